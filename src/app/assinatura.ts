@@ -1,7 +1,7 @@
 // The service edition's account wiring: what the context needs of the service account client, the
 // account signature that keeps the periodic refresh from rebuilding the screens when nothing that
 // matters changed, and the reaction to every change notice. No DOM here.
-import { mensagem } from './erro';
+import { mensagem } from '../base/erro';
 import type { ListRecord } from './store';
 
 /** `accessScreen`: sign in, wait for the access record, or the catalogue. */

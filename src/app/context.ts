@@ -5,7 +5,7 @@ import type { Http } from '../sources/http';
 import { type CatalogSource, createSource } from '../sources/source';
 import type { CatalogItem, Category, EpgEntry, Kind, SeriesInfo, AccountSummary } from '../sources/xtream';
 import type { ClienteOndea } from './assinatura';
-import { AppError } from './erro';
+import { AppError } from '../base/erro';
 import type { Nav } from './nav';
 import { type ListRecord, STORE_KEYS, type Store, type StoredRecord } from './store';
 

@@ -1,7 +1,7 @@
 // The one modal window every screen uses: a veil with the caller's card, its own history entry so
 // the system Back closes it, Tab kept inside, and the focus handed back on closing (once only).
 // The arrows and Escape belong to the navigation, which confines them to the top `data-modal`.
-import type { Html } from './ui';
+import type { Html } from '../base/markup';
 
 export interface JanelaOpts {
   id: string;

@@ -2,7 +2,7 @@
 // active list, favourites and recents. Reads parse storage afresh every time (no copy in memory), so
 // other modules' writes are seen at once. Favourites and recents are whitelisted slim records: never
 // an address, a password or a whole catalogue item.
-import { AppError } from './erro';
+import { AppError } from '../base/erro';
 
 export const LISTS_KEY = 'slv.lists';
 export const ACTIVE_KEY = 'slv.active';

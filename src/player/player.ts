@@ -2,8 +2,8 @@
 // player when there is one, else in an overlay of the page with hls.js for HLS. Saving progress and
 // chaining episodes belong to the caller; this module never touches the store.
 import type HlsType from 'hls.js';
-import { AppError } from '../app/erro';
-import { html, icon, cru } from '../app/ui';
+import { AppError } from '../base/erro';
+import { html, icon } from '../base/markup';
 import { isOndea } from '../boot/marcas';
 import { isNative, svPlayer } from '../boot/platform';
 
@@ -213,7 +213,7 @@ export function createPlayer({
     overlay.tabIndex = -1;
     overlay.innerHTML = html`<video class="player-video" playsinline autoplay controls></video>
       <div class="player-barra">
-        <button type="button" class="player-voltar" aria-label="Fechar">${cru(icon('back'))}<span>Voltar</span></button>
+        <button type="button" class="player-voltar" aria-label="Fechar">${icon('back')}<span>Voltar</span></button>
         <div class="player-titulo">${texto(req.title)}</div>
       </div>
       <div class="player-carregando" role="status" aria-label="Carregando"><span class="player-giro"></span></div>

@@ -1,7 +1,7 @@
 // The one door for reading data over HTTP: a single GET, no headers, no cache, no retry. Prefers the
 // native shell's client (free of cross-origin rules) and turns every failure into one of three
 // Portuguese messages.
-import { AppError } from '../app/erro';
+import { AppError } from '../base/erro';
 import { type NativeHttp, nativeHttp } from '../boot/platform';
 
 export const CONNECT_TIMEOUT_MS = 15000;

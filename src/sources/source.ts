@@ -1,7 +1,7 @@
 // The catalogue source: the same six questions asked of an Xtream panel or of an M3U playlist. An
 // Xtream source only ever requests its own server's player API; an M3U source only ever downloads its
 // list's own address, once, shared by every caller, and keeps the playlist for its whole life.
-import { AppError } from '../app/erro';
+import { AppError } from '../base/erro';
 import { http as httpPadrao, type Http } from './http';
 import { guessKind, type PlaylistEntry, parseM3U } from './m3u';
 import {

@@ -2,7 +2,7 @@
 // Pure. Never fetches; normalisers never throw and never touch their input. Elements of a list answer
 // that are not objects (null, numbers, text, nested lists) and objects without a usable id are skipped,
 // so one bad element never costs the rest of the list.
-import { AppError } from '../app/erro';
+import { AppError } from '../base/erro';
 
 export type Kind = 'live' | 'movie' | 'series';
 

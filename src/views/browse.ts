@@ -2,11 +2,11 @@
 // filtered as the user types. Owns the category and search remembered per kind while the app runs;
 // draws the grid in steps of PASSO cards and drops answers of loads that a newer one superseded.
 import type { Ctx, PlayEntry } from '../app/context';
-import { mensagem } from '../app/erro';
+import { mensagem } from '../base/erro';
 import { EVENTO_LONGPRESS } from '../app/nav';
 import type { Params } from '../app/rotas';
 import type { Kind } from '../app/store';
-import { cru, html } from '../app/ui';
+import { cru, html } from '../base/markup';
 import { cardHtml, coracaoSob, createFilaEpg, layoutHtml, marcarFavorito } from './browse_grid';
 import { createPressaoLonga } from './browse_toque';
 import {

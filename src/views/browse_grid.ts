@@ -2,7 +2,7 @@
 // and keeps only http(s) logos; the queue asks the guide for the cards that come near the visible grid
 // area, at most EPG_MAX at a time, and forgets everything when the grid is emptied.
 import type { Kind } from '../app/store';
-import { cru, type Html, html, icon } from '../app/ui';
+import { type Html, html, icon } from '../base/markup';
 import { type EpgEntry, httpImage } from '../sources/xtream';
 import { type BrowseKind, type Card, EPG_MARGEM_PX, EPG_MAX, noAr, TITULOS } from './browse_regras';
 
@@ -18,9 +18,9 @@ export function layoutHtml(kind: BrowseKind, q: string): string {
   const raiz = kind === 'fav' ? 'b-favoritos' : `b-${kind}`;
   return html`<div class="browse ${raiz}${comCategorias ? '' : ' b-sem-cats'}">
 <header class="b-topo rise" style="--i:0">
-<button type="button" class="btn btn-icone btn-fantasma b-voltar" data-focus data-fid="back" aria-label="Voltar">${cru(icon('back'))}</button>
+<button type="button" class="btn btn-icone btn-fantasma b-voltar" data-focus data-fid="back" aria-label="Voltar">${icon('back')}</button>
 <h1 class="topo-titulo b-titulo">${TITULOS[kind]}</h1>
-<form class="b-busca" role="search">${cru(icon('search', 'b-lupa'))}<input type="search" class="input b-campo" data-focus data-fid="search" placeholder="Buscar" aria-label="Buscar" enterkeyhint="search" autocomplete="off" autocorrect="off" autocapitalize="off" spellcheck="false" value="${q}"></form>
+<form class="b-busca" role="search">${icon('search', 'b-lupa')}<input type="search" class="input b-campo" data-focus data-fid="search" placeholder="Buscar" aria-label="Buscar" enterkeyhint="search" autocomplete="off" autocorrect="off" autocapitalize="off" spellcheck="false" value="${q}"></form>
 <span class="b-contagem" aria-live="polite"></span>
 </header>
 <div class="b-corpo">
@@ -39,7 +39,7 @@ export function cardHtml(c: Card, favorito: boolean): Html {
   const live = c.kind === 'live';
   const classes = 'card b-card' + (live ? ' b-card-live' : '') + (favorito ? ' is-fav' : '');
   const art = live ? 'art art-logo b-art-live' : 'art';
-  return html`<div class="${classes}" role="button" tabindex="0" data-focus data-fid="${'c:' + c.key}" data-key="${c.key}" aria-label="${c.name}"><div class="${art}"><span class="art-ph">${cru(icon(PLACEHOLDER[c.kind] ?? 'tv'))}</span>${logo ? html`<img src="${logo}" alt="" loading="lazy" decoding="async" draggable="false">` : ''}</div><span class="card-titulo">${c.name}</span>${live ? html`<span class="card-sub b-agora"></span>` : ''}<button type="button" class="b-fav" tabindex="-1" aria-label="Favoritar" aria-pressed="${String(favorito)}">${cru(icon('heart'))}</button></div>`;
+  return html`<div class="${classes}" role="button" tabindex="0" data-focus data-fid="${'c:' + c.key}" data-key="${c.key}" aria-label="${c.name}"><div class="${art}"><span class="art-ph">${icon(PLACEHOLDER[c.kind] ?? 'tv')}</span>${logo ? html`<img src="${logo}" alt="" loading="lazy" decoding="async" draggable="false">` : ''}</div><span class="card-titulo">${c.name}</span>${live ? html`<span class="card-sub b-agora"></span>` : ''}<button type="button" class="b-fav" tabindex="-1" aria-label="Favoritar" aria-pressed="${String(favorito)}">${icon('heart')}</button></div>`;
 }
 
 /** The heart button of `card` under an event target, or null (never an element outside the card). */

@@ -7,7 +7,8 @@ import { CONSULTA_TV, isOndea } from '../boot/marcas';
 import type { Ctx } from '../app/context';
 import type { Params } from '../app/rotas';
 import type { ListRecord } from '../app/store';
-import { brandHtml, cru, type Html, html, icon } from '../app/ui';
+import { cru, type Html, html, icon } from '../base/markup';
+import { brandHtml } from '../app/ui';
 import { resetBrowseState } from './browse';
 import { createRecentes, type Recentes } from './home_recentes';
 import {
@@ -38,17 +39,17 @@ export interface EstadoHome {
 function blocoHtml(b: Bloco, favoritos: number, i: number): Html {
   const segunda = b.key === 'fav' ? html`<span class="h-bloco-sub">${textoFavoritos(favoritos)}</span>` : '';
   const auto = b.key === 'live' ? cru(' data-autofocus') : '';
-  return html`<button type="button" class="h-bloco h-bloco-${b.key} rise" style="--i:${cru(String(i + 1))}" data-focus data-fid="${b.key}" data-rota="${b.rota}"${auto}><span class="h-bloco-icone">${cru(icon(b.icon))}</span><span class="h-bloco-textos"><span class="h-bloco-titulo">${b.title}</span>${segunda}</span></button>`;
+  return html`<button type="button" class="h-bloco h-bloco-${b.key} rise" style="--i:${cru(String(i + 1))}" data-focus data-fid="${b.key}" data-rota="${b.rota}"${auto}><span class="h-bloco-icone">${icon(b.icon)}</span><span class="h-bloco-textos"><span class="h-bloco-titulo">${b.title}</span>${segunda}</span></button>`;
 }
 
-const ENTRAR = html`<button type="button" class="h-entrar rise" style="--i:1" data-focus data-fid="entrar" data-rota="#/login" data-autofocus><span class="h-entrar-icone">${cru(icon('tv'))}</span><span class="h-entrar-textos"><span class="h-entrar-titulo">TV ao vivo, Filmes e Séries</span><span class="h-entrar-linha">Entrar com seu login</span></span><span class="h-entrar-ir">${cru(icon('check'))}Entrar</span></button>`;
+const ENTRAR = html`<button type="button" class="h-entrar rise" style="--i:1" data-focus data-fid="entrar" data-rota="#/login" data-autofocus><span class="h-entrar-icone">${icon('tv')}</span><span class="h-entrar-textos"><span class="h-entrar-titulo">TV ao vivo, Filmes e Séries</span><span class="h-entrar-linha">Entrar com seu login</span></span><span class="h-entrar-ir">${icon('check')}Entrar</span></button>`;
 
 function cabecalhoHtml(c: Composicao): Html {
   const trocar = c.trocar
-    ? html`<button type="button" class="btn btn-fantasma h-acao" data-focus data-fid="switch" data-rota="#/lists">${cru(icon('swap'))}<span>Trocar lista</span></button>`
+    ? html`<button type="button" class="btn btn-fantasma h-acao" data-focus data-fid="switch" data-rota="#/lists">${icon('swap')}<span>Trocar lista</span></button>`
     : '';
   const atualizar = c.atualizar
-    ? html`<button type="button" class="btn btn-fantasma h-acao" data-focus data-fid="reload" data-acao="reload">${cru(icon('refresh'))}<span>Atualizar lista</span></button>`
+    ? html`<button type="button" class="btn btn-fantasma h-acao" data-focus data-fid="reload" data-acao="reload">${icon('refresh')}<span>Atualizar lista</span></button>`
     : '';
   // The site account button (site edition) or the service account group ends this row.
   return html`<header class="h-topo rise" style="--i:0"><div class="h-marca">${cru(brandHtml())}</div><div class="h-acoes">${trocar}${atualizar}</div></header>`;

@@ -3,7 +3,8 @@
 // plays from where it stopped, and the row is drawn again afterwards with the focus on the same card.
 import type { Ctx } from '../app/context';
 import { destinoDoRecente, type RecentRecord, recentesParaMostrar } from '../app/store';
-import { cru, fmtRemaining, type Html, html, icon } from '../app/ui';
+import { type Html, html, icon } from '../base/markup';
+import { fmtRemaining } from '../app/ui';
 import { httpImage } from '../sources/xtream';
 import { barraHtml, larguraProgresso } from './progresso';
 
@@ -49,7 +50,7 @@ export function cartaoRecente(r: RecentRecord): Html {
   const logo = httpImage(r.logo);
   const pct = larguraProgresso(r.posMs, r.durMs);
   const titulo = texto(r.title);
-  return html`<div class="card h-rec" role="button" tabindex="0" data-focus data-fid="${PREFIXO_RECENTE + r.key}" data-rec="${r.key}" aria-label="${titulo}"><div class="art art-largo h-rec-art"><span class="art-ph">${cru(icon(r.kind === 'series' ? 'series' : 'film'))}</span>${logo ? html`<img src="${logo}" alt="" loading="lazy" decoding="async" draggable="false">` : ''}<span class="h-rec-play">${cru(icon('play'))}</span></div><span class="card-titulo h-rec-titulo">${titulo}</span><span class="h-rec-resta">${fmtRemaining(Number(r.posMs), Number(r.durMs))}</span>${barraHtml(pct, 'h-rec-barra', true)}</div>`;
+  return html`<div class="card h-rec" role="button" tabindex="0" data-focus data-fid="${PREFIXO_RECENTE + r.key}" data-rec="${r.key}" aria-label="${titulo}"><div class="art art-largo h-rec-art"><span class="art-ph">${icon(r.kind === 'series' ? 'series' : 'film')}</span>${logo ? html`<img src="${logo}" alt="" loading="lazy" decoding="async" draggable="false">` : ''}<span class="h-rec-play">${icon('play')}</span></div><span class="card-titulo h-rec-titulo">${titulo}</span><span class="h-rec-resta">${fmtRemaining(Number(r.posMs), Number(r.durMs))}</span>${barraHtml(pct, 'h-rec-barra', true)}</div>`;
 }
 
 export function createRecentes(d: RecentesDeps): Recentes {

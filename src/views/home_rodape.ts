@@ -2,7 +2,7 @@
 // the list's account summary, each "—" until it answers.
 import type { Ctx } from '../app/context';
 import type { ListRecord } from '../app/store';
-import { type Html, html } from '../app/ui';
+import { type Html, html } from '../base/markup';
 import { MSG_FALHA_CONTA, SEM_VALOR, type Tom, textosRodape } from './home_regras';
 
 type Campo = 'usuario' | 'vencimento' | 'conexoes';

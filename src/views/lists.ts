@@ -1,10 +1,10 @@
 // The lists screen "Suas listas": every stored list with its kind and server, the active one marked,
 // "Usar" to switch and a two-press "Remover". Shows no user name or password, ever.
 import type { Ctx } from '../app/context';
-import { mensagem } from '../app/erro';
+import { mensagem } from '../base/erro';
 import type { Params } from '../app/rotas';
 import type { ListRecord } from '../app/store';
-import { cru, html, icon } from '../app/ui';
+import { cru, html, icon } from '../base/markup';
 
 /** A first press of "Remover" waits this long for the second one. */
 export const CONFIRMAR_MS = 3500;
@@ -37,7 +37,7 @@ export interface ListsDeps {
 function linha(l: ListRecord, ativa: boolean, i: number, rise: string): string {
   const m3u = l.type === 'm3u';
   return html`<li class="painel lista-linha${rise}${ativa ? ' ativa' : ''}" style="--i:${i + 1}" data-lista="${l.id}">
-    <span class="lista-icone">${cru(icon(m3u ? 'live' : 'list'))}</span>
+    <span class="lista-icone">${icon(m3u ? 'live' : 'list')}</span>
     <div class="lista-info">
       <div class="lista-cabeca">
         <h2 class="lista-nome uma-linha">${l.name}</h2>
@@ -46,8 +46,8 @@ function linha(l: ListRecord, ativa: boolean, i: number, rise: string): string {
       <p class="lista-servidor uma-linha">${tipoMostrado(l)} · ${servidorMostrado(l)}</p>
     </div>
     <div class="lista-acoes">
-      <button type="button" class="btn lista-usar" data-focus data-fid="${'use:' + l.id}" data-usar="${l.id}"${ativa ? cru(' data-autofocus') : ''}>${cru(icon('check'))}<span>Usar</span></button>
-      <button type="button" class="btn btn-fantasma lista-remover" data-focus data-fid="${'rm:' + l.id}" data-remover="${l.id}">${cru(icon('trash'))}<span class="lista-rm-texto">Remover</span></button>
+      <button type="button" class="btn lista-usar" data-focus data-fid="${'use:' + l.id}" data-usar="${l.id}"${ativa ? cru(' data-autofocus') : ''}>${icon('check')}<span>Usar</span></button>
+      <button type="button" class="btn btn-fantasma lista-remover" data-focus data-fid="${'rm:' + l.id}" data-remover="${l.id}">${icon('trash')}<span class="lista-rm-texto">Remover</span></button>
     </div>
   </li>`.value;
 }
@@ -75,12 +75,12 @@ export function mount(el: HTMLElement, ctx: Ctx, params: Params, deps: ListsDeps
     const ativaId = ctx.store.activeList()?.id ?? '';
     el.innerHTML = html`<div class="tela listas">
       <header class="topo${rise}" style="--i:0">
-        <button type="button" class="btn btn-icone btn-fantasma" id="btn-back" data-focus data-fid="back" aria-label="Voltar">${cru(icon('back'))}</button>
+        <button type="button" class="btn btn-icone btn-fantasma" id="btn-back" data-focus data-fid="back" aria-label="Voltar">${icon('back')}</button>
         <h1 class="topo-titulo">Suas listas</h1>
       </header>
       <ul class="listas-linhas">${cru(listas.map((l, i) => linha(l, l.id === ativaId, i, rise)).join(''))}</ul>
       <div class="listas-rodape${rise}" style="--i:${listas.length + 1}">
-        <button type="button" class="btn btn-primario" data-focus data-fid="add">${cru(icon('plus'))}<span>Adicionar lista</span></button>
+        <button type="button" class="btn btn-primario" data-focus data-fid="add">${icon('plus')}<span>Adicionar lista</span></button>
       </div>
     </div>`.value;
   }

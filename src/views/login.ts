@@ -3,10 +3,11 @@
 // home. The password is kept only in the list record; it never reaches an error text or a log.
 import { isOndea } from '../boot/marcas';
 import type { Ctx } from '../app/context';
-import { AppError, isAppError } from '../app/erro';
+import { AppError, isAppError } from '../base/erro';
 import type { Params } from '../app/rotas';
 import type { NovaLista } from '../app/store';
-import { brandHtml, cru, html, icon } from '../app/ui';
+import { cru, html, icon } from '../base/markup';
+import { brandHtml } from '../app/ui';
 import { http as httpPadrao } from '../sources/http';
 import { type CatalogSource, createSource } from '../sources/source';
 import { MSG_LOGIN_INVALIDO, MSG_SERVIDOR_INVALIDO, normalizeServer } from '../sources/xtream';
@@ -125,7 +126,7 @@ function campo(rotulo: string, id: string, entrada: string, nota = ''): string {
 
 function desenhar(comVoltar: boolean): string {
   const voltar = comVoltar
-    ? html`<button type="button" class="btn btn-fantasma" id="btn-back" data-focus data-fid="back">${cru(icon('back'))}<span>Voltar</span></button>`
+    ? html`<button type="button" class="btn btn-fantasma" id="btn-back" data-focus data-fid="back">${icon('back')}<span>Voltar</span></button>`
     : html`<span></span>`;
   const nome = campo(
     'Nome da lista',
@@ -147,7 +148,7 @@ function desenhar(comVoltar: boolean): string {
       <label class="campo-rotulo" for="lg-senha">Senha</label>
       <div class="campo-senha">
         <input class="input" id="lg-senha" name="senha" type="password" data-focus data-fid="pass" autocapitalize="off" autocorrect="off" spellcheck="false" autocomplete="off">
-        <button type="button" class="btn olho" id="lg-olho" data-focus data-fid="eye" aria-controls="lg-senha" aria-pressed="false" aria-label="Mostrar senha">${cru(icon('eye'))}</button>
+        <button type="button" class="btn olho" id="lg-olho" data-focus data-fid="eye" aria-controls="lg-senha" aria-pressed="false" aria-label="Mostrar senha">${icon('eye')}</button>
       </div>
     </div>`;
   const link = campo(
@@ -159,14 +160,14 @@ function desenhar(comVoltar: boolean): string {
     <header class="topo login-topo rise" style="--i:0">${voltar}<span></span>${cru(brandHtml())}</header>
     <div class="login-corpo">
       <div class="login-intro rise" style="--i:1">
-        <span class="login-selo">${cru(icon('list'))}</span>
+        <span class="login-selo">${icon('list')}</span>
         <h1 class="login-titulo">Adicionar lista</h1>
         <p class="login-texto">Entre com o login da sua lista ou cole o link M3U. Os dados ficam só neste aparelho.</p>
       </div>
       <form class="painel login-card rise" style="--i:2" novalidate autocomplete="off">
         <div class="abas" role="tablist">
-          <button type="button" class="aba on" role="tab" id="tab-login" aria-selected="true" aria-controls="lg-login" data-aba="login" data-focus data-fid="tab-login" data-autofocus>${cru(icon('list'))}<span>Login</span></button>
-          <button type="button" class="aba" role="tab" id="tab-m3u" aria-selected="false" aria-controls="lg-m3u" data-aba="m3u" data-focus data-fid="tab-m3u">${cru(icon('live'))}<span>Link M3U</span></button>
+          <button type="button" class="aba on" role="tab" id="tab-login" aria-selected="true" aria-controls="lg-login" data-aba="login" data-focus data-fid="tab-login" data-autofocus>${icon('list')}<span>Login</span></button>
+          <button type="button" class="aba" role="tab" id="tab-m3u" aria-selected="false" aria-controls="lg-m3u" data-aba="m3u" data-focus data-fid="tab-m3u">${icon('live')}<span>Link M3U</span></button>
         </div>
         <div class="login-campos">
           ${cru(nome)}
@@ -178,7 +179,7 @@ function desenhar(comVoltar: boolean): string {
           </div>
         </div>
         <p class="form-erro" id="lg-erro" role="alert" aria-live="assertive"></p>
-        <button type="submit" class="btn btn-primario btn-largo login-entrar" id="lg-entrar" data-focus data-fid="submit">${cru(icon('check'))}<span class="lg-rotulo">${ENTRAR}</span></button>
+        <button type="submit" class="btn btn-primario btn-largo login-entrar" id="lg-entrar" data-focus data-fid="submit">${icon('check')}<span class="lg-rotulo">${ENTRAR}</span></button>
       </form>
     </div>
   </div>`.value;
@@ -224,7 +225,7 @@ export function mount(el: HTMLElement, ctx: Ctx, params: Params, deps: LoginDeps
     senha.type = mostrar ? 'text' : 'password';
     olho.setAttribute('aria-pressed', String(mostrar));
     olho.setAttribute('aria-label', mostrar ? 'Esconder senha' : 'Mostrar senha');
-    olho.innerHTML = icon(mostrar ? 'eyeoff' : 'eye');
+    olho.innerHTML = icon(mostrar ? 'eyeoff' : 'eye').value;
   });
 
   function ocupar(sim: boolean): void {

@@ -1,6 +1,6 @@
 // The progress bar of a started item (recents row, episode list): its width in percent and its
 // markup. Pure.
-import { cru, type Html, html } from '../app/ui';
+import { cru, type Html, html } from '../base/markup';
 
 /** A started item always shows a sliver of bar: below this it would read as not started. */
 export const BARRA_MIN_PCT = 2;

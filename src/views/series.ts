@@ -4,10 +4,11 @@
 // timer; the only thing it attaches outside its page is the watch of the television condition.
 import { CONSULTA_TV, isOndea } from '../boot/marcas';
 import type { Ctx } from '../app/context';
-import { mensagem } from '../app/erro';
+import { mensagem } from '../base/erro';
 import type { Desmontar, Params } from '../app/rotas';
 import type { RecentRecord } from '../app/store';
-import { cru, fmtRemaining, type Html, html, icon } from '../app/ui';
+import { cru, type Html, html, icon } from '../base/markup';
+import { fmtRemaining } from '../app/ui';
 import { httpImage, type Season, type SeriesInfo } from '../sources/xtream';
 import { barraHtml, larguraProgresso } from './progresso';
 import {
@@ -63,16 +64,16 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
 
 // ---- the classic page ----
 
-const topoHtml = html`<header class="topo s-topo rise" style="--i:0"><button type="button" class="btn btn-icone s-voltar" data-focus data-fid="back" aria-label="Voltar">${cru(icon('back'))}</button><h1 class="topo-titulo">Séries</h1></header>`;
+const topoHtml = html`<header class="topo s-topo rise" style="--i:0"><button type="button" class="btn btn-icone s-voltar" data-focus data-fid="back" aria-label="Voltar">${icon('back')}</button><h1 class="topo-titulo">Séries</h1></header>`;
 
 function blocoHtml(info: SeriesInfo, favorito: boolean): Html {
   const capa = httpImage(info.logo);
   const nome = info.name.trim() !== '' ? info.name : 'Série';
-  return html`<section class="s-bloco rise" style="--i:1"><div class="art s-capa"><span class="art-ph">${cru(icon('series'))}</span>${capa ? html`<img src="${capa}" alt="" decoding="async" draggable="false">` : ''}</div><div class="s-dados"><h2 class="s-nome">${nome}</h2><p class="s-temporadas">${plural(info.seasons.length, 'temporada', 'temporadas')}</p>${favHtml(favorito)}</div></section>`;
+  return html`<section class="s-bloco rise" style="--i:1"><div class="art s-capa"><span class="art-ph">${icon('series')}</span>${capa ? html`<img src="${capa}" alt="" decoding="async" draggable="false">` : ''}</div><div class="s-dados"><h2 class="s-nome">${nome}</h2><p class="s-temporadas">${plural(info.seasons.length, 'temporada', 'temporadas')}</p>${favHtml(favorito)}</div></section>`;
 }
 
 function favHtml(on: boolean): Html {
-  return html`<button type="button" class="btn s-fav${on ? ' on' : ''}" data-focus data-fid="favs" aria-pressed="${String(on)}">${cru(icon('heart'))}<span class="s-fav-rotulo">${on ? 'Nos favoritos' : 'Favoritar'}</span></button>`;
+  return html`<button type="button" class="btn s-fav${on ? ' on' : ''}" data-focus data-fid="favs" aria-pressed="${String(on)}">${icon('heart')}<span class="s-fav-rotulo">${on ? 'Nos favoritos' : 'Favoritar'}</span></button>`;
 }
 
 function abasHtml(seasons: readonly Season[], atual: number | undefined): string {
@@ -120,7 +121,7 @@ async function montarClassica(root: HTMLElement, ctx: Ctx, params: Params): Prom
 
   if (!info.seasons.some((s) => s.episodes.length > 0)) {
     tela.innerHTML =
-      html`<div class="caixa s-vazia rise"><div class="caixa-icone">${cru(icon('series'))}</div><p class="caixa-titulo" role="status">${MSG_SEM_EPISODIOS}</p><button type="button" class="btn btn-primario" data-focus data-fid="back" data-autofocus>${cru(icon('back'))}Voltar</button></div>`.value;
+      html`<div class="caixa s-vazia rise"><div class="caixa-icone">${icon('series')}</div><p class="caixa-titulo" role="status">${MSG_SEM_EPISODIOS}</p><button type="button" class="btn btn-primario" data-focus data-fid="back" data-autofocus>${icon('back')}Voltar</button></div>`.value;
     tela.querySelector('[data-fid="back"]')?.addEventListener('click', voltar);
     ctx.nav.autofocus();
     return undefined;

@@ -1,7 +1,7 @@
 // The local store over in-memory key-value stores: a plain Map (what a healthy web view gives), one
 // that refuses some or all writes (a full or locked storage), and a Web Storage look-alike.
 import { describe, expect, it } from 'vitest';
-import { isAppError } from '../../src/app/erro';
+import { isAppError } from '../../src/base/erro';
 import {
   createStore,
   destinoDoRecente,

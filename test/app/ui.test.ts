@@ -1,17 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TV_SVG } from '../../src/boot/marcas';
-import {
-  brandHtml,
-  dateExtenso,
-  esc,
-  fmtDate,
-  fmtRemaining,
-  html,
-  icon,
-  NOMES_ICONES,
-  norm,
-  toast,
-} from '../../src/app/ui';
+import { esc, html, icon, NOMES_ICONES } from '../../src/base/markup';
+import { brandHtml, dateExtenso, fmtDate, fmtRemaining, norm, toast } from '../../src/app/ui';
 
 describe('esc and html', () => {
   it.each([
@@ -60,7 +50,7 @@ describe('icons', () => {
       ].sort(),
     );
     for (const n of NOMES_ICONES) {
-      const svg = icon(n);
+      const svg = icon(n).value;
       expect(svg).toMatch(
         /^<svg class="ic" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="1.75" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"/,
       );
@@ -68,9 +58,9 @@ describe('icons', () => {
     }
   });
   it('adds classes and draws nothing for an unknown name', () => {
-    expect(icon('heart', 'on big')).toContain('class="ic on big"');
-    expect(icon('toString')).toMatch(/aria-hidden="true" focusable="false"><\/svg>$/);
-    expect(icon('nada')).toMatch(/focusable="false"><\/svg>$/);
+    expect(icon('heart', 'on big').value).toContain('class="ic on big"');
+    expect(icon('toString').value).toMatch(/aria-hidden="true" focusable="false"><\/svg>$/);
+    expect(icon('nada').value).toMatch(/focusable="false"><\/svg>$/);
   });
 });
 

@@ -8,7 +8,7 @@ import type { Ctx } from '../../src/app/context';
 import { type App, montarApp, type ModuloOndea } from '../../src/app/montar';
 import * as motion from '../../src/app/motion';
 import type { NomeTela, Params, Telas } from '../../src/app/rotas';
-import { esc } from '../../src/app/ui';
+import { esc } from '../../src/base/markup';
 import { createSource } from '../../src/sources/source';
 
 export interface OpcoesTeste {

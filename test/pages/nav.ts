@@ -5,7 +5,7 @@ import '../../src/boot/globals';
 import * as motion from '../../src/app/motion';
 import { createNav } from '../../src/app/nav';
 import { pick } from '../../src/app/nav_geo';
-import { cru } from '../../src/app/ui';
+import { cru } from '../../src/base/markup';
 import { abrirJanela, type Janela } from '../../src/site/conta_ui';
 
 export interface Medidas {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppError } from '../../src/app/erro';
+import { AppError } from '../../src/base/erro';
 import type { Http } from '../../src/sources/http';
 import { createSource } from '../../src/sources/source';
 

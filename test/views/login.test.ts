@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppError } from '../../src/app/erro';
+import { AppError } from '../../src/base/erro';
 import type { NovaLista } from '../../src/app/store';
 import type { CatalogSource } from '../../src/sources/source';
 import type { AccountSummary, Category } from '../../src/sources/xtream';
