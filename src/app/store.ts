@@ -22,6 +22,7 @@ export const MSG_GRAVACAO = 'Não foi possível salvar neste aparelho. Libere es
 export interface KeyValue {
   get(key: string): string | null | undefined;
   set(key: string, value: string): void;
+  remove?(key: string): void;
 }
 
 export type Kind = 'live' | 'movie' | 'series';
@@ -99,11 +100,14 @@ export interface StoreDeps {
 }
 
 /** The page's Web Storage behind the get/set shape, looked up at each call (a web view may refuse it). */
-export function webStorage(storage?: Pick<Storage, 'getItem' | 'setItem'>): KeyValue {
+export function webStorage(
+  storage?: Pick<Storage, 'getItem' | 'setItem'> & Partial<Pick<Storage, 'removeItem'>>,
+): KeyValue {
   const alvo = () => storage ?? globalThis.localStorage;
   return {
     get: (key) => alvo().getItem(key),
     set: (key, value) => alvo().setItem(key, value),
+    remove: (key) => alvo().removeItem?.(key),
   };
 }
 

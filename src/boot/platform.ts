@@ -17,10 +17,13 @@ export interface CapacitorLike {
 
 export interface NativeHttpRequest {
   url: string;
-  method: 'GET';
+  method: 'GET' | 'POST';
   responseType: 'json' | 'text';
   connectTimeout: number;
   readTimeout: number;
+  headers?: Record<string, string>;
+  /** A POST's body as an object; the plugin encodes it by the Content-Type header. */
+  data?: unknown;
 }
 export interface NativeHttpResponse {
   status: unknown;
