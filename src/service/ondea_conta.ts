@@ -287,30 +287,34 @@ export function createOndeaConta(deps: OndeaDeps = {}): OndeaConta {
 
   async function request(path: string, body?: unknown): Promise<unknown> {
     ultimoErro = null;
+    const minha = geracao;
+    // A request sent before a sign-in or a clear does not speak for the client any more.
+    const falhar = (erro: AppError): never => {
+      if (minha === geracao) ultimoErro = erro;
+      throw erro;
+    };
     let r: Resposta;
     try {
       r = await transporte(path, body);
     } catch (e) {
-      ultimoErro = erroDeRede(e);
-      throw ultimoErro;
+      return falhar(erroDeRede(e));
     }
     const { status, corpo } = r;
-    if (!Number.isFinite(status) || (status < 400 && corpo === SEM_CORPO)) {
-      ultimoErro = erroDeRede();
-      throw ultimoErro;
-    }
-    if (status >= 400) {
-      if (status === 401 && !path.startsWith('/ondea/entrar')) limpar();
-      const m = membro(corpo, 'mensagem');
-      const codigo = membro(corpo, 'erro');
-      const erro = new AppError(typeof m === 'string' && m.trim() ? m : MSG_RECUSA, {
-        status,
-        ...(typeof codigo === 'string' ? { code: codigo } : {}),
-      });
+    if (!Number.isFinite(status) || (status < 400 && corpo === SEM_CORPO)) return falhar(erroDeRede());
+    if (status < 400) return corpo;
+    const m = membro(corpo, 'mensagem');
+    const codigo = membro(corpo, 'erro');
+    const erro = new AppError(typeof m === 'string' && m.trim() ? m : MSG_RECUSA, {
+      status,
+      ...(typeof codigo === 'string' ? { code: codigo } : {}),
+    });
+    if (status === 401 && !path.startsWith('/ondea/entrar') && minha === geracao) {
+      // Signed out by the service: the refusal stays as the error the sign-in screen shows.
+      limpar();
       ultimoErro = erro;
       throw erro;
     }
-    return corpo;
+    return falhar(erro);
   }
 
   function limparNovidades(): void {

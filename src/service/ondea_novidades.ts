@@ -99,7 +99,12 @@ function itens(xs: unknown[], filme: boolean, max: number): ItemNovidade[] {
   for (const x of xs) {
     if (out.length >= max) break;
     if (!ehObjeto(x) || !inteiro(x['id']) || !naoEmBranco(x['nome'])) continue;
-    const item: ItemNovidade = { id: x['id'], nome: x['nome'], logo: ehHttp(x['logo']) ? x['logo'] : '', add: 0 };
+    const item: ItemNovidade = {
+      id: x['id'],
+      nome: x['nome'],
+      logo: ehHttp(x['logo']) ? x['logo'] : '',
+      add: 0,
+    };
     if (filme) item.ext = typeof x['ext'] === 'string' ? x['ext'] : '';
     const add = x['add'];
     item.add = finito(add) && add >= 0 ? add : 0;

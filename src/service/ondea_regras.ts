@@ -165,5 +165,7 @@ export function linhaDoAcesso(acesso: unknown): Linha | null {
   const l = ehObjeto(acesso) ? acesso['linha'] : undefined;
   if (!ehObjeto(l)) return null;
   const { servidor, usuario, senha } = l;
-  return textoCheio(servidor) && textoCheio(usuario) && textoCheio(senha) ? { servidor, usuario, senha } : null;
+  return textoCheio(servidor) && textoCheio(usuario) && textoCheio(senha)
+    ? { servidor, usuario, senha }
+    : null;
 }

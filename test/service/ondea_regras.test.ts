@@ -93,8 +93,18 @@ describe('parseConta', () => {
   it.each([
     ['a valid JPEG photo', { avatar: 'foto', foto: JPEG + '/9j/AAAA' }, 'foto', JPEG + '/9j/AAAA'],
     ['a PNG data URL', { avatar: 'foto', foto: 'data:image/png;base64,iVBOR' }, null, null],
-    ['a JPEG one over 300 000', { avatar: 'foto', foto: JPEG + 'A'.repeat(300_001 - JPEG.length) }, null, null],
-    ['a JPEG of exactly 300 000', { avatar: 'foto', foto: JPEG + 'A'.repeat(300_000 - JPEG.length) }, 'foto', 'len'],
+    [
+      'a JPEG one over 300 000',
+      { avatar: 'foto', foto: JPEG + 'A'.repeat(300_001 - JPEG.length) },
+      null,
+      null,
+    ],
+    [
+      'a JPEG of exactly 300 000',
+      { avatar: 'foto', foto: JPEG + 'A'.repeat(300_000 - JPEG.length) },
+      'foto',
+      'len',
+    ],
     ['"foto" without a photo', { avatar: 'foto' }, null, null],
     ['a photo with markup', { avatar: 'foto', foto: JPEG + 'AA"><svg onload=alert(1)>' }, null, null],
     ['a photo while the avatar is a sticker', { avatar: 'fig-02', foto: JPEG + 'AAAA' }, 'fig-02', null],
