@@ -1,5 +1,6 @@
 // The demo's outside-world services. Each later module (Xtream panel, playlists, service API, site)
 // adds its routes and its start-up lines here.
+import * as ondea from './ondea';
 import type { Route } from './server';
 import * as streams from './streams';
 import * as testePlayer from './testpages_player';
@@ -15,8 +16,9 @@ export const routes: Route[] = [
   ...testeApp.routes,
   ...testePlay.routes,
   ...xtream.routes,
+  ...ondea.routes,
 ];
 
 export function banner(url: string): string[] {
-  return [...streams.banner(url), ...xtream.banner(url)];
+  return [...streams.banner(url), ...xtream.banner(url), ...ondea.banner(url)];
 }

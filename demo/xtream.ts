@@ -38,6 +38,8 @@ export const CONTAS: Readonly<Record<string, Conta>> = {
   demo: { pass: 'demo', status: 'Active' },
   grande: { pass: 'grande', status: 'Active', tamanho: 'grande' },
   teste: { pass: 's&nh/a 1', status: 'Active' },
+  // The line of every ONDEA service account (demo/ondea.ts hands it out in the access record).
+  ondea: { pass: 'L1nha-Ondea-S3creta', status: 'Active' },
   expirado: { pass: 'expirado', status: 'Expired' },
   banido: { pass: 'banido', status: 'Banned' },
 };
