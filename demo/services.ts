@@ -6,6 +6,7 @@ import * as streams from './streams';
 import * as testePlayer from './testpages_player';
 import * as testeNav from './testpages';
 import * as testeApp from './testpages_app';
+import * as testeOndea from './testpages_ondea';
 import * as testePlay from './testpages_play';
 import * as xtream from './xtream';
 
@@ -15,6 +16,7 @@ export const routes: Route[] = [
   ...testeNav.routes,
   ...testeApp.routes,
   ...testePlay.routes,
+  ...testeOndea.routes,
   ...xtream.routes,
   ...ondea.routes,
 ];

@@ -3,6 +3,8 @@
 // torn down: all of it lives until the shell closes the page.
 import { ouvirEstadoApp as ouvirEstadoAppPadrao } from '../boot/platform';
 import { stopPlayer } from '../player/player';
+import * as ondeaConta from '../service/ondea_conta';
+import { accessScreen, canOwnList } from '../service/ondea_regras';
 import * as arrumarPadrao from '../sources/arrumar';
 import { http as httpPadrao, type Http } from '../sources/http';
 import {
@@ -27,11 +29,18 @@ export const REFRESH_CONTA_MS = 300_000;
 
 /** The service account module (src/service/ondea_conta.ts). */
 export interface ModuloOndea {
-  createOndeaConta(): ClienteOndea;
+  createOndeaConta(opts: { storage: KeyValue }): ClienteOndea;
   accessScreen(token: string, acesso: unknown): TelaAcesso;
   canOwnList(conta: ContaServico | null | undefined): boolean;
   registerSubscription(ctx: Ctx, conta: ContaServico, acesso: unknown, http: Http): ListRecord;
 }
+
+export const MODULO_ONDEA: ModuloOndea = {
+  createOndeaConta: (opts) => ondeaConta.createOndeaConta(opts),
+  accessScreen,
+  canOwnList,
+  registerSubscription: ondeaConta.registerSubscription,
+};
 
 /** The service sign-in screen (src/views/ondea.ts): drawn straight into the `app` element. */
 export interface TelaOndea {
@@ -49,7 +58,7 @@ export interface MontarDeps {
   motion?: MotionRouter & { ligarImagens(root: ParentNode & EventTarget): unknown };
   /** The service edition's catalogue tidying (null: lists show as the provider sends them). */
   arrumar?: Arrumar | null;
-  /** Service edition: without the account module only the (absent) account screen can show. */
+  /** Service edition's account module (the real one by default; null: only the account screen shows). */
   moduloOndea?: ModuloOndea | null;
   telaOndea?: TelaOndea | null;
   pararPlayer?: () => void;
@@ -79,8 +88,8 @@ export function montarApp(deps: MontarDeps = {}): App {
 
   // 2. The store; in the service edition its active list follows the account and own-list mode.
   const proprio = createStore(storage);
-  const mod = ondea ? (deps.moduloOndea ?? null) : null;
-  const cliente = mod ? mod.createOndeaConta() : null;
+  const mod = ondea ? (deps.moduloOndea === undefined ? MODULO_ONDEA : deps.moduloOndea) : null;
+  const cliente = mod ? mod.createOndeaConta({ storage }) : null;
   let servico: ListRecord | null = null;
   const store: Store = ondea
     ? {

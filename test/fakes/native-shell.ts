@@ -68,8 +68,18 @@ export function instalarShell(config: ShellConfig): void {
   }
 
   async function httpPorFetch(arg: unknown): Promise<unknown> {
-    const req = arg as { url: string; responseType?: string };
-    const res = await fetch(req.url, { cache: 'no-store' });
+    const req = arg as {
+      url: string;
+      method?: string;
+      headers?: Record<string, string>;
+      data?: unknown;
+      responseType?: string;
+    };
+    const init: RequestInit = { cache: 'no-store', method: req.method ?? 'GET' };
+    if (req.headers) init.headers = req.headers;
+    // The plugin encodes an object body as JSON, as its Content-Type says.
+    if (req.data !== undefined) init.body = typeof req.data === 'string' ? req.data : JSON.stringify(req.data);
+    const res = await fetch(req.url, init);
     const text = await res.text();
     let data: unknown = text;
     if (req.responseType === 'json') {

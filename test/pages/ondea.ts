@@ -1,0 +1,52 @@
+// Test page of the service edition's real start: `montarApp` with the real screens, store, sources and
+// the real service account client, its API under the demo world's "/tv/api" (or a fault session's).
+// The sign-in screen is drawn by the tests through `window.__ondea.entrar`. Bundled on request by
+// demo/testpages_ondea.ts; never part of a build.
+import '../../src/boot/globals';
+import { type App, MODULO_ONDEA, montarApp } from '../../src/app/montar';
+import { createOndeaConta, type OndeaConta } from '../../src/service/ondea_conta';
+
+declare global {
+  interface Window {
+    __ondea: {
+      app: App | null;
+      /** Starts the service edition; `base`: a fault session's base instead of the page's origin. */
+      iniciar(base?: string): void;
+      cliente(): OndeaConta;
+      /** Signs in; answers the error's message on a failure, "ok" otherwise. */
+      entrar(telefone: string, senha: string): Promise<string>;
+    };
+  }
+}
+
+window.__ondea = {
+  app: null,
+  iniciar(base) {
+    window.SLV_APP = 'ondea';
+    window.__ondea.app = montarApp(
+      base
+        ? {
+            moduloOndea: {
+              ...MODULO_ONDEA,
+              createOndeaConta: (o) => createOndeaConta({ ...o, base: base + '/tv/api' }),
+            },
+          }
+        : {},
+    );
+  },
+  cliente() {
+    const c = window.__ondea.app?.ctx.ondea;
+    if (!c) throw new Error('app não iniciada');
+    return c as OndeaConta;
+  },
+  entrar: (telefone, senha) =>
+    window.__ondea
+      .cliente()
+      .auth('', telefone, senha)
+      .then(
+        () => 'ok',
+        (e: unknown) => (e instanceof Error ? e.message : String(e)),
+      ),
+};
+
+document.documentElement.dataset['pronto'] = '1';
