@@ -236,15 +236,17 @@ export function misturarLancamentos(
   return todos.slice(0, Math.max(0, max));
 }
 
+const NAO_ASCII = /[^\x00-\x7f]/;
+const JA_DOBRADO = /^[a-z0-9]+(?: [a-z0-9]+)*$/;
+
 /** Plain lower-case words of a text, accents and punctuation gone, single spaces between. */
 export function normalizarBusca(texto: unknown): string {
-  const s = texto === null || texto === undefined ? '' : String(texto);
-  return s
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase()
-    .replace(/[^a-z0-9]+/g, ' ')
-    .trim();
+  let s = texto === null || texto === undefined ? '' : String(texto);
+  // Most channel names are plain ASCII words: decomposing them and rewriting the blanks of a name
+  // that is already in its folded form costs half the fold of a big list for nothing.
+  if (NAO_ASCII.test(s)) s = s.normalize('NFD').replace(/[\u0300-\u036f]/g, '');
+  s = s.toLowerCase();
+  return JA_DOBRADO.test(s) ? s : s.replace(/[^a-z0-9]+/g, ' ').trim();
 }
 
 // Folded names per channel list, so that each keystroke only compares: a catalogue list is made once

@@ -5,6 +5,8 @@
 import '../../src/boot/globals';
 import { type App, MODULO_ONDEA, montarApp } from '../../src/app/montar';
 import { createOndeaConta, type OndeaConta } from '../../src/service/ondea_conta';
+import { type CatalogItem, normalizeItems } from '../../src/sources/xtream';
+import { medirFiltro, medirNovidades } from './ondea_medidas';
 
 declare global {
   interface Window {
@@ -15,12 +17,28 @@ declare global {
       cliente(): OndeaConta;
       /** Signs in; answers the error's message on a failure, "ok" otherwise. */
       entrar(telefone: string, senha: string): Promise<string>;
+      /** For the benchmark: loads a line's live channels, then measures the feeds' rules. */
+      medidas: {
+        carregar(url: string): Promise<number>;
+        filtro(consulta: string): ReturnType<typeof medirFiltro>;
+        novidades(): ReturnType<typeof medirNovidades>;
+      };
     };
   }
 }
 
+let canais: CatalogItem[] = [];
+
 window.__ondea = {
   app: null,
+  medidas: {
+    async carregar(url) {
+      canais = normalizeItems('live', await (await fetch(url)).json());
+      return canais.length;
+    },
+    filtro: (consulta) => medirFiltro(canais, consulta),
+    novidades: medirNovidades,
+  },
   iniciar(base) {
     window.SLV_APP = 'ondea';
     window.__ondea.app = montarApp(

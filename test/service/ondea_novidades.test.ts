@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   filtrarCanais,
@@ -272,6 +273,24 @@ describe('normalizarBusca', () => {
     [null, ''],
     [2018, '2018'],
   ])('%j -> %j', (t, s) => expect(normalizarBusca(t)).toBe(s));
+
+  it('its shortcut for plain ASCII names folds exactly as the full rule', () => {
+    const completo = (s: string) =>
+      s
+        .normalize('NFD')
+        .replace(/[\u0300-\u036f]/g, '')
+        .toLowerCase()
+        .replace(/[^a-z0-9]+/g, ' ')
+        .trim();
+    const letras = fc.constantFrom(...'aZ9 -_.[]|çÉãİ\u0301ß'.split(''));
+    fc.assert(
+      fc.property(fc.array(letras, { maxLength: 24 }), (cs) => {
+        const s = cs.join('');
+        expect(normalizarBusca(s)).toBe(completo(s));
+      }),
+      { numRuns: 2000 },
+    );
+  });
 });
 
 describe('filtrarCanais', () => {
