@@ -236,7 +236,7 @@ export function misturarLancamentos(
   return todos.slice(0, Math.max(0, max));
 }
 
-const NAO_ASCII = /[^\x00-\x7f]/;
+const NAO_ASCII = /[^ -~]/; // anything but printable ASCII takes the full fold
 const JA_DOBRADO = /^[a-z0-9]+(?: [a-z0-9]+)*$/;
 
 /** Plain lower-case words of a text, accents and punctuation gone, single spaces between. */

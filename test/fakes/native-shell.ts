@@ -78,7 +78,8 @@ export function instalarShell(config: ShellConfig): void {
     const init: RequestInit = { cache: 'no-store', method: req.method ?? 'GET' };
     if (req.headers) init.headers = req.headers;
     // The plugin encodes an object body as JSON, as its Content-Type says.
-    if (req.data !== undefined) init.body = typeof req.data === 'string' ? req.data : JSON.stringify(req.data);
+    if (req.data !== undefined)
+      init.body = typeof req.data === 'string' ? req.data : JSON.stringify(req.data);
     const res = await fetch(req.url, init);
     const text = await res.text();
     let data: unknown = text;
