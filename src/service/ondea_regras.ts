@@ -1,7 +1,7 @@
 // Pure rules of the Ondea service account: the sticker table, initials and first names, the token and
 // photo forms, the account record, the typed credentials and the access decision. Never touches the
 // network or the store; `parseConta` and `credentials` fail with the messages the screens show.
-import { AppError } from '../app/erro';
+import { AppError } from '../base/erro';
 import { normPhone } from '../site/conta';
 
 export interface Figurinha {

@@ -224,6 +224,8 @@ describe.each<Transporte>(['fetch', 'nativo'])('service client over %s', (transp
       'vencida',
     ],
     ['without a body', undefined, 'Não foi possível concluir. Tente de novo.', undefined],
+    // The service's code is passed through; a refusal that calls itself "rede" is still a refusal.
+    ['whose code reads "rede"', { mensagem: 'Falha interna', erro: 'rede' }, 'Falha interna', 'rede'],
   ])('a refusal (500) %s fails at once', async (_caso, json, message, code) => {
     const t = montar(transporte, {
       storage: armazem({ 'ondea.token': TOKEN }),
