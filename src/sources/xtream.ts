@@ -383,43 +383,28 @@ export function normalizeSeriesInfo(json: unknown): SeriesInfo {
 
 // ---- EPG ----
 
-const B64 = new Int16Array(128).fill(-1);
-for (let i = 0; i < 64; i++)
-  B64['ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'.charCodeAt(i)] = i;
+const ESPACO_ASCII = /[\t\n\f\r ]+/g;
 
-const brancoAscii = (c: number) => c === 32 || c === 9 || c === 10 || c === 12 || c === 13;
-
-/** Standard Base64 (RFC 4648 section 4), white space ignored, padding optional; null when invalid. */
+/**
+ * Standard Base64 (RFC 4648 section 4), white space ignored, padding optional; null when invalid.
+ * The platform's `atob` decodes; only the padding is made whole first, since `atob` refuses a
+ * partial one ("QQ=").
+ */
 export function base64Bytes(s: string): Uint8Array | null {
-  const vals: number[] = [];
-  let fim = s.length;
-  while (fim > 0 && brancoAscii(s.charCodeAt(fim - 1))) fim--;
-  let iguais = 0;
-  while (fim > 0 && (s.charCodeAt(fim - 1) === 61 || brancoAscii(s.charCodeAt(fim - 1)))) {
-    if (s.charCodeAt(fim - 1) === 61) iguais++;
-    fim--;
+  let b64 = s.replace(ESPACO_ASCII, '');
+  let fim = b64.length;
+  while (fim > 0 && b64.charCodeAt(fim - 1) === 61) fim--;
+  if (b64.length - fim > 2) return null;
+  b64 = b64.slice(0, fim);
+  if (b64.length % 4 === 1) return null;
+  let binario: string;
+  try {
+    binario = atob(b64 + '='.repeat((4 - (b64.length % 4)) % 4));
+  } catch {
+    return null;
   }
-  if (iguais > 2) return null;
-  for (let i = 0; i < fim; i++) {
-    const c = s.charCodeAt(i);
-    if (brancoAscii(c)) continue;
-    const v = c < 128 ? (B64[c] ?? -1) : -1;
-    if (v < 0) return null;
-    vals.push(v);
-  }
-  if (vals.length % 4 === 1) return null;
-  const bytes = new Uint8Array(Math.floor((vals.length * 3) / 4));
-  let j = 0;
-  for (let i = 0; i < vals.length; i += 4) {
-    const a = vals[i] ?? 0;
-    const b = vals[i + 1] ?? 0;
-    const c = vals[i + 2] ?? 0;
-    const d = vals[i + 3] ?? 0;
-    const n = (a << 18) | (b << 12) | (c << 6) | d;
-    if (j < bytes.length) bytes[j++] = (n >> 16) & 255;
-    if (j < bytes.length) bytes[j++] = (n >> 8) & 255;
-    if (j < bytes.length) bytes[j++] = n & 255;
-  }
+  const bytes = new Uint8Array(binario.length);
+  for (let i = 0; i < binario.length; i++) bytes[i] = binario.charCodeAt(i);
   return bytes;
 }
 

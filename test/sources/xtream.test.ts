@@ -467,6 +467,10 @@ describe('decodeEpg', () => {
   it.each([
     ['SW5mb3JtYXRpdm8=', 'Informativo'],
     ['SW5mb3JtYXRpdm8', 'Informativo'], // padding left out
+    ['QQ=', 'A'], // padding cut short
+    ['QQ = =\n', 'A'], // padding with white space between
+    ['QQ===', 'QQ==='], // three padding signs: not Base64
+    ['QUJD=', 'ABC'], // a padding sign after a whole group is left over, not an error
     [' SW5m\nb3Jt YXRp\tdm8= ', 'Informativo'], // white space inside
     ['Sm9ybmFsIDxiPk5hY2lvbmFsPC9iPiAmIGNpYQ==', 'Jornal <b>Nacional</b> & cia'],
     ['Tm907WNpYXM=', 'Not\uFFFDcias'], // Latin-1 bytes: replaced, not thrown
