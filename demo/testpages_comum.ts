@@ -5,6 +5,7 @@
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as esbuild from 'esbuild';
+import { buildComHls } from '../scripts/hls-chunk.mjs';
 import type { ServerResponse } from 'node:http';
 import type { Route } from './server';
 
@@ -37,25 +38,24 @@ export function pacoteDeTeste(entrada: string, script: string, minify = false): 
   let saida: Promise<Map<string, Uint8Array>> | null = null;
 
   function construir(): Promise<Map<string, Uint8Array>> {
-    saida ??= esbuild
-      .build({
-        // The sheet's own name: a script called "app" would otherwise clash with it.
-        entryPoints: { [script]: join(ROOT, entrada), 'estilo-da-pagina': join(ROOT, 'src/assets/app.css') },
-        outdir: saidaDir,
-        write: false,
-        bundle: true,
-        format: 'esm',
-        splitting: true,
-        target: ['es2020', 'chrome80'],
-        minify,
-        chunkNames: 'chunks/[name]-[hash]',
-        assetNames: 'fonts/[name]-[hash]',
-        loader: { '.woff2': 'file', '.woff': 'file' },
-        define: {
-          __SLV_BUILD__: JSON.stringify({ solvoSite: '', ondeaSite: '', remoteBase: '', ondeaApi: '' }),
-        },
-        logLevel: 'warning',
-      })
+    saida ??= buildComHls(esbuild, {
+      // The sheet's own name: a script called "app" would otherwise clash with it.
+      entryPoints: { [script]: join(ROOT, entrada), 'estilo-da-pagina': join(ROOT, 'src/assets/app.css') },
+      outdir: saidaDir,
+      write: false,
+      bundle: true,
+      format: 'esm',
+      splitting: true,
+      target: ['es2020', 'chrome80'],
+      minify,
+      chunkNames: 'chunks/[name]-[hash]',
+      assetNames: 'fonts/[name]-[hash]',
+      loader: { '.woff2': 'file', '.woff': 'file' },
+      define: {
+        __SLV_BUILD__: JSON.stringify({ solvoSite: '', ondeaSite: '', remoteBase: '', ondeaApi: '' }),
+      },
+      logLevel: 'warning',
+    })
       .then(
         (r) =>
           new Map(r.outputFiles.map((f) => [relative(saidaDir, f.path).split('\\').join('/'), f.contents])),

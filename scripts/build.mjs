@@ -19,6 +19,7 @@ import {
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as esbuild from 'esbuild';
+import { buildComHls } from './hls-chunk.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SRC = join(ROOT, 'src');
@@ -60,7 +61,7 @@ function files(dir) {
 }
 
 async function buildScreens(out) {
-  await esbuild.build({
+  await buildComHls(esbuild, {
     ...common,
     entryPoints: { app: join(SRC, 'app/main.ts') },
     outdir: out,

@@ -1,11 +1,15 @@
 // The shared context's data side: one catalogue source per list id, and the data-access cache that
 // keeps every answer until a reload or an account change. Callers asking for the same data at the same
 // time share one pending request; a failed request is forgotten so the next call asks again.
+import type { AppId } from '../boot/marcas';
+import { OVERLAY_ID } from '../player/player';
 import type { Http } from '../sources/http';
 import { type CatalogSource, createSource } from '../sources/source';
 import type { CatalogItem, Category, EpgEntry, Kind, SeriesInfo, AccountSummary } from '../sources/xtream';
 import type { ClienteOndea } from './assinatura';
 import { AppError } from '../base/erro';
+import type { JanelaOpts, Janela } from './janela';
+import type { Motion } from './motion';
 import type { Nav } from './nav';
 import { type ListRecord, STORE_KEYS, type Store, type StoredRecord } from './store';
 
@@ -219,11 +223,21 @@ export interface Tocando {
 
 /** A playback is under way: a `playEntry` runs or the in-page player is open. */
 export function estaTocando(t: Tocando, doc: Document = document): boolean {
-  return t.playing > 0 || doc.getElementById('player-overlay') !== null;
+  return t.playing > 0 || doc.getElementById(OVERLAY_ID) !== null;
 }
 
-/** The one context every screen receives. */
+/** What the browse screen remembers of one kind between visits: the category and the search. */
+export interface Lembrado {
+  cat: string;
+  q: string;
+}
+
+/** The one context every screen receives: the collaborators of the app, made by `montarApp`. */
 export interface Ctx extends Omit<Dados, 'limparCache' | 'esquecerFonte' | 'limparFontes'> {
+  /** The running edition ("solvo": the site edition, "ondea": the service edition). */
+  edicao: AppId;
+  /** The one door for HTTP reads the app was given. */
+  http: Http;
   /** In the service edition `activeList` is the own list in own-list mode, else the service list. */
   store: Store;
   /** The service account client; null in the site edition. */
@@ -232,6 +246,15 @@ export interface Ctx extends Omit<Dados, 'limparCache' | 'esquecerFonte' | 'limp
   ownList: boolean;
   toast(text: string): void;
   nav: Nav;
+  /** The app's motion (glides, cover fade); the router runs the page transitions with it. */
+  motion: Motion;
+  /** Opens a window over the screen (app/janela.ts). */
+  abrirJanela(opts: JanelaOpts): Janela;
+  /**
+   * The browse screen's category and search per kind, kept for the life of the app (never stored);
+   * the home clears it each time it is mounted.
+   */
+  lembrados: Map<string, Lembrado>;
   /** The site's live-channels poller and site account client; null until those modules are wired. */
   lives: null;
   conta: null;
@@ -240,7 +263,8 @@ export interface Ctx extends Omit<Dados, 'limparCache' | 'esquecerFonte' | 'limp
   replace(hash: string): void;
   back(): void;
   reload(): void;
-  /** Installed by the playing-entries module. */
-  playEntry?: (entry: PlayEntry) => Promise<unknown>;
-  openRecord?: (record: StoredRecord) => Promise<unknown>;
+  /** One playback of an entry (app/play.ts); never fails. */
+  playEntry(entry: PlayEntry): Promise<unknown>;
+  /** Opens a stored favourite or recent: plays it, or opens its series page. */
+  openRecord(record: StoredRecord): Promise<unknown>;
 }

@@ -2,6 +2,7 @@
 // the system Back closes it, Tab kept inside, and the focus handed back on closing (once only).
 // The arrows and Escape belong to the navigation, which confines them to the top `data-modal`.
 import type { Html } from '../base/markup';
+import { EVENTO_FECHAR_JANELA } from './nav';
 
 export interface JanelaOpts {
   id: string;
@@ -46,7 +47,10 @@ function controleFocavel(el: Element | null, corpo: HTMLElement | null): el is H
   return el.tabIndex >= 0 || el.hasAttribute('tabindex');
 }
 
-/** The windows of one page: they share its history, so one listener serves them all. */
+/**
+ * The windows of one page: they share its history, so one listener serves them all. The assembly
+ * makes one for the app; screens open windows through `ctx.abrirJanela`.
+ */
 export function createJanelas({ doc = document }: JanelasDeps = {}) {
   const win = doc.defaultView ?? window;
   const abertas: Aberta[] = [];
@@ -124,7 +128,7 @@ export function createJanelas({ doc = document }: JanelasDeps = {}) {
     }
     doc.addEventListener('keydown', aoTab);
 
-    el.addEventListener('modal-close', (e) => {
+    el.addEventListener(EVENTO_FECHAR_JANELA, (e) => {
       if (e.target === el) fechar(false);
     });
     // A press on the veil itself: both ends of the press, so a drag out of the card does not close
@@ -144,10 +148,4 @@ export function createJanelas({ doc = document }: JanelasDeps = {}) {
   return { abrirJanela };
 }
 
-let padrao: ReturnType<typeof createJanelas> | null = null;
-
-/** Opens a window over the screen; see `createJanelas`. */
-export function abrirJanela(opts: JanelaOpts): Janela {
-  padrao ??= createJanelas();
-  return padrao.abrirJanela(opts);
-}
+export type Janelas = ReturnType<typeof createJanelas>;

@@ -1,12 +1,15 @@
-// Builds the application in its start order: the store, the service account client, the context,
-// the navigation, the Back answer for the native shell, the account wiring and the router. Nothing is
-// torn down: all of it lives until the shell closes the page.
+// Builds the application in its start order: the store, the service account client, the player,
+// the windows, the motion, the toast, the context, the navigation, the Back answer for the native
+// shell, the account wiring and the router; and owns the table of screens. Nothing is torn down: all
+// of it lives until the shell closes the page.
+import { type AppId, edicaoDaPagina } from '../boot/marcas';
 import { ouvirEstadoApp as ouvirEstadoAppPadrao } from '../boot/platform';
-import { stopPlayer } from '../player/player';
+import { createPlayer, EVENTO_FALHA_ONDEA, type Player } from '../player/player';
 import * as ondeaConta from '../service/ondea_conta';
 import { accessScreen, canOwnList } from '../service/ondea_regras';
 import * as arrumarPadrao from '../sources/arrumar';
 import { http as httpPadrao, type Http } from '../sources/http';
+import { createSource } from '../sources/source';
 import {
   type ClienteOndea,
   type ContaServico,
@@ -15,14 +18,15 @@ import {
   type RegrasOndea,
   type TelaAcesso,
 } from './assinatura';
-import { type Arrumar, type Ctx, createDados, estadoLocal, type Tocando } from './context';
-import * as motionPadrao from './motion';
+import { type Arrumar, type Ctx, createDados, estadoLocal, type Lembrado, type Tocando } from './context';
+import { createJanelas } from './janela';
+import { createMotion, type Motion } from './motion';
 import { createNav, type Nav } from './nav';
-import { instalarTocador } from './play';
-import { createRouter, type MotionRouter, type Router } from './router';
-import { TELAS, type Telas } from './rotas';
+import { contaDoCliente, createPlay, type Play, type PlayDeps } from './play';
+import { createRouter, type Router } from './router';
 import { createStore, type KeyValue, type ListRecord, type Store, webStorage } from './store';
-import { toast as toastPadrao } from './ui';
+import { tela, type Telas } from './tela';
+import { createToast } from './ui';
 
 /** The service account refresh runs this often (and on the moments below). */
 export const REFRESH_CONTA_MS = 300_000;
@@ -47,25 +51,48 @@ export interface TelaOndea {
   mount(root: HTMLElement, ctx: Ctx, cadastro?: boolean): void;
 }
 
+/** Timers the screens and the app use; a test hands its own. */
+export interface Relogio {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(id: unknown): void;
+  setInterval(fn: () => void, ms: number): unknown;
+}
+
+/**
+ * The table of screens: each one loaded on first use, so its code arrives as its own chunk, with the
+ * collaborators its `mount` receives. A route whose screen is not here yet opens an empty page.
+ */
+export function telasDoApp(c: { http: Http; relogio: Relogio }): Telas<Ctx> {
+  const { setTimeout, clearTimeout } = c.relogio;
+  return {
+    login: tela(() => import('../views/login'), { criarFonte: (list) => createSource(list, c.http) }),
+    lists: tela(() => import('../views/lists'), { setTimeout, clearTimeout }),
+    browse: tela(() => import('../views/browse'), undefined),
+    home: tela(() => import('../views/home'), undefined),
+    series: tela(() => import('../views/series'), undefined),
+  };
+}
+
 export interface MontarDeps {
   doc?: Document;
   win?: Window;
-  ondea?: boolean;
+  /** The edition; by default the one the start sequence named for this page. */
+  edicao?: AppId;
   storage?: KeyValue;
   http?: Http;
   telas?: Telas<Ctx>;
-  criarNav?: (onBack: () => void, suave: boolean) => Nav;
-  motion?: MotionRouter & { ligarImagens(root: ParentNode & EventTarget): unknown };
+  criarNav?: (onBack: () => void, suave: boolean, motion: Motion) => Nav;
+  motion?: Motion;
+  player?: Pick<Player, 'play' | 'stopPlayer'>;
   /** The service edition's catalogue tidying (null: lists show as the provider sends them). */
   arrumar?: Arrumar | null;
   /** Service edition's account module (the real one by default; null: only the account screen shows). */
   moduloOndea?: ModuloOndea | null;
   telaOndea?: TelaOndea | null;
-  pararPlayer?: () => void;
   /** The playing-entries module: answers `playEntry` and `openRecord` over the shared counter. */
-  instalarTocador?: (ctx: Ctx, tocando: Tocando) => Pick<Ctx, 'playEntry' | 'openRecord'>;
+  criarTocador?: (deps: PlayDeps) => Play;
   toast?: (text: string) => void;
-  setInterval?: (fn: () => void, ms: number) => unknown;
+  relogio?: Partial<Relogio>;
   ouvirEstadoApp?: (fn: (ativo: boolean) => void) => unknown;
 }
 
@@ -78,12 +105,20 @@ export interface App {
 export function montarApp(deps: MontarDeps = {}): App {
   const doc = deps.doc ?? document;
   const win = deps.win ?? window;
-  const ondea = deps.ondea ?? win.SLV_APP === 'ondea';
+  const edicao = deps.edicao ?? edicaoDaPagina(win);
+  const ondea = edicao === 'ondea';
   const storage = deps.storage ?? webStorage();
   const http = deps.http ?? httpPadrao;
-  const motion = deps.motion ?? motionPadrao;
-  const pararPlayer = deps.pararPlayer ?? stopPlayer;
-  const setIntervalo = deps.setInterval ?? ((fn: () => void, ms: number) => win.setInterval(fn, ms));
+  const relogio: Relogio = {
+    setTimeout: deps.relogio?.setTimeout ?? ((fn, ms) => win.setTimeout(fn, ms)),
+    clearTimeout: deps.relogio?.clearTimeout ?? ((id) => win.clearTimeout(id as number)),
+    setInterval: deps.relogio?.setInterval ?? ((fn, ms) => win.setInterval(fn, ms)),
+  };
+  const motion = deps.motion ?? createMotion({ doc });
+  const player = deps.player ?? createPlayer({ ondea, doc });
+  const janelas = createJanelas({ doc });
+  const toast =
+    deps.toast ?? createToast({ doc, setTimeout: relogio.setTimeout, clearTimeout: relogio.clearTimeout });
   const app = doc.getElementById('app') ?? doc.body;
 
   // 2. The store; in the service edition its active list follows the account and own-list mode.
@@ -104,16 +139,46 @@ export function montarApp(deps: MontarDeps = {}): App {
   const arrumar = deps.arrumar === undefined ? arrumarPadrao : deps.arrumar;
   const dados = createDados({ store, http, ondea, arrumar });
   const tocando: Tocando = { playing: 0 };
-  // 4 (made first so the context can hold it; its Back reaches the context only once keys arrive).
-  const nav = (deps.criarNav ?? createNav)(() => ctx.back(), ondea);
   let router: Router | null = null;
   const rotear = () => router?.route();
+  // The playing entries, over the shared counter (its closures reach the context once it exists).
+  const tocador = (deps.criarTocador ?? createPlay)({
+    source: () => dados.source(),
+    store,
+    itemsBrutos: (kind) => dados.itemsBrutos(kind),
+    go: (hash) => router?.go(hash),
+    tipoLista() {
+      const lista = store.activeList();
+      if (!lista) return null;
+      return lista.type === 'm3u' ? 'm3u' : 'xtream';
+    },
+    playing: () => tocando.playing,
+    setPlaying(n) {
+      tocando.playing = n;
+    },
+    ownList: () => ctx.ownList,
+    conta: contaDoCliente(cliente),
+    play: (req) => player.play(req),
+    toast: (t) => ctx.toast(t),
+    ondea,
+  });
+  // 4 (made first so the context can hold it; its Back reaches the context only once keys arrive).
+  const nav = deps.criarNav
+    ? deps.criarNav(() => ctx.back(), ondea, motion)
+    : createNav(() => ctx.back(), ondea, { doc, mostrar: motion.mostrar, reduzido: motion.reduzido });
   const ctx: Ctx = {
+    edicao,
+    http,
     store,
     ondea: cliente,
     ownList: false,
-    toast: deps.toast ?? toastPadrao,
+    toast,
     nav,
+    motion,
+    abrirJanela: janelas.abrirJanela,
+    lembrados: new Map<string, Lembrado>(),
+    playEntry: tocador.playEntry,
+    openRecord: tocador.openRecord,
     lives: null,
     conta: null,
     // Without the site account there is no token to carry: the channel page opens as it is.
@@ -138,14 +203,13 @@ export function montarApp(deps: MontarDeps = {}): App {
       rotear();
     },
   };
-  Object.assign(ctx, (deps.instalarTocador ?? instalarTocador)(ctx, tocando));
 
   // 4. The router, and the native shell's Back key.
   router = createRouter<Ctx>({
     app,
     ctx,
     ondea,
-    telas: deps.telas ?? TELAS,
+    telas: deps.telas ?? telasDoApp({ http, relogio }),
     nav,
     motion,
     doc,
@@ -193,19 +257,19 @@ export function montarApp(deps: MontarDeps = {}): App {
       definirServico(lista) {
         servico = lista;
       },
-      pararPlayer,
+      pararPlayer: () => player.stopPlayer(),
       rotear,
       avisar: ctx.toast,
     });
     cliente.subscribe(ligacao.aoMudar);
     const refrescar = () => void ligacao.refrescar();
     refrescar();
-    setIntervalo(refrescar, REFRESH_CONTA_MS);
+    relogio.setInterval(refrescar, REFRESH_CONTA_MS);
     doc.addEventListener('visibilitychange', () => {
       if (doc.visibilityState === 'visible') refrescar();
     });
     win.addEventListener('focus', refrescar);
-    win.addEventListener('ondea-auth-error', refrescar);
+    win.addEventListener(EVENTO_FALHA_ONDEA, refrescar);
     void Promise.resolve(
       (deps.ouvirEstadoApp ?? ouvirEstadoAppPadrao)((ativo) => {
         if (ativo) refrescar();

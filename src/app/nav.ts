@@ -1,14 +1,14 @@
 // Remote-control navigation: arrows move the focus between `data-focus` elements by position, Enter
 // clicks on release (a held Enter on a card is a long press), Escape and Backspace close the top
 // window or go back, and the focus is remembered per route. Key handlers never throw.
+import { OVERLAY_ID } from '../player/player';
+import { createMotion } from './motion';
 import { type Direcao, direcaoDaTecla, pick, setaDoCursor } from './nav_geo';
-import { mostrar as mostrarPadrao, reduzido as reduzidoPadrao } from './motion';
 
 /** A held Enter on a card becomes a long press after this long. */
 export const LONG_MS = 600;
 export const EVENTO_LONGPRESS = 'longpress';
 export const EVENTO_FECHAR_JANELA = 'modal-close';
-const PLAYER_OVERLAY_ID = 'player-overlay';
 const FORA_DE_USO = '[hidden], [inert], [aria-hidden="true"], .page-saindo';
 const PAGINA_FORA = '.page-saindo, .page[hidden]';
 /** Root attribute naming what was used last, "teclas" or "toque": the style sheet draws the
@@ -32,12 +32,15 @@ export interface Nav {
   remember(hash: string): void;
   /** Focuses the route's remembered element, once; answers whether it did. */
   restore(hash: string): boolean;
+  /** A window (`data-modal`) or the in-page player holds the keys. */
+  janelaAberta(): boolean;
   /** Removes the key listeners. */
   destroy(): void;
 }
 
 export interface NavDeps {
   doc?: Document;
+  /** The gliding of the focus into view and the reduced-motion question (the app's motion). */
   mostrar?: (el: Element) => void;
   reduzido?: () => boolean;
   setTimeout?: (fn: () => void, ms: number) => unknown;
@@ -96,10 +99,11 @@ export function usavel(el: Element): el is HTMLElement {
 }
 
 export function createNav(onBack: () => void, suave = false, deps: NavDeps = {}): Nav {
+  const doc = deps.doc ?? document;
+  const propria = deps.mostrar && deps.reduzido ? null : createMotion({ doc });
   const {
-    doc = document,
-    mostrar = (el: Element) => mostrarPadrao(el),
-    reduzido = reduzidoPadrao,
+    mostrar = (el: Element) => propria?.mostrar(el),
+    reduzido = () => propria?.reduzido() === true,
     setTimeout: agendar = (fn: () => void, ms: number) => globalThis.setTimeout(fn, ms),
     clearTimeout: desagendar = (id: unknown) => globalThis.clearTimeout(id as ReturnType<typeof setTimeout>),
   } = deps;
@@ -196,7 +200,7 @@ export function createNav(onBack: () => void, suave = false, deps: NavDeps = {})
   }
 
   function teclaDesce(e: KeyboardEvent): void {
-    if (doc.getElementById(PLAYER_OVERLAY_ID)) return;
+    if (doc.getElementById(OVERLAY_ID)) return;
     if (e.ctrlKey || e.metaKey || e.altKey) return;
     const ativo = doc.activeElement;
     const dir = direcaoDaTecla(e.key);
@@ -277,6 +281,7 @@ export function createNav(onBack: () => void, suave = false, deps: NavDeps = {})
     autofocus,
     remember,
     restore,
+    janelaAberta: () => janelaTopo() !== null || doc.getElementById(OVERLAY_ID) !== null,
     destroy() {
       soltarPressao();
       doc.removeEventListener('keydown', aoDescer);

@@ -1,20 +1,20 @@
 // Every playback of the app: a play entry becomes one player call (address, resume position, next
 // episode, other qualities), its progress goes into the recents, and the next episode chains on. One
 // playback at a time through the shared counter. Never fails: every failure ends in a toast.
-import { isOndea as isOndeaPadrao } from '../boot/marcas';
+import { texto } from '../base/valores';
 import {
   type Alternativa,
   type PlayRequest,
   type PlayResult,
-  play as playPadrao,
   type ProximoEpisodio,
   tipoParaTexto,
 } from '../player/player';
 import type { CatalogSource, Jogavel } from '../sources/source';
 import type { CatalogItem, Kind } from '../sources/xtream';
-import type { Ctx, PlayEntry, Tocando } from './context';
+import type { ClienteOndea } from './assinatura';
+import type { PlayEntry } from './context';
+import { rotaSerie } from './rotas';
 import type { Ref, Store, StoredRecord } from './store';
-import { toast as toastPadrao } from './ui';
 
 export const MSG_ABRIR = 'Não foi possível abrir este item';
 export const MSG_SUMIU = 'Este item não está mais na lista';
@@ -46,9 +46,11 @@ export interface PlayDeps {
   /** Service edition: the owner plays own lists, the service account does not gate playing then. */
   ownList?: () => boolean;
   conta?: ContaPlay | null;
-  play?: (req: PlayRequest) => Promise<PlayResult>;
-  toast?: (text: string) => void;
-  isOndea?: () => boolean;
+  /** The app's player. */
+  play: (req: PlayRequest) => Promise<PlayResult>;
+  toast: (text: string) => void;
+  /** The service edition: playing asks the account first and saves progress under its token. */
+  ondea?: boolean;
 }
 
 export interface Play {
@@ -65,7 +67,6 @@ function enderecoSeguro(url: unknown): string {
 }
 
 const posicao = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : 0);
-const texto = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** The ids of an older record without `ref`: the last piece of its key, a number when all digits. */
 function refDoRegistro(record: StoredRecord): Ref {
@@ -87,9 +88,9 @@ export function createPlay(deps: PlayDeps): Play {
     setPlaying,
     ownList = () => false,
     conta = null,
-    play = playPadrao,
-    toast = toastPadrao,
-    isOndea = isOndeaPadrao,
+    play,
+    toast,
+    ondea = false,
   } = deps;
 
   function refrescar(): void {
@@ -123,7 +124,6 @@ export function createPlay(deps: PlayDeps): Play {
   }
 
   async function tocar(entry: PlayEntry): Promise<PlayResult | undefined> {
-    const ondea = isOndea();
     const tokenInicial = tokenAgora();
     if (ondea && !ownList() && !conta?.usavel()) {
       refrescar();
@@ -267,7 +267,7 @@ export function createPlay(deps: PlayDeps): Play {
 
     if (record.kind === 'series' && !serie) {
       // A favourite series: its page lists the episodes.
-      go('#/series/' + encodeURIComponent(String(ref.id ?? '')));
+      go(rotaSerie(ref.id ?? ''));
       return undefined;
     }
     // No id: playEntry finds no address and says so.
@@ -280,39 +280,18 @@ export function createPlay(deps: PlayDeps): Play {
   return { playEntry, openRecord };
 }
 
-/** The seam of the app's start: `playEntry` and `openRecord` of `ctx` over the router's counter. */
-export function instalarTocador(ctx: Ctx, tocando: Tocando): Pick<Ctx, 'playEntry' | 'openRecord'> {
-  const cliente = ctx.ondea;
-  const conta: ContaPlay | null = cliente
-    ? {
-        usavel() {
-          const s = cliente.get();
-          return !!s.token && !!s.acesso;
-        },
-        refresh() {
-          // A failed refresh is announced by the client, and its listener shows the account screen.
-          cliente.refresh().catch(() => {});
-        },
-        token: () => cliente.get().token || '',
-      }
-    : null;
-  const p = createPlay({
-    source: () => ctx.source(),
-    store: ctx.store,
-    itemsBrutos: (kind) => ctx.itemsBrutos(kind),
-    go: (hash) => ctx.go(hash),
-    tipoLista() {
-      const lista = ctx.store.activeList();
-      if (!lista) return null;
-      return lista.type === 'm3u' ? 'm3u' : 'xtream';
+/** The service account as playing asks it; null without the account client (site edition). */
+export function contaDoCliente(cliente: ClienteOndea | null): ContaPlay | null {
+  if (!cliente) return null;
+  return {
+    usavel() {
+      const s = cliente.get();
+      return !!s.token && !!s.acesso;
     },
-    playing: () => tocando.playing,
-    setPlaying(n) {
-      tocando.playing = n;
+    refresh() {
+      // A failed refresh is announced by the client, and its listener shows the account screen.
+      cliente.refresh().catch(() => {});
     },
-    ownList: () => ctx.ownList,
-    conta,
-    toast: (t) => ctx.toast(t),
-  });
-  return { playEntry: p.playEntry, openRecord: p.openRecord };
+    token: () => cliente.get().token || '',
+  };
 }

@@ -1,42 +1,9 @@
 // The route table: which screen a fragment opens, with which parameters, whether it needs an active
-// list and whether its page may be kept. Pure; the screens themselves are loaded by the router.
-import type { Ctx } from './context';
-
-/** Screen modules, named after their files under src/views. */
-export type NomeTela = 'home' | 'login' | 'lists' | 'search' | 'browse' | 'series' | 'ondea';
+// list and whether its page may be kept; and the routes as the screens open them. Pure; the table of
+// screens (their modules) belongs to the assembly, montarApp.
+import type { NomeTela } from './tela';
 
 export type Direcao = 'forward' | 'back' | 'replace';
-
-/** What every screen receives besides its own parameters. */
-export interface ParamsBase {
-  /** True while this page is still the shown, undestroyed page; ask it after every await. */
-  live(): boolean;
-  /** The fragment without "#", for focus memory. */
-  hash: string;
-}
-export type Params = ParamsBase & Record<string, unknown>;
-
-export type Desmontar = () => unknown;
-/**
- * The screen contract: fill `el`; answer, at once or when its work completes, the operation that
- * undoes it (any other answer means there is nothing to undo).
- */
-export interface TelaModulo<C = unknown> {
-  mount(el: HTMLElement, ctx: C, params: Params): unknown;
-}
-export type Telas<C = unknown> = Partial<Record<NomeTela, () => Promise<TelaModulo<C>> | TelaModulo<C>>>;
-
-/**
- * The screens that exist. Each is loaded on first use, so a screen's code arrives as its own chunk.
- * A route whose screen is not here yet opens an empty page.
- */
-export const TELAS: Telas<Ctx> = {
-  login: () => import('../views/login'),
-  lists: () => import('../views/lists'),
-  browse: () => import('../views/browse'),
-  home: () => import('../views/home'),
-  series: () => import('../views/series'),
-};
 
 export interface Fragmento {
   /** The run of a-z after "#/"; empty when the fragment does not have the route shape. */
@@ -78,6 +45,16 @@ const PRECISAM_LISTA: ReadonlySet<string> = new Set(['buscar', 'live', 'movies',
 
 export const ROTA_HOME = '#/home';
 export const ROTA_LOGIN = '#/login';
+export const ROTA_LISTAS = '#/lists';
+export const ROTA_AO_VIVO = '#/live';
+export const ROTA_FILMES = '#/movies';
+export const ROTA_SERIES = '#/series';
+export const ROTA_FAVORITOS = '#/fav';
+
+/** The page of one series. */
+export function rotaSerie(id: string | number): string {
+  return ROTA_SERIES + '/' + encodeURIComponent(String(id));
+}
 /** The service account screen, shown outside the page cache. */
 export const ROTA_CONTA = 'conta';
 

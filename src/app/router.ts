@@ -2,18 +2,16 @@
 // hidden in the service edition and shows them again on the way back, runs the motion between pages,
 // and answers the native Back key. Owns the page records, the page cache and the history depth.
 import { type DecisaoVoltar, decidirVoltar, paginasADescartar, podeReusar } from './paginas';
+import { type Direcao, GUARDAVEIS, lerFragmento, ROTA_HOME, ROTA_LOGIN, resolverRota } from './rotas';
 import {
   type Desmontar,
-  type Direcao,
-  GUARDAVEIS,
-  lerFragmento,
+  EVENTO_RETOMAR,
+  lerMontagem,
+  type Montada,
   type Params,
-  ROTA_HOME,
-  ROTA_LOGIN,
-  resolverRota,
   type Telas,
-  type TelaModulo,
-} from './rotas';
+  type Voltar,
+} from './tela';
 
 export interface Retangulo {
   left: number;
@@ -42,6 +40,8 @@ export interface Pagina {
   name: string;
   el: HTMLElement;
   unmount: Desmontar | undefined;
+  /** The mounted screen's own Back answer, when it has one. */
+  voltar: Voltar | undefined;
   done: boolean;
   destroyed: boolean;
   scrollY: number;
@@ -270,7 +270,7 @@ export function createRouter<C>(d: RouterDeps<C>): Router {
       guardada.el.hidden = false;
       rolarPara(guardada.scrollY);
       motion.marcarProntas(guardada.el);
-      guardada.el.dispatchEvent(new CustomEvent('page-resume'));
+      guardada.el.dispatchEvent(new CustomEvent(EVENTO_RETOMAR));
       nav.autofocus(hash);
       if (antiga) aoFim(() => motion.recolher(antiga.el, antiga.scrollY, doc.activeElement), fechar);
       return;
@@ -284,6 +284,7 @@ export function createRouter<C>(d: RouterDeps<C>): Router {
       name: rota.nome,
       el,
       unmount: undefined,
+      voltar: undefined,
       done: false,
       destroyed: false,
       scrollY: 0,
@@ -301,12 +302,11 @@ export function createRouter<C>(d: RouterDeps<C>): Router {
     }
     app.appendChild(el);
     const params: Params = { ...rota.params, hash, live: vivaDe(pagina) };
-    const carregar = d.telas[rota.tela];
-    const montagem = (async () => {
-      if (!carregar) return undefined;
-      const tela: TelaModulo<C> = await carregar();
-      const feito: unknown = await tela.mount(el, d.ctx, params);
-      return typeof feito === 'function' ? (feito as Desmontar) : undefined;
+    const def = d.telas[rota.tela];
+    const montagem = (async (): Promise<Montada> => {
+      if (!def) return {};
+      const tela = await def.carregar();
+      return lerMontagem(await tela.mount(el, d.ctx, params, def.deps));
     })();
 
     let trocou: () => void = () => {};
@@ -340,12 +340,13 @@ export function createRouter<C>(d: RouterDeps<C>): Router {
     }
 
     montagem.then(
-      async (unmount) => {
+      async ({ desmontar, voltar }) => {
         if (pagina.destroyed) {
-          void chamar(unmount);
+          void chamar(desmontar);
           return;
         }
-        pagina.unmount = unmount;
+        pagina.unmount = desmontar;
+        pagina.voltar = voltar;
         pagina.done = true;
         aparar();
         await troca;

@@ -3,6 +3,7 @@
 // other modules' writes are seen at once. Favourites and recents are whitelisted slim records: never
 // an address, a password or a whole catalogue item.
 import { AppError } from '../base/erro';
+import { rotaSerie } from './rotas';
 
 export const LISTS_KEY = 'slv.lists';
 export const ACTIVE_KEY = 'slv.active';
@@ -159,7 +160,7 @@ export function recentesParaMostrar<T extends { ref?: unknown }>(records: readon
 /** The route a recent card opens instead of playing: its series page, or null to play it directly. */
 export function destinoDoRecente(record: { ref?: unknown }): string | null {
   const serie = serieDe(record);
-  return serie === null ? null : '#/series/' + encodeURIComponent(serie);
+  return serie === null ? null : rotaSerie(serie);
 }
 
 /** Only the kind of failure (QuotaExceededError...): a foreign store's message could quote the value. */

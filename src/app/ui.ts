@@ -1,20 +1,34 @@
 // Small things every screen shares: the toast, the brand mark, date texts.
-import { isOndea, TV_SVG } from '../boot/marcas';
+import { TV_SVG } from '../boot/marcas';
 import { esc } from '../base/markup';
 
 export const TOAST_MS = 3200;
-let toastTimer: ReturnType<typeof setTimeout> | undefined;
+export const TOAST_ID = 'toast';
 
-export function toast(text: string): void {
-  const el = typeof document !== 'undefined' ? document.getElementById('toast') : null;
-  if (!el) return;
-  el.textContent = text;
-  el.classList.add('on');
-  if (toastTimer !== undefined) clearTimeout(toastTimer);
-  toastTimer = setTimeout(() => {
-    toastTimer = undefined;
-    el.classList.remove('on');
-  }, TOAST_MS);
+export interface ToastDeps {
+  doc?: Pick<Document, 'getElementById'>;
+  setTimeout?: (fn: () => void, ms: number) => unknown;
+  clearTimeout?: (id: unknown) => void;
+}
+
+/** The page's toast (`#toast`): one line of text for 3.2 s; owns its timer. The assembly makes one. */
+export function createToast(deps: ToastDeps = {}): (text: string) => void {
+  const agendar = deps.setTimeout ?? ((fn: () => void, ms: number) => globalThis.setTimeout(fn, ms));
+  const desagendar =
+    deps.clearTimeout ?? ((id: unknown) => globalThis.clearTimeout(id as ReturnType<typeof setTimeout>));
+  let timer: unknown;
+  return (text) => {
+    const doc = deps.doc ?? (typeof document !== 'undefined' ? document : null);
+    const el = doc?.getElementById(TOAST_ID);
+    if (!el) return;
+    el.textContent = text;
+    el.classList.add('on');
+    if (timer !== undefined) desagendar(timer);
+    timer = agendar(() => {
+      timer = undefined;
+      el.classList.remove('on');
+    }, TOAST_MS);
+  };
 }
 
 /** Address of one of the screens' own images, next to whichever copy of the screens is running. */
@@ -26,8 +40,9 @@ export function imagemDasTelas(nome: string): string {
   return new URL(pasta + nome, aqui).href;
 }
 
-export function brandHtml(): string {
-  if (isOndea()) {
+/** The brand mark of the edition (`ondea`: the service edition's). */
+export function brandHtml(ondea: boolean): string {
+  if (ondea) {
     return `<div class="brand brand-ondea" role="img" aria-label="ONDEA">${TV_SVG}<span class="brand-name"><b>O</b><b>NDEA</b></span></div>`;
   }
   return `<div class="brand"><img class="brand-logo" src="${esc(imagemDasTelas('logo-solvo.png'))}" alt="Solvo"><span class="brand-tv">TV</span></div>`;

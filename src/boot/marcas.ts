@@ -68,10 +68,12 @@ export function detectarApp(nativoInfo: { app?: unknown } | null | undefined, se
   return ehApp(q) ? q : 'solvo';
 }
 
-export function isOndea(): boolean {
-  return typeof window !== 'undefined' && window.SLV_APP === 'ondea';
-}
-
-export function marcaAtual(): Marca {
-  return isOndea() ? MARCAS.ondea : MARCAS.solvo;
+/**
+ * The edition the start sequence named for this page (`SLV_APP`): the one read of that page global
+ * outside the start; the assembly hands the answer to everything else through the context.
+ */
+export function edicaoDaPagina(
+  win: { SLV_APP?: string } | undefined = typeof window !== 'undefined' ? window : undefined,
+): AppId {
+  return win?.SLV_APP === 'ondea' ? 'ondea' : 'solvo';
 }

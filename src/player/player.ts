@@ -4,7 +4,6 @@
 import type HlsType from 'hls.js';
 import { AppError } from '../base/erro';
 import { html, icon } from '../base/markup';
-import { isOndea } from '../boot/marcas';
 import { isNative, svPlayer } from '../boot/platform';
 
 export interface ProximoEpisodio {
@@ -56,7 +55,10 @@ export const BARRA_MS = 3000;
 export const SALTO_S = 10;
 /** A resume position at or past this share of the duration starts over: the film was finished. */
 export const FIM_FRACAO = 0.95;
+/** Id of the in-page player's overlay while it is open. */
 export const OVERLAY_ID = 'player-overlay';
+/** Fired on the window when a stream fails in the service edition: the account checks itself. */
+export const EVENTO_FALHA_ONDEA = 'ondea-auth-error';
 
 export function tipoParaTexto(kind: unknown): string {
   if (kind === 'live') return 'este canal';
@@ -113,20 +115,25 @@ export function resultadoNativo(r: Record<string, unknown>): PlayResult {
 const importarHls = () => import('hls.js');
 
 /**
- * The address of hls.js's chunk as the bundler wrote it into `importarHls`; null when the code runs
- * unbundled. The engine keeps a failed module in its module map for good, so a second `import()` of
- * the same address fails again without a request: only a fresh address makes it fetch again.
+ * The address of hls.js's chunk relative to the module holding this code, as the build wrote it
+ * (read from esbuild's metafile); absent when the code runs unbundled or bundled without it.
  */
+declare const __SLV_HLS_CHUNK__: string | undefined;
+
 function enderecoDoChunk(): string | null {
-  const m = /import\(\s*["'`](\.{1,2}\/[^"'`]+)["'`]\s*\)/.exec(String(importarHls));
-  if (!m?.[1]) return null;
+  const rel = typeof __SLV_HLS_CHUNK__ === 'string' ? __SLV_HLS_CHUNK__ : '';
+  if (rel === '') return null;
   try {
-    return new URL(m[1], import.meta.url).href;
+    return new URL(rel, import.meta.url).href;
   } catch {
     return null;
   }
 }
 
+/**
+ * A second load under a fresh address. The engine keeps a failed module in its module map for good,
+ * so a second `import()` of the same address fails again without a request.
+ */
 async function importarDeNovo(tentativa: number): Promise<HlsCtor> {
   const url = enderecoDoChunk();
   if (!url) return (await importarHls()).default;
@@ -136,19 +143,20 @@ async function importarDeNovo(tentativa: number): Promise<HlsCtor> {
   return ctor as HlsCtor;
 }
 
-let cargaHls: Promise<HlsCtor> | null = null;
-let falhasHls = 0;
-
 /** hls.js, loaded once on first need as its own chunk; a failed load is forgotten so the next try loads again. */
-export function carregarHls(): Promise<HlsCtor> {
-  cargaHls ??= (falhasHls === 0 ? importarHls().then((m) => m.default) : importarDeNovo(falhasHls)).catch(
-    (e: unknown) => {
-      falhasHls++;
-      cargaHls = null;
-      throw e;
-    },
-  );
-  return cargaHls;
+export function createCargaHls(): () => Promise<HlsCtor> {
+  let carga: Promise<HlsCtor> | null = null;
+  let falhas = 0;
+  return () => {
+    carga ??= (falhas === 0 ? importarHls().then((m) => m.default) : importarDeNovo(falhas)).catch(
+      (e: unknown) => {
+        falhas++;
+        carga = null;
+        throw e;
+      },
+    );
+    return carga;
+  };
 }
 
 export interface NativoPlayer {
@@ -163,15 +171,17 @@ export interface PlayerDeps {
   ehNativo?: () => boolean;
   nativo?: NativoPlayer;
   carregarHls?: () => Promise<HlsCtor>;
-  ondea?: () => boolean;
+  /** Service edition: a failed stream also tells the account to check itself (`ondea-auth-error`). */
+  ondea?: boolean;
   doc?: Document;
 }
 
+/** The player of one page: at most one in-page overlay open at a time; the assembly makes one. */
 export function createPlayer({
   ehNativo = isNative,
   nativo = svPlayer,
-  carregarHls: hls = carregarHls,
-  ondea = isOndea,
+  carregarHls: hls = createCargaHls(),
+  ondea = false,
   doc = document,
 }: PlayerDeps = {}) {
   let fecharAberto: (() => void) | null = null;
@@ -245,7 +255,7 @@ export function createPlayer({
     function mostrarErro() {
       if (comErro || fechado) return;
       comErro = true;
-      if (ondea()) win.dispatchEvent(new Event('ondea-auth-error'));
+      if (ondea) win.dispatchEvent(new Event(EVENTO_FALHA_ONDEA));
       carregando.hidden = true;
       painelErro.hidden = false;
       (painelErro.querySelector('button') as HTMLButtonElement).focus({ preventScroll: true });
@@ -402,26 +412,14 @@ export function createPlayer({
     },
     /** Ends any playback at once; never fails. */
     stopPlayer(): void {
-      fecharAberto?.();
-      if (ehNativo()) nativo.stop().catch(() => {});
+      try {
+        fecharAberto?.();
+        if (ehNativo()) nativo.stop().catch(() => {});
+      } catch {
+        /* never fails */
+      }
     },
   };
 }
 
-let padrao: ReturnType<typeof createPlayer> | null = null;
-const instancia = () => {
-  padrao ??= createPlayer();
-  return padrao;
-};
-
-export function play(req: PlayRequest): Promise<PlayResult> {
-  return instancia().play(req);
-}
-
-export function stopPlayer(): void {
-  try {
-    instancia().stopPlayer();
-  } catch {
-    /* never fails */
-  }
-}
+export type Player = ReturnType<typeof createPlayer>;

@@ -1,2 +1,2 @@
-// Site account screens; the shared modal window lives in app/janela and is offered from here too.
-export { abrirJanela, type Janela, type JanelaOpts } from '../app/janela';
+// The site account screens (to come). Their windows open through `ctx.abrirJanela` (app/janela.ts).
+export type { Janela, JanelaOpts } from '../app/janela';

@@ -1,10 +1,11 @@
 // The browse screen: live channels, films, series or the favourites of the active list, by category,
 // filtered as the user types. Owns the category and search remembered per kind while the app runs;
 // draws the grid in steps of PASSO cards and drops answers of loads that a newer one superseded.
-import type { Ctx, PlayEntry } from '../app/context';
+import type { Ctx, Lembrado, PlayEntry } from '../app/context';
 import { mensagem } from '../base/erro';
 import { EVENTO_LONGPRESS } from '../app/nav';
-import type { Params } from '../app/rotas';
+import { rotaSerie } from '../app/rotas';
+import type { Params } from '../app/tela';
 import type { Kind } from '../app/store';
 import { cru, html } from '../base/markup';
 import { cardHtml, coracaoSob, createFilaEpg, layoutHtml, marcarFavorito } from './browse_grid';
@@ -31,20 +32,8 @@ import {
   textoContagem,
 } from './browse_regras';
 
-interface Lembrado {
-  cat: string;
-  q: string;
-}
-
-/** Category and search per screen kind, for the life of the app (never persisted). */
-const lembrados = new Map<BrowseKind, Lembrado>();
-
-/** Forgets every remembered category and search; the home calls it each time it is mounted. */
-export function resetBrowseState(): void {
-  lembrados.clear();
-}
-
-function lembradoDe(kind: BrowseKind): Lembrado {
+/** The category and search remembered for the kind (the context keeps them; the home clears them). */
+function lembradoDe(lembrados: Map<string, Lembrado>, kind: BrowseKind): Lembrado {
   let l = lembrados.get(kind);
   if (!l) {
     l = { cat: TODOS, q: '' };
@@ -67,7 +56,7 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
   const lista = ctx.store.activeList();
   const listId = lista?.id ?? '';
   const xtream = lista?.type !== 'm3u';
-  const lembrado = lembradoDe(kind);
+  const lembrado = lembradoDe(ctx.lembrados, kind);
   const rotaCat = typeof params['category'] === 'string' ? params['category'] : '';
   if (kind === 'live' && rotaCat !== '') lembrado.cat = rotaCat;
 
@@ -261,7 +250,7 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
       if (c.rec) {
         await ctx.openRecord?.(c.rec);
       } else if (c.kind === 'series' && xtream) {
-        ctx.go('#/series/' + encodeURIComponent(String(c.id)));
+        ctx.go(rotaSerie(c.id));
       } else {
         const entry: PlayEntry = {
           kind: c.kind,

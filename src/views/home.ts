@@ -3,13 +3,13 @@
 // card, the recently watched row and the list-info footer, and releases everything it attached when
 // it is taken down. Later pieces (site channels, account controls, side rail, news) plug into the
 // slots and the state below.
-import { CONSULTA_TV, isOndea } from '../boot/marcas';
+import { CONSULTA_TV } from '../boot/marcas';
 import type { Ctx } from '../app/context';
-import type { Params } from '../app/rotas';
+import { ROTA_LISTAS, ROTA_LOGIN } from '../app/rotas';
+import { EVENTO_RETOMAR, type Params } from '../app/tela';
 import type { ListRecord } from '../app/store';
 import { cru, type Html, html, icon } from '../base/markup';
 import { brandHtml } from '../app/ui';
-import { resetBrowseState } from './browse';
 import { createRecentes, type Recentes } from './home_recentes';
 import {
   type Bloco,
@@ -23,7 +23,6 @@ import { preencherRodape, rodapeHtml } from './home_rodape';
 import { createSacola } from './sacola';
 
 export const MSG_LISTA_ATUALIZADA = 'Lista atualizada';
-export const EVENTO_RETOMAR = 'page-resume';
 
 /** State of one mounted home, shared with the pieces that plug into it. Dies with the unmount. */
 export interface EstadoHome {
@@ -42,17 +41,17 @@ function blocoHtml(b: Bloco, favoritos: number, i: number): Html {
   return html`<button type="button" class="h-bloco h-bloco-${b.key} rise" style="--i:${cru(String(i + 1))}" data-focus data-fid="${b.key}" data-rota="${b.rota}"${auto}><span class="h-bloco-icone">${icon(b.icon)}</span><span class="h-bloco-textos"><span class="h-bloco-titulo">${b.title}</span>${segunda}</span></button>`;
 }
 
-const ENTRAR = html`<button type="button" class="h-entrar rise" style="--i:1" data-focus data-fid="entrar" data-rota="#/login" data-autofocus><span class="h-entrar-icone">${icon('tv')}</span><span class="h-entrar-textos"><span class="h-entrar-titulo">TV ao vivo, Filmes e Séries</span><span class="h-entrar-linha">Entrar com seu login</span></span><span class="h-entrar-ir">${icon('check')}Entrar</span></button>`;
+const ENTRAR = html`<button type="button" class="h-entrar rise" style="--i:1" data-focus data-fid="entrar" data-rota="${ROTA_LOGIN}" data-autofocus><span class="h-entrar-icone">${icon('tv')}</span><span class="h-entrar-textos"><span class="h-entrar-titulo">TV ao vivo, Filmes e Séries</span><span class="h-entrar-linha">Entrar com seu login</span></span><span class="h-entrar-ir">${icon('check')}Entrar</span></button>`;
 
-function cabecalhoHtml(c: Composicao): Html {
+function cabecalhoHtml(c: Composicao, ondea: boolean): Html {
   const trocar = c.trocar
-    ? html`<button type="button" class="btn btn-fantasma h-acao" data-focus data-fid="switch" data-rota="#/lists">${icon('swap')}<span>Trocar lista</span></button>`
+    ? html`<button type="button" class="btn btn-fantasma h-acao" data-focus data-fid="switch" data-rota="${ROTA_LISTAS}">${icon('swap')}<span>Trocar lista</span></button>`
     : '';
   const atualizar = c.atualizar
     ? html`<button type="button" class="btn btn-fantasma h-acao" data-focus data-fid="reload" data-acao="reload">${icon('refresh')}<span>Atualizar lista</span></button>`
     : '';
   // The site account button (site edition) or the service account group ends this row.
-  return html`<header class="h-topo rise" style="--i:0"><div class="h-marca">${cru(brandHtml())}</div><div class="h-acoes">${trocar}${atualizar}</div></header>`;
+  return html`<header class="h-topo rise" style="--i:0"><div class="h-marca">${cru(brandHtml(ondea))}</div><div class="h-acoes">${trocar}${atualizar}</div></header>`;
 }
 
 function telaHtml(c: Composicao, m: Modo, lista: ListRecord | null, favoritos: number): string {
@@ -68,7 +67,7 @@ function telaHtml(c: Composicao, m: Modo, lista: ListRecord | null, favoritos: n
     ? html`<section class="h-recentes rise" style="--i:7" aria-labelledby="h-recentes-titulo"><h2 class="h-secao" id="h-recentes-titulo">Assistido recentemente</h2><div class="h-fila" role="list"></div></section>`
     : '';
   const rodape = c.rodape && lista ? rodapeHtml(lista) : '';
-  return html`<section class="${classes.join(' ')}">${cabecalhoHtml(c)}${canais}${blocos}${recentes}${rodape}</section>`
+  return html`<section class="${classes.join(' ')}">${cabecalhoHtml(c, m.ondea)}${canais}${blocos}${recentes}${rodape}</section>`
     .value;
 }
 
@@ -82,11 +81,11 @@ function lerFavoritos(ctx: Ctx, listId: string): number {
 
 export function mount(root: HTMLElement, ctx: Ctx, params: Params): (() => void) | undefined {
   // 1. A home built anew sends the browse screens back to "Todos" without a search.
-  resetBrowseState();
+  ctx.lembrados.clear();
   const lista = ctx.store.activeList();
-  const ondea = isOndea();
+  const ondea = ctx.edicao === 'ondea';
   if (ondea && !lista) {
-    ctx.replace('#/login');
+    ctx.replace(ROTA_LOGIN);
     return undefined;
   }
 

@@ -1,5 +1,6 @@
 // Pure rules of the home: what it is made of in each mode, its catalogue blocks, the favourites count
 // and the texts of the list-info footer.
+import { ROTA_AO_VIVO, ROTA_FAVORITOS, ROTA_FILMES, ROTA_LISTAS, ROTA_SERIES } from '../app/rotas';
 import type { ListRecord, StoredRecord } from '../app/store';
 import { fmtDate } from '../app/ui';
 import type { AccountSummary } from '../sources/xtream';
@@ -24,11 +25,11 @@ export interface Bloco {
 }
 
 export const BLOCKS: readonly Bloco[] = [
-  { key: 'live', title: 'TV ao Vivo', icon: 'tv', rota: '#/live' },
-  { key: 'movies', title: 'Filmes', icon: 'film', rota: '#/movies' },
-  { key: 'series', title: 'Séries', icon: 'series', rota: '#/series' },
-  { key: 'fav', title: 'Favoritos', icon: 'heart', rota: '#/fav' },
-  { key: 'lists', title: 'Listas', icon: 'list', rota: '#/lists' },
+  { key: 'live', title: 'TV ao Vivo', icon: 'tv', rota: ROTA_AO_VIVO },
+  { key: 'movies', title: 'Filmes', icon: 'film', rota: ROTA_FILMES },
+  { key: 'series', title: 'Séries', icon: 'series', rota: ROTA_SERIES },
+  { key: 'fav', title: 'Favoritos', icon: 'heart', rota: ROTA_FAVORITOS },
+  { key: 'lists', title: 'Listas', icon: 'list', rota: ROTA_LISTAS },
 ];
 
 /** What the home shows in a mode, top to bottom. The television layout rebuilds the same parts. */

@@ -2,14 +2,13 @@
 // "Usar" to switch and a two-press "Remover". Shows no user name or password, ever.
 import type { Ctx } from '../app/context';
 import { mensagem } from '../base/erro';
-import type { Params } from '../app/rotas';
+import { ROTA_HOME, ROTA_LOGIN } from '../app/rotas';
+import type { Params } from '../app/tela';
 import type { ListRecord } from '../app/store';
 import { cru, html, icon } from '../base/markup';
 
 /** A first press of "Remover" waits this long for the second one. */
 export const CONFIRMAR_MS = 3500;
-const ROTA_HOME = '#/home';
-const ROTA_LOGIN = '#/login';
 
 /**
  * The server a list reads from, as shown: host, plus ":" and the port when it is not the scheme's

@@ -1,14 +1,13 @@
 // The list sign-in screen "Adicionar lista": an Xtream login or an M3U link, tried against its server
 // before anything is stored. Only a list that answers sensibly is saved, made active and opened on the
 // home. The password is kept only in the list record; it never reaches an error text or a log.
-import { isOndea } from '../boot/marcas';
 import type { Ctx } from '../app/context';
 import { AppError, isAppError } from '../base/erro';
-import type { Params } from '../app/rotas';
+import { ROTA_HOME } from '../app/rotas';
+import type { Params, Voltar } from '../app/tela';
 import type { NovaLista } from '../app/store';
 import { cru, html, icon } from '../base/markup';
 import { brandHtml } from '../app/ui';
-import { http as httpPadrao } from '../sources/http';
 import { type CatalogSource, createSource } from '../sources/source';
 import { MSG_LOGIN_INVALIDO, MSG_SERVIDOR_INVALIDO, normalizeServer } from '../sources/xtream';
 
@@ -124,7 +123,7 @@ function campo(rotulo: string, id: string, entrada: string, nota = ''): string {
     </label>`.value;
 }
 
-function desenhar(comVoltar: boolean): string {
+function desenhar(comVoltar: boolean, ondea: boolean): string {
   const voltar = comVoltar
     ? html`<button type="button" class="btn btn-fantasma" id="btn-back" data-focus data-fid="back">${icon('back')}<span>Voltar</span></button>`
     : html`<span></span>`;
@@ -157,7 +156,7 @@ function desenhar(comVoltar: boolean): string {
     '<input class="input" id="lg-link" name="link" type="text" inputmode="url" data-focus data-fid="url" placeholder="http://..." autocapitalize="off" autocorrect="off" spellcheck="false" autocomplete="off">',
   );
   return html`<div class="tela login">
-    <header class="topo login-topo rise" style="--i:0">${voltar}<span></span>${cru(brandHtml())}</header>
+    <header class="topo login-topo rise" style="--i:0">${voltar}<span></span>${cru(brandHtml(ondea))}</header>
     <div class="login-corpo">
       <div class="login-intro rise" style="--i:1">
         <span class="login-selo">${icon('list')}</span>
@@ -185,11 +184,12 @@ function desenhar(comVoltar: boolean): string {
   </div>`.value;
 }
 
-export function mount(el: HTMLElement, ctx: Ctx, params: Params, deps: LoginDeps = {}): void {
-  const criarFonte = deps.criarFonte ?? ((list: NovaLista) => createSource(list, httpPadrao));
+export function mount(el: HTMLElement, ctx: Ctx, params: Params, deps: LoginDeps = {}): { voltar?: Voltar } {
+  const criarFonte = deps.criarFonte ?? ((list: NovaLista) => createSource(list, ctx.http));
+  const ondea = ctx.edicao === 'ondea';
   // Without a list the service edition has nothing to go back to: Back closes the app instead.
-  const comVoltar = !(isOndea() && ctx.store.activeList() === null);
-  el.innerHTML = desenhar(comVoltar);
+  const comVoltar = !(ondea && ctx.store.activeList() === null);
+  el.innerHTML = desenhar(comVoltar, ondea);
 
   const $ = <T extends HTMLElement>(sel: string) => el.querySelector<T>(sel);
   const form = $<HTMLFormElement>('form');
@@ -265,7 +265,7 @@ export function mount(el: HTMLElement, ctx: Ctx, params: Params, deps: LoginDeps
         throw e;
       }
       ctx.registerSource(lista.id, source);
-      ctx.replace('#/home');
+      ctx.replace(ROTA_HOME);
     } catch (e) {
       if (!params.live()) return;
       if (erro) erro.textContent = mensagemAmigavel(e);
@@ -280,4 +280,6 @@ export function mount(el: HTMLElement, ctx: Ctx, params: Params, deps: LoginDeps
     e.preventDefault();
     void enviar();
   });
+
+  return comVoltar ? {} : { voltar: () => 'sair' };
 }

@@ -2,10 +2,10 @@
 // with the progress of those already started, and a favourite toggle. Chooses its presentation at
 // mount; the classic page below serves every screen until the television page is in place. Holds no
 // timer; the only thing it attaches outside its page is the watch of the television condition.
-import { CONSULTA_TV, isOndea } from '../boot/marcas';
+import { CONSULTA_TV } from '../boot/marcas';
 import type { Ctx } from '../app/context';
 import { mensagem } from '../base/erro';
-import type { Desmontar, Params } from '../app/rotas';
+import type { Desmontar, Params } from '../app/tela';
 import type { RecentRecord } from '../app/store';
 import { cru, type Html, html, icon } from '../base/markup';
 import { fmtRemaining } from '../app/ui';
@@ -37,7 +37,7 @@ export function escolherPagina<P>(tv: boolean, paginaTV: P | null, classica: P):
 
 export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promise<Desmontar | undefined> {
   const consulta = typeof matchMedia === 'function' ? matchMedia(CONSULTA_TV) : null;
-  const ondea = isOndea();
+  const ondea = ctx.edicao === 'ondea';
   let parar = () => {};
   // Service edition: another screen size is another presentation, built anew.
   if (ondea && !ctx.ownList && consulta) {

@@ -96,7 +96,7 @@ function montar(o: Opcoes = {}) {
     },
     play: player.play,
     toast: (t) => toasts.push(t),
-    isOndea: () => o.ondea === true,
+    ondea: o.ondea === true,
   };
   return { ...createPlay(deps), store, mem, player, toasts, rotas, tocando, conta };
 }

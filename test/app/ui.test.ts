@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TV_SVG } from '../../src/boot/marcas';
 import { esc, html, icon, NOMES_ICONES } from '../../src/base/markup';
-import { brandHtml, dateExtenso, fmtDate, fmtRemaining, norm, toast } from '../../src/app/ui';
+import { brandHtml, createToast, dateExtenso, fmtDate, fmtRemaining, norm } from '../../src/app/ui';
 
 describe('esc and html', () => {
   it.each([
@@ -68,7 +68,7 @@ describe('brandHtml', () => {
   afterEach(() => vi.unstubAllGlobals());
 
   it('the site edition shows the logo from beside the running screens, then "TV"', () => {
-    const marca = brandHtml();
+    const marca = brandHtml(false);
     expect(marca).toMatch(/^<div class="brand"><img class="brand-logo" src="([^"]+)" alt="Solvo">/);
     expect(marca.endsWith('<span class="brand-tv">TV</span></div>')).toBe(true);
     // Resolved against this module's own place: the screens' img/ folder.
@@ -77,8 +77,7 @@ describe('brandHtml', () => {
   });
 
   it('the service edition shows the TV icon and the name in two bold runs, labelled "ONDEA"', () => {
-    vi.stubGlobal('window', { SLV_APP: 'ondea' });
-    expect(brandHtml()).toBe(
+    expect(brandHtml(true)).toBe(
       `<div class="brand brand-ondea" role="img" aria-label="ONDEA">${TV_SVG}<span class="brand-name"><b>O</b><b>NDEA</b></span></div>`,
     );
     expect(TV_SVG).toContain('viewBox="0 0 100 100"');
@@ -134,7 +133,9 @@ describe('toast', () => {
       textContent: '',
       classList: { add: (c: string) => classes.add(c), remove: (c: string) => classes.delete(c) },
     };
-    vi.stubGlobal('document', { getElementById: (id: string) => (id === 'toast' ? el : null) });
+    const toast = createToast({
+      doc: { getElementById: (id: string) => (id === 'toast' ? (el as unknown as HTMLElement) : null) },
+    });
     toast('<b>um</b>');
     expect(el.textContent).toBe('<b>um</b>');
     vi.advanceTimersByTime(2000);
@@ -147,7 +148,7 @@ describe('toast', () => {
   });
 
   it('does nothing without a toast element', () => {
-    vi.stubGlobal('document', { getElementById: () => null });
+    const toast = createToast({ doc: { getElementById: () => null } });
     expect(() => toast('x')).not.toThrow();
   });
 });

@@ -6,8 +6,15 @@ import '../../src/boot/globals';
 import type { ClienteOndea, ContaServico, SnapshotOndea, TelaAcesso } from '../../src/app/assinatura';
 import type { Ctx } from '../../src/app/context';
 import { type App, montarApp, type ModuloOndea } from '../../src/app/montar';
-import * as motion from '../../src/app/motion';
-import type { NomeTela, Params, Telas } from '../../src/app/rotas';
+import { createMotion, type Retangulo } from '../../src/app/motion';
+import {
+  EVENTO_RETOMAR,
+  type NomeTela,
+  type Params,
+  type Telas,
+  tela,
+  type Voltar,
+} from '../../src/app/tela';
 import { esc } from '../../src/base/markup';
 import { createSource } from '../../src/sources/source';
 
@@ -126,14 +133,35 @@ function telaDeTeste(nome: NomeTela, o: OpcoesTeste) {
       }
       el.querySelector('.carta')?.setAttribute('data-autofocus', '');
       const aoVoltar = () => log.push('resume:' + id);
-      el.addEventListener('page-resume', aoVoltar);
+      el.addEventListener(EVENTO_RETOMAR, aoVoltar);
       if (o.lentas?.includes(nome)) await esperar(nome);
       log.push('fim:' + id + (live() ? '' : ':morta'));
-      return () => {
-        el.removeEventListener('page-resume', aoVoltar);
-        log.push('unmount:' + id);
+      return {
+        desmontar() {
+          el.removeEventListener(EVENTO_RETOMAR, aoVoltar);
+          log.push('unmount:' + id);
+        },
+        voltar: voltarDeTeste(nome, el, o),
       };
     },
+  };
+}
+
+/**
+ * The Back answers of the test screens: the sign-in without a back button closes the app; the
+ * television home first brings the focus from outside its content back to the shown hero slide.
+ */
+function voltarDeTeste(nome: NomeTela, el: HTMLElement, o: OpcoesTeste): Voltar | undefined {
+  if (nome === 'login') return () => 'sair';
+  if (nome !== 'home' || !o.trilho) return undefined;
+  return () => {
+    if (!document.activeElement?.closest('.principal, .trilho')) {
+      const heroi = [...el.querySelectorAll<HTMLElement>('.hero-play')].find(
+        (b) => !b.closest('[aria-hidden="true"]'),
+      );
+      heroi?.focus({ preventScroll: true });
+    }
+    return 'escape';
   };
 }
 
@@ -198,10 +226,11 @@ function moduloDeTeste(conta: ContaTeste): ModuloOndea {
   };
 }
 
-/** The motion module, with every page transition noted. */
+/** The app's motion, with every page transition noted. */
+const motion = createMotion();
 const motionComLog = {
   ...motion,
-  abrir(rect: motion.Retangulo | null | undefined, p: HTMLElement, swap: () => void) {
+  abrir(rect: Retangulo | null | undefined, p: HTMLElement, swap: () => void) {
     // The new page is not mounted yet: it is named by the address it opens.
     movimento.push(`abrir:${location.hash}:${rect ? Math.round(rect.width) : 'sem'}`);
     motion.abrir(rect, p, swap);
@@ -294,12 +323,11 @@ window.__appTeste = {
   },
   iniciar(o = {}) {
     const ondea = o.ondea === true;
-    window.SLV_APP = ondea ? 'ondea' : 'solvo';
     const telas: Telas<Ctx> = {};
-    for (const nome of o.telas ?? TODAS) telas[nome] = () => telaDeTeste(nome, o);
+    for (const nome of o.telas ?? TODAS) telas[nome] = tela(() => telaDeTeste(nome, o), undefined);
     const conta = ondea ? contaDeTeste(o.conta ?? {}) : null;
     const app = montarApp({
-      ondea,
+      edicao: ondea ? 'ondea' : 'solvo',
       telas,
       motion: motionComLog,
       moduloOndea: conta ? moduloDeTeste(conta) : null,
@@ -310,9 +338,12 @@ window.__appTeste = {
           root.innerHTML = `<div id="tela-conta" data-erro="${s?.error ? 'sim' : 'nao'}"><button type="button" data-focus>Entrar</button></div>`;
         },
       },
-      pararPlayer: () => log.push('stop'),
+      player: {
+        play: () => Promise.resolve({ posMs: 0, durMs: 0 }),
+        stopPlayer: () => log.push('stop'),
+      },
       // Run by hand: five minutes are not waited for.
-      setInterval: (fn, ms) => intervalos.push({ ms, fn }),
+      relogio: { setInterval: (fn, ms) => intervalos.push({ ms, fn }) },
     });
     window.__appTeste.app = app;
     window.__appTeste.ctx = app.ctx;

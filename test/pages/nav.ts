@@ -2,11 +2,11 @@
 // the application wires them, and a log of what a person would notice (clicks, long presses, Back,
 // submitted forms, closed windows). Bundled on request by demo/testpages.ts; never part of a build.
 import '../../src/boot/globals';
-import * as motion from '../../src/app/motion';
+import { createJanelas, type Janela } from '../../src/app/janela';
+import { createMotion, type Motion } from '../../src/app/motion';
 import { createNav } from '../../src/app/nav';
 import { pick } from '../../src/app/nav_geo';
 import { cru } from '../../src/base/markup';
-import { abrirJanela, type Janela } from '../../src/site/conta_ui';
 
 export interface Medidas {
   /** One whole arrow press: candidates, their rectangles, the pick, the focus. */
@@ -22,7 +22,7 @@ declare global {
     __t: {
       log: string[];
       nav: ReturnType<typeof createNav>;
-      motion: typeof motion;
+      motion: Motion;
       pick: typeof pick;
       janelas: Record<string, Janela>;
       abrir(nome: string): Janela | null;
@@ -38,7 +38,12 @@ if (q.get('app') === 'ondea') {
 }
 
 const log: string[] = [];
-const nav = createNav(() => log.push('back'), q.get('suave') === '1');
+const motion = createMotion();
+const nav = createNav(() => log.push('back'), q.get('suave') === '1', {
+  mostrar: motion.mostrar,
+  reduzido: motion.reduzido,
+});
+const { abrirJanela } = createJanelas();
 const janelas: Record<string, Janela> = {};
 
 function abrir(nome: string): Janela | null {

@@ -1,7 +1,7 @@
 // Test page of the player: the real module, driven by the browser tests and the benchmark through
 // `window.__player`. Bundled on request by demo/testpages_player.ts; never part of a build.
 import '../../src/boot/globals';
-import { type PlayRequest, type PlayResult, play, stopPlayer, tipoParaTexto } from '../../src/player/player';
+import { createPlayer, type PlayRequest, type PlayResult, tipoParaTexto } from '../../src/player/player';
 
 declare global {
   interface Window {
@@ -20,7 +20,7 @@ declare global {
 }
 
 const q = new URLSearchParams(location.search);
-window.SLV_APP = q.get('app') === 'ondea' ? 'ondea' : 'solvo';
+const { play, stopPlayer } = createPlayer({ ondea: q.get('app') === 'ondea' });
 
 const teclasDaPagina: string[] = [];
 const eventos: string[] = [];
