@@ -1,6 +1,7 @@
 // Pure rules of the router's pages: which kept pages to drop, when a kept page may be shown again,
-// and what the native Back key means on the present screen.
+// and the order in which the native Back key is answered.
 import type { Direcao } from './rotas';
+import type { RespostaVoltar } from './tela';
 
 /** Finished pages the service edition keeps (the home never counts against it). */
 export const MAX_PAGINAS = 6;
@@ -50,32 +51,30 @@ export function podeReusar<P extends EstadoGuardado>(
 }
 
 export interface FatosVoltar {
-  /** The mandatory update screen is up. */
-  atualizacaoObrigatoria: boolean;
   /** A window (`data-modal`) or the in-page player is open. */
   janela: boolean;
   /** Fragment of the shown route without "#"; empty before the first route or under the account screen. */
   currentHash: string;
   /** Route name of `currentHash`. */
   rota: string;
-  /** The shown page holds the home in its side-rail (television) layout. */
-  homeTrilho: boolean;
-  /** The shown page has the back button `btn-back`. */
-  temBotaoVoltar: boolean;
 }
 
-export type DecisaoVoltar = 'sair' | 'escape' | 'escape-trilho';
-
 /**
- * "sair": let the system close the application. Otherwise deliver Escape to the focus
- * ("escape-trilho": first put the focus back into the television home's content or rail).
+ * What the native Back key means now. `acima` answers for what lies over every page (the mandatory
+ * update screen says "sair" even over a window); then an open window takes Escape; then, on a route,
+ * the shown screen's own answer (`tela`, asked only then: it may move the focus first); else the home
+ * and the account screen close the application and any other screen takes Escape.
  */
-export function decidirVoltar(f: FatosVoltar): DecisaoVoltar {
-  if (f.atualizacaoObrigatoria) return 'sair';
-  const tvHome = f.rota === ROTA_INICIO && f.currentHash !== '' && f.homeTrilho;
-  if (!f.janela && !tvHome) {
-    if (f.currentHash === '' || f.rota === ROTA_INICIO) return 'sair';
-    if (f.rota === 'login' && !f.temBotaoVoltar) return 'sair';
-  }
-  return tvHome && !f.janela ? 'escape-trilho' : 'escape';
+export function decidirVoltar(
+  f: FatosVoltar,
+  acima: () => RespostaVoltar | undefined,
+  tela: () => RespostaVoltar | undefined,
+): RespostaVoltar {
+  const antes = acima();
+  if (antes) return antes;
+  if (f.janela) return 'escape';
+  if (f.currentHash === '') return 'sair';
+  const propria = tela();
+  if (propria) return propria;
+  return f.rota === ROTA_INICIO ? 'sair' : 'escape';
 }

@@ -1,7 +1,9 @@
 // The hash router: turns the address fragment into a mounted screen, keeps up to six finished pages
-// hidden in the service edition and shows them again on the way back, runs the motion between pages,
-// and answers the native Back key. Owns the page records, the page cache and the history depth.
-import { type DecisaoVoltar, decidirVoltar, paginasADescartar, podeReusar } from './paginas';
+// hidden in the service edition and shows them again on the way back, and answers the native Back key
+// by asking what lies over the page and then the shown screen. Owns the page records, the page cache
+// and the history depth; the motion between pages is the page change's (troca.ts).
+import type { Retangulo } from './motion';
+import { decidirVoltar, paginasADescartar, podeReusar } from './paginas';
 import { type Direcao, GUARDAVEIS, lerFragmento, ROTA_HOME, ROTA_LOGIN, resolverRota } from './rotas';
 import {
   type Desmontar,
@@ -9,30 +11,23 @@ import {
   lerMontagem,
   type Montada,
   type Params,
+  type RespostaVoltar,
   type Telas,
   type Voltar,
 } from './tela';
-
-export interface Retangulo {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-}
+import { CLASSE_SAINDO, createTroca, type MotionTroca } from './troca';
 
 /** What the router asks of the remote-control navigation. */
 export interface NavRouter {
   autofocus(hash?: string): void;
   remember(hash: string): void;
+  /** A window or the in-page player holds the keys. */
+  janelaAberta(): boolean;
 }
 
-/** What the router asks of the screen motion. */
-export interface MotionRouter {
+/** What the router asks of the screen motion: the launching control's rectangle and the page change. */
+export interface MotionRouter extends MotionTroca {
   retangulo(el: Element | null | undefined): Retangulo | null | undefined;
-  abrir(rect: Retangulo | null | undefined, novaPagina: HTMLElement, swap: () => void): unknown;
-  prender(pagina: HTMLElement, y: number): void;
-  recolher(pagina: HTMLElement, y: number, origem: Element | null): unknown;
-  marcarProntas(root: Element): void;
 }
 
 export interface Pagina {
@@ -85,6 +80,11 @@ export interface Router {
   destruirTodas(): void;
   /** The native Back key: "sair" lets the system close the application. */
   voltar(): 'sair' | 'ok';
+  /**
+   * Adds a Back answer over every page (the mandatory update screen answers "sair"); asked before
+   * windows and screens, the latest first. Answers the operation that removes it.
+   */
+  antesDoVoltar(fn: Voltar): () => void;
   /** Installs the fragment listener and the tap watcher. */
   ligar(): void;
   /** Read-only view for tests and the later modules (banner, updater). */
@@ -97,18 +97,6 @@ async function chamar(fn: Desmontar | undefined): Promise<void> {
   } catch {
     /* a failing unmount changes nothing */
   }
-}
-
-/** Runs `fim` once the motion `run` starts ends, whether it completes, fails or throws. */
-function aoFim(run: () => unknown, fim: () => void): void {
-  let r: unknown;
-  try {
-    r = run();
-  } catch {
-    fim();
-    return;
-  }
-  void Promise.resolve(r).then(fim, fim);
 }
 
 export function createRouter<C>(d: RouterDeps<C>): Router {
@@ -124,11 +112,16 @@ export function createRouter<C>(d: RouterDeps<C>): Router {
   let lancamento: Retangulo | null = null;
   let toque: { el: Element; t: number } | null = null;
   let depth = 0;
+  const acima: Voltar[] = [];
 
   const rolagem = () => doc.scrollingElement ?? doc.documentElement;
-  const rolarPara = (y: number) => {
-    rolagem().scrollTop = y;
-  };
+  const troca = createTroca({
+    motion,
+    rolarPara(y) {
+      rolagem().scrollTop = y;
+    },
+    foco: () => doc.activeElement,
+  });
 
   function destruir(p: Pagina): void {
     if (p.destroyed) return;
@@ -243,7 +236,7 @@ export function createRouter<C>(d: RouterDeps<C>): Router {
     if (antiga) antiga.scrollY = rolagem().scrollTop;
     const fechar = () => {
       if (!antiga || antiga === mostrada) return;
-      antiga.el.classList.remove('page-saindo');
+      antiga.el.classList.remove(CLASSE_SAINDO);
       const guardar =
         d.ondea &&
         antiga.done &&
@@ -260,19 +253,15 @@ export function createRouter<C>(d: RouterDeps<C>): Router {
       cache.delete(hash);
       cache.set(hash, guardada);
       mostrada = guardada;
-      if (antiga) {
-        antiga.el.classList.add('page-saindo');
-        motion.prender(antiga.el, antiga.scrollY);
-      }
-      // It may still be leaving from the switch before (a quick Back and forward again).
-      guardada.el.classList.remove('page-saindo');
-      guardada.el.classList.add('reaberta');
-      guardada.el.hidden = false;
-      rolarPara(guardada.scrollY);
-      motion.marcarProntas(guardada.el);
-      guardada.el.dispatchEvent(new CustomEvent(EVENTO_RETOMAR));
-      nav.autofocus(hash);
-      if (antiga) aoFim(() => motion.recolher(antiga.el, antiga.scrollY, doc.activeElement), fechar);
+      troca.reabrir(
+        guardada,
+        antiga,
+        () => {
+          guardada.el.dispatchEvent(new CustomEvent(EVENTO_RETOMAR));
+          nav.autofocus(hash);
+        },
+        fechar,
+      );
       return;
     }
 
@@ -293,13 +282,10 @@ export function createRouter<C>(d: RouterDeps<C>): Router {
     cache.set(hash, pagina);
     mostrada = pagina;
 
-    const comMovimento = d.ondea && antiga !== null;
-    if (!comMovimento) {
-      if (antiga) destruir(antiga);
-    } else {
-      antiga.el.classList.add('page-saindo');
-      el.classList.add('page-entrando');
-    }
+    // The service edition moves between pages; elsewhere the old page goes at once.
+    const saindo = d.ondea ? antiga : null;
+    if (antiga && !saindo) destruir(antiga);
+    troca.preparar(el, saindo);
     app.appendChild(el);
     const params: Params = { ...rota.params, hash, live: vivaDe(pagina) };
     const def = d.telas[rota.tela];
@@ -308,36 +294,7 @@ export function createRouter<C>(d: RouterDeps<C>): Router {
       const tela = await def.carregar();
       return lerMontagem(await tela.mount(el, d.ctx, params, def.deps));
     })();
-
-    let trocou: () => void = () => {};
-    const troca = new Promise<void>((ok) => {
-      trocou = ok;
-    });
-    if (!comMovimento) {
-      rolarPara(0);
-      trocou();
-    } else if (dir === 'back' || dir === null) {
-      motion.prender(antiga.el, antiga.scrollY);
-      el.classList.remove('page-entrando');
-      rolarPara(0);
-      trocou();
-      aoFim(() => motion.recolher(antiga.el, antiga.scrollY, null), fechar);
-    } else {
-      let feito = false;
-      const swap = () => {
-        if (feito) return;
-        feito = true;
-        fechar();
-        el.classList.remove('page-entrando');
-        rolarPara(0);
-        trocou();
-      };
-      try {
-        motion.abrir(rect, el, swap);
-      } catch {
-        swap();
-      }
-    }
+    const naTela = troca.entrar(el, saindo, dir, rect, fechar);
 
     montagem.then(
       async ({ desmontar, voltar }) => {
@@ -349,7 +306,7 @@ export function createRouter<C>(d: RouterDeps<C>): Router {
         pagina.voltar = voltar;
         pagina.done = true;
         aparar();
-        await troca;
+        await naTela;
         motion.marcarProntas(el);
         if (mostrada === pagina) nav.autofocus(hash);
       },
@@ -359,40 +316,37 @@ export function createRouter<C>(d: RouterDeps<C>): Router {
     );
   }
 
-  function voltar(): 'sair' | 'ok' {
-    const barra = doc.getElementById('update-bar');
-    const pagina = mostrada && !mostrada.destroyed && !mostrada.el.hidden ? mostrada.el : null;
-    const decisao: DecisaoVoltar = decidirVoltar({
-      atualizacaoObrigatoria:
-        !!barra &&
-        !barra.hidden &&
-        barra.classList.contains('obrigatoria') &&
-        barra.hasAttribute('data-modal'),
-      janela: !!doc.querySelector('[data-modal]') || !!doc.getElementById('player-overlay'),
-      currentHash,
-      rota: lerFragmento('#' + currentHash).nome,
-      homeTrilho: !!pagina?.querySelector('.home.tv-trilho'),
-      temBotaoVoltar: !!pagina?.querySelector('#btn-back'),
-    });
-    if (decisao === 'sair') return 'sair';
-    let alvo: Element | null = doc.activeElement && doc.activeElement !== doc.body ? doc.activeElement : null;
-    if (decisao === 'escape-trilho' && pagina && !alvo?.closest('.principal, .trilho')) {
-      const heroi = [...pagina.querySelectorAll<HTMLElement>('.hero-play')].find(
-        (b) => !b.closest('[aria-hidden="true"]'),
-      );
-      const novo =
-        heroi ??
-        pagina.querySelector<HTMLElement>('.principal [data-focus]') ??
-        pagina.querySelector<HTMLElement>('#btn-inicio');
-      if (novo) {
-        novo.focus({ preventScroll: true });
-        alvo = novo;
-      }
+  /** The first answer of the Back answers over every page, the latest added first. */
+  function respostaAcima(): RespostaVoltar | undefined {
+    for (let i = acima.length - 1; i >= 0; i--) {
+      const r = acima[i]?.();
+      if (r) return r;
     }
-    (alvo ?? doc.body).dispatchEvent(
+    return undefined;
+  }
+
+  function voltar(): 'sair' | 'ok' {
+    const pagina = mostrada && !mostrada.destroyed && !mostrada.el.hidden ? mostrada : null;
+    const resposta = decidirVoltar(
+      { janela: nav.janelaAberta(), currentHash, rota: lerFragmento('#' + currentHash).nome },
+      respostaAcima,
+      () => pagina?.voltar?.(),
+    );
+    if (resposta === 'sair') return 'sair';
+    // The screen's answer may have moved the focus: Escape goes where the focus is now.
+    const alvo = doc.activeElement && doc.activeElement !== doc.body ? doc.activeElement : doc.body;
+    alvo.dispatchEvent(
       new KeyboardEvent('keydown', { key: 'Escape', code: 'Escape', bubbles: true, cancelable: true }),
     );
     return 'ok';
+  }
+
+  function antesDoVoltar(fn: Voltar): () => void {
+    acima.push(fn);
+    return () => {
+      const i = acima.indexOf(fn);
+      if (i >= 0) acima.splice(i, 1);
+    };
   }
 
   function ligar(): void {
@@ -415,6 +369,7 @@ export function createRouter<C>(d: RouterDeps<C>): Router {
     route,
     destruirTodas,
     voltar,
+    antesDoVoltar,
     ligar,
     estado: () => ({ currentHash, depth, mostrada, cache: [...cache.values()] }),
   };

@@ -6,7 +6,7 @@
 import { CONSULTA_TV } from '../boot/marcas';
 import type { Ctx } from '../app/context';
 import { ROTA_LISTAS, ROTA_LOGIN } from '../app/rotas';
-import { EVENTO_RETOMAR, type Params } from '../app/tela';
+import { EVENTO_RETOMAR, type Montada, type Params, type RespostaVoltar } from '../app/tela';
 import type { ListRecord } from '../app/store';
 import { cru, type Html, html, icon } from '../base/markup';
 import { brandHtml } from '../app/ui';
@@ -79,7 +79,7 @@ function lerFavoritos(ctx: Ctx, listId: string): number {
   }
 }
 
-export function mount(root: HTMLElement, ctx: Ctx, params: Params): (() => void) | undefined {
+export function mount(root: HTMLElement, ctx: Ctx, params: Params): Montada | undefined {
   // 1. A home built anew sends the browse screens back to "Todos" without a search.
   ctx.lembrados.clear();
   const lista = ctx.store.activeList();
@@ -165,8 +165,29 @@ export function mount(root: HTMLElement, ctx: Ctx, params: Params): (() => void)
   const rodape = home.querySelector<HTMLElement>('.h-rodape');
   if (rodape && lista) void preencherRodape(rodape, ctx, lista, vivo);
 
-  return () => {
-    estado.desmontada = true;
-    sacola.release();
+  return {
+    desmontar() {
+      estado.desmontada = true;
+      sacola.release();
+    },
+    ...(modo.tvTrilho ? { voltar: () => voltarNoTrilho(home) } : {}),
   };
+}
+
+/**
+ * Back on the television home: a focus outside the content and the side rail comes back to the shown
+ * hero slide (or the content's first control, or "Início") before Escape reaches it.
+ */
+function voltarNoTrilho(home: HTMLElement): RespostaVoltar {
+  const ativo = document.activeElement;
+  if (ativo && ativo !== document.body && ativo.closest('.principal, .trilho')) return 'escape';
+  const heroi = [...home.querySelectorAll<HTMLElement>('.hero-play')].find(
+    (b) => !b.closest('[aria-hidden="true"]'),
+  );
+  const novo =
+    heroi ??
+    home.querySelector<HTMLElement>('.principal [data-focus]') ??
+    home.querySelector<HTMLElement>('#btn-inicio');
+  novo?.focus({ preventScroll: true });
+  return 'escape';
 }

@@ -57,35 +57,62 @@ describe('podeReusar', () => {
 });
 
 describe('decidirVoltar', () => {
-  const base: FatosVoltar = {
-    atualizacaoObrigatoria: false,
-    janela: false,
-    currentHash: '/movies',
-    rota: 'movies',
-    homeTrilho: false,
-    temBotaoVoltar: true,
-  };
+  const base: FatosVoltar = { janela: false, currentHash: '/movies', rota: 'movies' };
+  type Resposta = 'sair' | 'escape' | undefined;
 
   it.each([
-    ['a screen other than the home', {}, 'escape'],
-    ['the phone home', { currentHash: '/home', rota: 'home' }, 'sair'],
-    ['the account screen (no route shown)', { currentHash: '', rota: '' }, 'sair'],
+    ['a screen other than the home', {}, undefined, undefined, 'escape', true],
+    ['the phone home', { currentHash: '/home', rota: 'home' }, undefined, undefined, 'sair', true],
     [
-      'the list sign-in without a back button',
-      { currentHash: '/login', rota: 'login', temBotaoVoltar: false },
-      'sair',
-    ],
-    ['the list sign-in with a back button', { currentHash: '/login', rota: 'login' }, 'escape'],
-    ['a window on the phone home', { currentHash: '/home', rota: 'home', janela: true }, 'escape'],
-    ['a window under the account screen', { currentHash: '', rota: '', janela: true }, 'escape'],
-    ['the television home', { currentHash: '/home', rota: 'home', homeTrilho: true }, 'escape-trilho'],
-    [
-      'a window on the television home',
-      { currentHash: '/home', rota: 'home', homeTrilho: true, janela: true },
+      'the account screen (no route shown)',
+      { currentHash: '', rota: '' },
+      undefined,
       'escape',
+      'sair',
+      false,
     ],
-    ['the mandatory update, even with a window', { atualizacaoObrigatoria: true, janela: true }, 'sair'],
-  ] as const)('%s: %s', (_caso, fatos, esperado) => {
-    expect(decidirVoltar({ ...base, ...fatos })).toBe(esperado);
+    ['a screen answering "sair" (sign-in without a back button)', {}, undefined, 'sair', 'sair', true],
+    [
+      'the television home answering "escape"',
+      { currentHash: '/home', rota: 'home' },
+      undefined,
+      'escape',
+      'escape',
+      true,
+    ],
+    [
+      'a window on the phone home',
+      { currentHash: '/home', rota: 'home', janela: true },
+      undefined,
+      undefined,
+      'escape',
+      false,
+    ],
+    [
+      'a window under the account screen',
+      { currentHash: '', rota: '', janela: true },
+      undefined,
+      undefined,
+      'escape',
+      false,
+    ],
+    [
+      'a window over a screen with its own answer',
+      { rota: 'home', janela: true },
+      undefined,
+      'sair',
+      'escape',
+      false,
+    ],
+    ['the mandatory update, even with a window', { janela: true }, 'sair', 'escape', 'sair', false],
+  ] as const)('%s', (_caso, fatos, acima: Resposta, daTela: Resposta, esperado, perguntaTela) => {
+    let perguntada = false;
+    const tela = () => {
+      perguntada = true;
+      return daTela;
+    };
+    expect(decidirVoltar({ ...base, ...fatos }, () => acima, tela)).toBe(esperado);
+    // The screen's own answer may move the focus: it is asked only when it decides.
+    expect(perguntada).toBe(perguntaTela);
   });
 });

@@ -345,6 +345,14 @@ window.__appTeste = {
       // Run by hand: five minutes are not waited for.
       relogio: { setInterval: (fn, ms) => intervalos.push({ ms, fn }) },
     });
+    // A stand-in for the updater: its mandatory screen (the update bar marked "obrigatoria") answers
+    // Back over every page, as the real one will.
+    app.router.antesDoVoltar(() => {
+      const b = document.getElementById('update-bar');
+      const obrigatoria =
+        !!b && !b.hidden && b.classList.contains('obrigatoria') && b.hasAttribute('data-modal');
+      return obrigatoria ? 'sair' : undefined;
+    });
     window.__appTeste.app = app;
     window.__appTeste.ctx = app.ctx;
     window.__appTeste.conta = conta;
