@@ -1,6 +1,7 @@
 // The service edition's account wiring: what the context needs of the service account client, the
 // account signature that keeps the periodic refresh from rebuilding the screens when nothing that
 // matters changed, and the reaction to every change notice. No DOM here.
+import { texto } from '../base/valores';
 import { mensagem } from '../base/erro';
 import type { ListRecord } from './store';
 
@@ -35,10 +36,6 @@ export interface RegrasOndea<C> {
   canOwnList(conta: ContaServico | null | undefined): boolean;
   /** Builds the line's source, registers it in `ctx`, answers the public list record. */
   registerSubscription(ctx: C, conta: ContaServico, acesso: unknown): ListRecord;
-}
-
-function texto(v: unknown): string {
-  return typeof v === 'string' ? v : '';
 }
 
 function linha(acesso: unknown): { servidor: string; usuario: string } {

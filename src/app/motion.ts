@@ -1,6 +1,7 @@
 // Screen motion of the service edition: the panel that grows out of a cover, the leaving page that
 // shrinks back into it, the slide-up, the once-only cover fade and the one-curve glide of scrolling
 // boxes. Animates only transform and opacity; under reduced motion everything jumps to its end.
+import type { Retangulo } from '../base/geometria';
 
 export const ABRIR_MS = 280;
 export const VOLTAR_MS = 200;
@@ -31,14 +32,6 @@ const MIN_RET_PX = 4;
 
 export const PAINEL_CLASSE = 'mv-painel';
 const CAPAS = '.art img, .r-art img, .s-cover img';
-
-/** A box on screen in CSS pixels of the viewport (the one rectangle type of the screens). */
-export interface Retangulo {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-}
 
 export interface Offsets {
   top: number;

@@ -1,15 +1,9 @@
 // Pure rules of the remote-control navigation: which candidate an arrow picks, and when an arrow
 // belongs to the caret of a text field. No DOM; rectangles come in as plain numbers.
 
-export type Direcao = 'left' | 'right' | 'up' | 'down';
+import type { Retangulo } from '../base/geometria';
 
-/** What `pick` needs of a rectangle; a DOMRect fits. */
-export interface Caixa {
-  readonly left: number;
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-}
+export type Direcao = 'left' | 'right' | 'up' | 'down';
 
 /** Pushes a candidate that shares no span with the focus behind every one that does. */
 export const PENALIDADE_FORA_DO_EIXO = 5000;
@@ -30,8 +24,15 @@ export function direcaoDaTecla(key: string): Direcao | null {
   return Object.prototype.hasOwnProperty.call(SETAS, key) ? (SETAS[key] ?? null) : null;
 }
 
+/** The four sides of a rectangle (a DOMRect's own `right` and `bottom` are these same sums). */
+function lados(r: Retangulo): { left: number; top: number; right: number; bottom: number } {
+  return { left: r.left, top: r.top, right: r.left + r.width, bottom: r.top + r.height };
+}
+
 /** Score of `b` seen from `a` for an arrow, or null when the arrow cannot reach it. Lower is better. */
-export function pontuar(a: Caixa, b: Caixa, dir: Direcao): number | null {
+export function pontuar(ra: Retangulo, rb: Retangulo, dir: Direcao): number | null {
+  const a = lados(ra);
+  const b = lados(rb);
   const ax = (a.left + a.right) / 2;
   const ay = (a.top + a.bottom) / 2;
   const bx = (b.left + b.right) / 2;
@@ -69,7 +70,7 @@ export function pontuar(a: Caixa, b: Caixa, dir: Direcao): number | null {
  * Index of the candidate an arrow moves to from `atual`, or -1 to stay. Candidates are in document
  * order and must not include the focused element; among equal scores the first wins.
  */
-export function pick(atual: Caixa, candidatos: readonly Caixa[], dir: Direcao): number {
+export function pick(atual: Retangulo, candidatos: readonly Retangulo[], dir: Direcao): number {
   let melhor = -1;
   let melhorPontos = Number.POSITIVE_INFINITY;
   for (let i = 0; i < candidatos.length; i++) {

@@ -1,6 +1,6 @@
 // Pure rules of the router's pages: which kept pages to drop, when a kept page may be shown again,
 // and the order in which the native Back key is answered.
-import type { Direcao } from './rotas';
+import type { Sentido } from './rotas';
 import type { RespostaVoltar } from './tela';
 
 /** Finished pages the service edition keeps (the home never counts against it). */
@@ -36,7 +36,7 @@ export interface EstadoGuardado {
 export function podeReusar<P extends EstadoGuardado>(
   guardada: P | undefined,
   antiga: P | null,
-  direcao: Direcao | null,
+  direcao: Sentido | null,
   estadoAtual: string,
   ondea: boolean,
 ): guardada is P {

@@ -3,7 +3,8 @@
 // screens (their modules) belongs to the assembly, montarApp.
 import type { NomeTela } from './tela';
 
-export type Direcao = 'forward' | 'back' | 'replace';
+/** How a route was reached: forward (a new history entry), back, or in place. */
+export type Sentido = 'forward' | 'back' | 'replace';
 
 export interface Fragmento {
   /** The run of a-z after "#/"; empty when the fragment does not have the route shape. */

@@ -2,9 +2,9 @@
 // hidden in the service edition and shows them again on the way back, and answers the native Back key
 // by asking what lies over the page and then the shown screen. Owns the page records, the page cache
 // and the history depth; the motion between pages is the page change's (troca.ts).
-import type { Retangulo } from './motion';
+import type { Retangulo } from '../base/geometria';
 import { decidirVoltar, paginasADescartar, podeReusar } from './paginas';
-import { type Direcao, GUARDAVEIS, lerFragmento, ROTA_HOME, ROTA_LOGIN, resolverRota } from './rotas';
+import { type Sentido, GUARDAVEIS, lerFragmento, ROTA_HOME, ROTA_LOGIN, resolverRota } from './rotas';
 import {
   type Desmontar,
   EVENTO_RETOMAR,
@@ -108,7 +108,7 @@ export function createRouter<C>(d: RouterDeps<C>): Router {
   const cache = new Map<string, Pagina>();
   let mostrada: Pagina | null = null;
   let currentHash = '';
-  let direcao: Direcao | null = null;
+  let direcao: Sentido | null = null;
   let lancamento: Retangulo | null = null;
   let toque: { el: Element; t: number } | null = null;
   let depth = 0;

@@ -2,7 +2,9 @@
 // active list, favourites and recents. Reads parse storage afresh every time (no copy in memory), so
 // other modules' writes are seen at once. Favourites and recents are whitelisted slim records: never
 // an address, a password or a whole catalogue item.
+import { isObj } from '../base/valores';
 import { AppError } from '../base/erro';
+import type { Kind } from '../sources/xtream';
 import { rotaSerie } from './rotas';
 
 export const LISTS_KEY = 'slv.lists';
@@ -26,7 +28,6 @@ export interface KeyValue {
   remove?(key: string): void;
 }
 
-export type Kind = 'live' | 'movie' | 'series';
 type Id = string | number;
 
 export interface ListRecord {
@@ -112,8 +113,6 @@ export function webStorage(
   };
 }
 
-const isObj = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 const isId = (v: unknown): v is Id => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
 const num = (v: number) => (Number.isFinite(v) ? v : 0);
 

@@ -1,8 +1,8 @@
 // The choreography of a page change: how the leaving page goes, when the new one takes over, and the
 // motion between them (the service edition's panel from the launching control, the shrink on the way
 // back). The router decides which page is shown; this module moves the pages. Owns no state.
-import type { Retangulo } from './motion';
-import type { Direcao } from './rotas';
+import type { Retangulo } from '../base/geometria';
+import type { Sentido } from './rotas';
 
 /** What a page change asks of the screen motion. */
 export interface MotionTroca {
@@ -84,7 +84,7 @@ export function createTroca({ motion, rolarPara, foco }: TrocaDeps) {
   function entrar(
     nova: HTMLElement,
     antiga: PaginaEmTroca | null,
-    dir: Direcao | null,
+    dir: Sentido | null,
     rect: Retangulo | null,
     fechar: () => void,
   ): Promise<void> {

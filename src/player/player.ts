@@ -1,6 +1,7 @@
 // Plays one stream full screen and answers where the viewer stopped: through the shell's native
 // player when there is one, else in an overlay of the page with hls.js for HLS. Saving progress and
 // chaining episodes belong to the caller; this module never touches the store.
+import { texto } from '../base/valores';
 import type HlsType from 'hls.js';
 import { AppError } from '../base/erro';
 import { html, icon } from '../base/markup';
@@ -77,7 +78,6 @@ function ms(v: unknown): number {
   return typeof v === 'number' && Number.isFinite(v) && v > 0 ? Math.floor(v) : 0;
 }
 
-const texto = (v: unknown): string => (typeof v === 'string' ? v : '');
 function temUrl<T extends { url?: unknown }>(v: T | null | undefined): v is T & { url: string } {
   return !!v && typeof v.url === 'string' && v.url !== '';
 }

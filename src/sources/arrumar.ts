@@ -2,6 +2,7 @@
 // the approved broadcaster groups, and one card per broadcaster for channels sent in several qualities.
 // Pure. Never throws, never touches what it is given: results are new objects, and elements that
 // are not objects (null, numbers, nested lists) are skipped.
+import { isObj, textoOuNumero } from '../base/valores';
 import { ESCONDER_AO_VIVO, GRUPOS_AO_VIVO } from './ordem_ondea';
 import type { CatalogItem, Category } from './xtream';
 
@@ -147,15 +148,8 @@ const PESOS = 6;
 // ---------------------------------------------------------------------------------------------
 // Text helpers
 
-function texto(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'bigint' || typeof v === 'boolean') return String(v);
-  return '';
-}
-
-function registro(v: unknown): v is Registro {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+/** A name or id as text: a text as sent, a finite number as its decimal text, anything else "". */
+const comoTexto = (v: unknown): string => textoOuNumero(v) ?? '';
 
 const NAO_ASCII = /[\u0080-\uffff]/;
 const MARCAS_COMBINANTES = /\p{M}+/gu;
@@ -189,7 +183,7 @@ function capitalizar(s: string): string {
 
 /** The category name without decorations, with its accents and the right capitals. */
 export function limparCategoria(nome?: unknown): string {
-  const dado = texto(nome);
+  const dado = comoTexto(nome);
   const limpo = dado.replace(EMOJI, ' ').replace(SIMBOLOS, ' ').replace(/\s+/g, ' ').trim();
   if (!limpo) return dado.trim(); // only symbols: nothing better to show than what came
 
@@ -243,7 +237,7 @@ function semUmSufixo(s: string): string {
 
 /** The channel name without its quality suffixes ("HBO FHD [ALT]" is "HBO"). */
 export function nomeBase(nome: unknown): string {
-  let s = texto(nome).trim();
+  let s = comoTexto(nome).trim();
   for (let i = 0; i < MAX_SUFIXOS; i++) {
     const menor = semUmSufixo(s);
     if (menor === s || menor === '') break;
@@ -281,7 +275,7 @@ function rotuloDoResto(resto: string): string {
 
 /** Short quality label of a channel name: "FHD", "4K", "H265", "HD", "SD", up to 8 other characters, or "Padrão". */
 export function rotuloQualidade(nome: unknown, base?: unknown): string {
-  const n = texto(nome);
+  const n = comoTexto(nome);
   return rotuloDoResto(resto(n, typeof base === 'string' ? base : nomeBase(n)));
 }
 
@@ -321,7 +315,7 @@ export function agruparCanais(itens: unknown): CanalAgrupado[] {
   const marcas = new Map<string, Marca>();
   const grupos = new Map<string, Versao[]>();
   for (const item of itens as unknown[]) {
-    if (!registro(item)) continue;
+    if (!isObj(item)) continue;
     const nome = typeof item['name'] === 'string' ? item['name'] : '';
     const base = nomeBase(nome);
     let dobrada = dobradas.get(base);
@@ -329,7 +323,7 @@ export function agruparCanais(itens: unknown): CanalAgrupado[] {
       dobrada = dobrar(base);
       dobradas.set(base, dobrada);
     }
-    const chave = `${texto(item['catId'])}|${dobrada}`;
+    const chave = `${comoTexto(item['catId'])}|${dobrada}`;
     const v: Versao = { item, nome, base };
     const grupo = grupos.get(chave);
     if (grupo) grupo.push(v);
@@ -385,9 +379,9 @@ export function organizarAoVivo(cats: unknown): CategoriaAoVivo[] {
   const lista = Array.isArray(cats) ? (cats as unknown[]) : [];
   const limpas: { id: string; name: string; dobrado: string }[] = [];
   for (const c of lista) {
-    if (!registro(c)) continue;
+    if (!isObj(c)) continue;
     const name = limparCategoria(c['name']);
-    limpas.push({ id: texto(c['id']), name, dobrado: dobrar(name) });
+    limpas.push({ id: comoTexto(c['id']), name, dobrado: dobrar(name) });
   }
 
   // folded name -> positions, in the provider's order

@@ -2,6 +2,7 @@
 // the guess of each entry's kind from its stream URL. Pure: never throws, never fetches, keeps no
 // state. One forward pass with indexOf; every search position only moves forward, so a 50 MB list
 // costs one read of the text whatever its shape.
+import type { Kind } from './xtream';
 
 /** One channel or video of the playlist; its position in the parsed list is its identifier. */
 export interface PlaylistEntry {
@@ -16,8 +17,6 @@ export interface PlaylistEntry {
   /** `tvg-id`; '' when missing. */
   tvgId: string;
 }
-
-export type PlaylistKind = 'live' | 'movie' | 'series';
 
 /** Group of the entries whose `group-title` is missing or empty. */
 export const GRUPO_PADRAO = 'Outros';
@@ -229,7 +228,7 @@ function hasSegment(s: string, end: number, segment: string): boolean {
 }
 
 /** Kind of an entry from its URL, query left out: "/series/", then "/movie/" or a film file, else live. */
-export function guessKind(entry: Pick<PlaylistEntry, 'url'>): PlaylistKind {
+export function guessKind(entry: Pick<PlaylistEntry, 'url'>): Kind {
   const url = entry?.url;
   if (typeof url !== 'string') return 'live';
   let end = url.indexOf('?');

@@ -2,6 +2,7 @@
 // Pure. Never fetches; normalisers never throw and never touch their input. Elements of a list answer
 // that are not objects (null, numbers, text, nested lists) and objects without a usable id are skipped,
 // so one bad element never costs the rest of the list.
+import { isObj, textoOuNumero } from '../base/valores';
 import { AppError } from '../base/erro';
 
 export type Kind = 'live' | 'movie' | 'series';
@@ -74,17 +75,6 @@ export interface AccountSummary {
 }
 
 type Obj = Record<string, unknown>;
-
-function isObj(v: unknown): v is Obj {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** Text as sent; a finite number becomes its decimal text (panels send "2018" and 2018 alike). */
-function texto(v: unknown): string | undefined {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return undefined;
-}
 
 const aparado = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
 
@@ -221,7 +211,7 @@ export function parseAccount(json: unknown): AccountSummary {
     activeCons: numero(u['active_cons']) || 0,
   };
   if (typeof u['status'] === 'string') out.status = u['status'];
-  const username = texto(u['username']);
+  const username = textoOuNumero(u['username']);
   if (username !== undefined) out.username = username;
   return out;
 }
@@ -233,9 +223,9 @@ export function normalizeCategories(value: unknown): Category[] {
   const out: Category[] = [];
   for (const el of value as unknown[]) {
     if (!isObj(el)) continue;
-    const id = texto(el['category_id']);
+    const id = textoOuNumero(el['category_id']);
     if (id === undefined) continue;
-    out.push({ id, name: texto(el['category_name']) ?? '' });
+    out.push({ id, name: textoOuNumero(el['category_name']) ?? '' });
   }
   return out;
 }
@@ -254,13 +244,13 @@ export function normalizeItems(kind: Kind, value: unknown): CatalogItem[] {
     if (!isObj(el)) continue;
     const id = idDe(el[campoId]);
     if (id === undefined) continue;
-    const item: CatalogItem = { id, name: texto(el['name']) ?? '' };
+    const item: CatalogItem = { id, name: textoOuNumero(el['name']) ?? '' };
     const logo = el[campoLogo];
     if (typeof logo === 'string') item.logo = logo;
-    const catId = texto(el['category_id']);
+    const catId = textoOuNumero(el['category_id']);
     if (catId !== undefined) item.catId = catId;
     if (kind === 'live') {
-      const epg = texto(el['epg_channel_id']);
+      const epg = textoOuNumero(el['epg_channel_id']);
       if (epg !== undefined) item.epgId = epg;
     } else {
       if (kind === 'movie') item.ext = extensao(el['container_extension']);
@@ -302,7 +292,7 @@ function episodio(el: Obj, posicao: number, minutosEpisodio: number): Episode | 
   return {
     id,
     num: Number.isInteger(n) && n > 0 ? n : posicao,
-    title: texto(el['title']) ?? '',
+    title: textoOuNumero(el['title']) ?? '',
     ext: extensao(el['container_extension']),
     duracao: segundos > 0 ? Math.round(segundos) : doTexto > 0 ? doTexto : minutosEpisodio * 60,
     imagem: httpImage(info['movie_image']) || httpImage(info['cover_big']),
@@ -367,7 +357,7 @@ export function normalizeSeriesInfo(json: unknown): SeriesInfo {
   const info: Obj = isObj(raiz['info']) ? raiz['info'] : {};
   const minutosEpisodio = Math.floor(positivo(info['episode_run_time']));
   return {
-    name: texto(info['name']) ?? '',
+    name: textoOuNumero(info['name']) ?? '',
     logo: typeof info['cover'] === 'string' ? info['cover'] : '',
     seasons: temporadas(raiz['episodes'], minutosEpisodio),
     fundo: fundo(info['backdrop_path']),
@@ -376,7 +366,7 @@ export function normalizeSeriesInfo(json: unknown): SeriesInfo {
     nota: nota(info),
     elenco: aparado(info['cast']),
     direcao: aparado(info['director']),
-    categoria: texto(info['category_id']) ?? '',
+    categoria: textoOuNumero(info['category_id']) ?? '',
     minutosEpisodio,
   };
 }

@@ -6,7 +6,7 @@ import { mensagem } from '../base/erro';
 import { EVENTO_LONGPRESS } from '../app/nav';
 import { rotaSerie } from '../app/rotas';
 import type { Params } from '../app/tela';
-import type { Kind } from '../app/store';
+import type { Kind } from '../sources/xtream';
 import { cru, html } from '../base/markup';
 import { cardHtml, coracaoSob, createFilaEpg, layoutHtml, marcarFavorito } from './browse_grid';
 import { createPressaoLonga } from './browse_toque';

@@ -1,7 +1,7 @@
 // The browse screen's frame and cards, and the guide queue of its live cards. A card's markup escapes every text
 // and keeps only http(s) logos; the queue asks the guide for the cards that come near the visible grid
 // area, at most EPG_MAX at a time, and forgets everything when the grid is emptied.
-import type { Kind } from '../app/store';
+import type { Kind } from '../sources/xtream';
 import { type Html, html, icon } from '../base/markup';
 import { type EpgEntry, httpImage } from '../sources/xtream';
 import { type BrowseKind, type Card, EPG_MARGEM_PX, EPG_MAX, noAr, TITULOS } from './browse_regras';

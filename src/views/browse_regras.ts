@@ -1,6 +1,7 @@
 // Pure rules of the browse screen: cards from catalogue items and favourites, the search filter, the
 // count and empty texts, and which guide entry is on air. No DOM, no context.
-import type { Kind, StoredRecord } from '../app/store';
+import type { StoredRecord } from '../app/store';
+import type { Kind } from '../sources/xtream';
 import { norm } from '../app/ui';
 import type { CatalogItem, EpgEntry } from '../sources/xtream';
 

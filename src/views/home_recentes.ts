@@ -1,6 +1,7 @@
 // The home's "Assistido recentemente" row: one card per recent of the active list (one per series),
 // with the time left and the progress bar. A card of an episode opens its series page; any other card
 // plays from where it stopped, and the row is drawn again afterwards with the focus on the same card.
+import { texto } from '../base/valores';
 import type { Ctx } from '../app/context';
 import { destinoDoRecente, type RecentRecord, recentesParaMostrar } from '../app/store';
 import { type Html, html, icon } from '../base/markup';
@@ -33,8 +34,6 @@ export interface Recentes {
    */
   render(focusKey?: string, focusIndex?: number): void;
 }
-
-const texto = (v: unknown) => (typeof v === 'string' ? v : '');
 
 /** The active list's recents as the row shows them, newest first. Damaged records are skipped. */
 export function recentesDaLista(todos: readonly RecentRecord[], listId: string): RecentRecord[] {

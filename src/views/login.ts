@@ -2,14 +2,14 @@
 // before anything is stored. Only a list that answers sensibly is saved, made active and opened on the
 // home. The password is kept only in the list record; it never reaches an error text or a log.
 import type { Ctx } from '../app/context';
-import { AppError, isAppError } from '../base/erro';
+import { AppError, type CodigoErro, isAppError } from '../base/erro';
 import { ROTA_HOME } from '../app/rotas';
 import type { Params, Voltar } from '../app/tela';
 import type { NovaLista } from '../app/store';
 import { cru, html, icon } from '../base/markup';
 import { brandHtml } from '../app/ui';
 import { type CatalogSource, createSource } from '../sources/source';
-import { MSG_LOGIN_INVALIDO, MSG_SERVIDOR_INVALIDO, normalizeServer } from '../sources/xtream';
+import { normalizeServer } from '../sources/xtream';
 
 export type Aba = 'login' | 'm3u';
 
@@ -39,15 +39,14 @@ export const NOME_M3U_PADRAO = 'Lista M3U';
 const ENTRAR = 'Entrar';
 const ENTRANDO = 'Entrando…';
 
-/** Failures whose own text already speaks to the user. */
-const PROPRIAS: ReadonlySet<string> = new Set([
-  MSG_CREDENCIAIS,
-  MSG_SERVIDOR_INVALIDO,
-  MSG_INFORME_LOGIN,
-  MSG_INFORME_LINK,
-  MSG_LINK_INVALIDO,
-  MSG_LISTA_VAZIA,
-  MSG_CONTA_DESATIVADA,
+/** Failures whose own text already speaks to the user: what was typed, or what the list is. */
+const PROPRIAS: ReadonlySet<CodigoErro> = new Set<CodigoErro>([
+  'campo',
+  'servidor',
+  'vazia',
+  'desativada',
+  // The device refused to store the list: say so, the server did answer.
+  'armazenamento',
 ]);
 
 /** http(s), then at least one character of a host. Other schemes never reach the network. */
@@ -55,13 +54,12 @@ export function linkValido(link: string): boolean {
   return /^https?:\/\/[^\s/]/i.test(link);
 }
 
-/** What the error line shows for a failed sign-in. */
+/** What the error line shows for a failed sign-in: decided on the failure's code and status. */
 export function mensagemAmigavel(e: unknown): string {
-  if (!isAppError(e)) return MSG_SEM_RESPOSTA;
-  // The device refused to store the list: say so, the server did answer.
-  if (e.code === 'armazenamento' && e.message) return e.message;
-  if (PROPRIAS.has(e.message)) return e.message;
-  if (e.message === MSG_LOGIN_INVALIDO || /^Servidor respondeu 40[13]$/.test(e.message))
+  if (!isAppError(e) || e.code === undefined) return MSG_SEM_RESPOSTA;
+  if (PROPRIAS.has(e.code)) return e.message || MSG_SEM_RESPOSTA;
+  // The panel refused the login, or the server refused the request as unauthorised.
+  if (e.code === 'login' || (e.code === 'status' && (e.status === 401 || e.status === 403)))
     return MSG_CREDENCIAIS;
   return MSG_SEM_RESPOSTA;
 }

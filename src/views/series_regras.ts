@@ -1,6 +1,7 @@
 // Episode rules shared by both series pages and the hero: the play entry of an episode with its next
 // episode (computed only when read), the main action of a series, the season a page opens on, and the
 // texts of episode names, durations and ratings. Pure; never throws on damaged records.
+import { isObj } from '../base/valores';
 import type { PlayEntry } from '../app/context';
 import { fmtRemaining } from '../app/ui';
 import type { Episode, Season, SeriesInfo } from '../sources/xtream';
@@ -22,7 +23,6 @@ export interface AcaoPrincipal {
   meta: string;
 }
 
-const isObj = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
 const isId = (v: unknown): v is Id => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
 const numero = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { type Caixa, type Direcao, direcaoDaTecla, pick, pontuar, setaDoCursor } from '../../src/app/nav_geo';
+import { type Direcao, direcaoDaTecla, pick, pontuar, setaDoCursor } from '../../src/app/nav_geo';
+import type { Retangulo } from '../../src/base/geometria';
 
-const cx = (left: number, top: number, width: number, height: number): Caixa => ({
+const cx = (left: number, top: number, width: number, height: number): Retangulo => ({
   left,
   top,
-  right: left + width,
-  bottom: top + height,
+  width,
+  height,
 });
 
 describe('pick', () => {
@@ -56,7 +57,7 @@ describe('pick', () => {
     expect(pick(a, [pertoForaDoEixo], 'right')).toBe(-1);
   });
 
-  it.each<[Direcao, Caixa]>([
+  it.each<[Direcao, Retangulo]>([
     ['right', cx(100.5, 0, 100, 40)], // centre only 0.5 px to the right
     ['left', cx(99.5, 0, 100, 40)],
     ['down', cx(0, 1, 100, 40)],

@@ -6,7 +6,8 @@ import '../../src/boot/globals';
 import type { ClienteOndea, ContaServico, SnapshotOndea, TelaAcesso } from '../../src/app/assinatura';
 import type { Ctx } from '../../src/app/context';
 import { type App, montarApp, type ModuloOndea } from '../../src/app/montar';
-import { createMotion, type Retangulo } from '../../src/app/motion';
+import { createMotion } from '../../src/app/motion';
+import type { Retangulo } from '../../src/base/geometria';
 import {
   EVENTO_RETOMAR,
   type NomeTela,

@@ -1,8 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { AppError } from '../../src/base/erro';
 import type { NovaLista } from '../../src/app/store';
-import type { CatalogSource } from '../../src/sources/source';
-import type { AccountSummary, Category } from '../../src/sources/xtream';
+import { MSG_RESPOSTA_INVALIDA, MSG_SEM_CONEXAO, msgStatus } from '../../src/sources/http';
+import { type CatalogSource, MSG_INDISPONIVEL_M3U } from '../../src/sources/source';
+import {
+  type AccountSummary,
+  type Category,
+  MSG_LOGIN_INVALIDO,
+  MSG_SERVIDOR_INVALIDO,
+} from '../../src/sources/xtream';
 import { type Formulario, linkValido, mensagemAmigavel, testarLista } from '../../src/views/login';
 
 const form = (f: Partial<Formulario>): Formulario => ({
@@ -45,23 +51,27 @@ function fonteFalsa(
 
 describe('friendly message of a failed sign-in', () => {
   it.each([
-    ['Usuário ou senha incorretos', 'Usuário ou senha incorretos'],
-    ['Servidor inválido', 'Servidor inválido'],
-    ['Informe usuário e senha', 'Informe usuário e senha'],
-    ['Informe o link da lista', 'Informe o link da lista'],
-    ['Link inválido', 'Link inválido'],
-    ['Esta lista não tem itens', 'Esta lista não tem itens'],
-    ['Conta desativada', 'Conta desativada'],
-    ['Login inválido', 'Usuário ou senha incorretos'],
-    ['Servidor respondeu 401', 'Usuário ou senha incorretos'],
-    ['Servidor respondeu 403', 'Usuário ou senha incorretos'],
-    ['Servidor respondeu 4010', 'Servidor não respondeu'],
-    ['Servidor respondeu 404', 'Servidor não respondeu'],
-    ['Servidor respondeu 500', 'Servidor não respondeu'],
-    ['Sem conexão com o servidor da lista', 'Servidor não respondeu'],
-    ['Resposta inválida do servidor', 'Servidor não respondeu'],
-  ])('%j shows %j', (msg, shown) => {
-    expect(mensagemAmigavel(new AppError(msg))).toBe(shown);
+    ['Usuário ou senha incorretos', { code: 'login' }, 'Usuário ou senha incorretos'],
+    [MSG_LOGIN_INVALIDO, { code: 'login' }, 'Usuário ou senha incorretos'],
+    [MSG_SERVIDOR_INVALIDO, { code: 'servidor', field: 'server' }, 'Servidor inválido'],
+    ['Informe usuário e senha', { code: 'campo', field: 'user' }, 'Informe usuário e senha'],
+    ['Informe o link da lista', { code: 'campo', field: 'url' }, 'Informe o link da lista'],
+    ['Link inválido', { code: 'campo', field: 'url' }, 'Link inválido'],
+    ['Esta lista não tem itens', { code: 'vazia' }, 'Esta lista não tem itens'],
+    ['Conta desativada', { code: 'desativada' }, 'Conta desativada'],
+    [msgStatus(401), { code: 'status', status: 401 }, 'Usuário ou senha incorretos'],
+    [msgStatus(403), { code: 'status', status: 403 }, 'Usuário ou senha incorretos'],
+    [msgStatus(404), { code: 'status', status: 404 }, 'Servidor não respondeu'],
+    [msgStatus(500), { code: 'status', status: 500 }, 'Servidor não respondeu'],
+    [MSG_SEM_CONEXAO, { code: 'rede' }, 'Servidor não respondeu'],
+    [MSG_RESPOSTA_INVALIDA, { code: 'json' }, 'Servidor não respondeu'],
+    [MSG_INDISPONIVEL_M3U, { code: 'm3u' }, 'Servidor não respondeu'],
+    // The decision rests on the code, never on how the text reads.
+    ['Conta desativada', {}, 'Servidor não respondeu'],
+    [msgStatus(401), {}, 'Servidor não respondeu'],
+    ['Link inválido', { code: 'rede' }, 'Servidor não respondeu'],
+  ] as const)('%j (%j) shows %j', (msg, info, shown) => {
+    expect(mensagemAmigavel(new AppError(msg, info))).toBe(shown);
   });
 
   it('shows the device refusing to store instead of blaming the server', () => {
