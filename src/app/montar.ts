@@ -165,7 +165,13 @@ export function montarApp(deps: MontarDeps = {}): App {
   // 4 (made first so the context can hold it; its Back reaches the context only once keys arrive).
   const nav = deps.criarNav
     ? deps.criarNav(() => ctx.back(), ondea, motion)
-    : createNav(() => ctx.back(), ondea, { doc, mostrar: motion.mostrar, reduzido: motion.reduzido });
+    : createNav(() => ctx.back(), ondea, {
+        doc,
+        mostrar: motion.mostrar,
+        reduzido: motion.reduzido,
+        setTimeout: relogio.setTimeout,
+        clearTimeout: relogio.clearTimeout,
+      });
   const ctx: Ctx = {
     edicao,
     http,
