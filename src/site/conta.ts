@@ -1,2 +1,425 @@
-// The Solvo site account client. Its pure rules live in conta_regras.ts and are offered from here too.
+// The Solvo site account client: one WebSocket for the whole run, reconnected with a growing delay;
+// the stored token presented again on every connection; sign-in, registration and the photo with at
+// most one request awaiting the site; a sign-out that works offline. Owns the keys "slv.conta.tok"
+// and "slv.conta.me". The token never goes to a log or an error; it leaves only inside the socket's
+// messages (and, through canalUrl, in a channel page's fragment). Its pure rules are in conta_regras.
+import { AppError } from '../app/erro';
+import { isOndea } from '../boot/marcas';
+import { solvoWs } from '../boot/config';
+import {
+  type CodigoConta,
+  errText,
+  ME_KEY,
+  msgAuth,
+  msgAvatarSet,
+  msgLogin,
+  msgLogout,
+  msgRegister,
+  TOK_KEY,
+  tokenOk,
+} from './conta_regras';
+
 export * from './conta_regras';
+
+/** First reconnection delay; it doubles after every failed connection up to DELAY_MAX. */
+export const DELAY0 = 1000;
+export const DELAY_MAX = 15_000;
+/** Answer time-outs: sign-in and registration, and a photo change (a larger upload). */
+export const PEDIDO_MS = 12_000;
+export const FOTO_MS = 25_000;
+
+/** The site profile: its name and the site's path of the account photo. */
+export interface Me {
+  name: string;
+  foto: string | null;
+}
+
+export interface ContaSnapshot {
+  me: Me | null;
+  online: boolean;
+}
+
+/** What the client needs of a socket: the browser's WebSocket, or a test's fake. */
+export interface SocketLike {
+  readonly readyState?: number;
+  send(data: string): void;
+  close(): void;
+  onopen: ((ev: unknown) => void) | null;
+  onmessage: ((ev: { data?: unknown }) => void) | null;
+  onclose: ((ev: unknown) => void) | null;
+  onerror: ((ev: unknown) => void) | null;
+}
+export type SocketFactory = new (url: string) => SocketLike;
+
+/** Persistent key-value store; `remove` when it has one, else the key is overwritten empty. */
+export interface ContaStorage {
+  get(key: string): string | null | undefined;
+  set(key: string, value: string): void;
+  remove?(key: string): void;
+}
+
+export interface ContaDeps {
+  url?: string;
+  WS?: SocketFactory | null;
+  storage?: ContaStorage;
+  setT?: (fn: () => void, ms: number) => unknown;
+  clearT?: (handle: unknown) => void;
+  /** The service edition gets an inert client. */
+  ondea?: boolean;
+}
+
+interface ContaComum {
+  get(): ContaSnapshot;
+  token(): string;
+  subscribe(fn: (s: ContaSnapshot) => void): () => void;
+  start(): void;
+  stop(): void;
+}
+
+export interface ContaSite extends ContaComum {
+  readonly inerte: false;
+  login(phone: string, password: string): Promise<void>;
+  register(name: string, phone: string, password: string, password2: string): Promise<void>;
+  logout(): void;
+  setPhoto(data: string): Promise<void>;
+}
+
+/** The service edition's client: always signed out and offline; no screen signs in through it. */
+export interface ContaInerte extends ContaComum {
+  readonly inerte: true;
+}
+
+export type Conta = ContaSite | ContaInerte;
+
+const ABERTO = 1;
+
+function localStore(): ContaStorage {
+  return {
+    get: (k) => globalThis.localStorage?.getItem(k),
+    set: (k, v) => globalThis.localStorage?.setItem(k, v),
+    remove: (k) => globalThis.localStorage?.removeItem(k),
+  };
+}
+
+function falha(code: CodigoConta | string | undefined, field?: string): AppError {
+  return new AppError(errText(code), field ? { code, field } : code ? { code } : {});
+}
+
+const isObj = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+const nomeDe = (v: unknown) => (typeof v === 'string' ? v : '');
+const fotoDe = (v: unknown) => (typeof v === 'string' ? v : null);
+
+function inerte(): ContaInerte {
+  return {
+    inerte: true,
+    get: () => ({ me: null, online: false }),
+    token: () => '',
+    subscribe: () => () => {},
+    start() {},
+    stop() {},
+  };
+}
+
+interface Pedido {
+  kind: 'auth' | 'foto';
+  ok(): void;
+  fail(e: AppError): void;
+  timer: unknown;
+  /** Photo only: the JPEG to send once the site is ready, and whether it went. */
+  data: string;
+  enviado: boolean;
+}
+
+export function createConta(deps: ContaDeps = {}): Conta {
+  if (deps.ondea ?? isOndea()) return inerte();
+  const url = deps.url ?? solvoWs();
+  const WS: SocketFactory | null =
+    deps.WS !== undefined
+      ? deps.WS
+      : typeof WebSocket === 'function'
+        ? (WebSocket as unknown as SocketFactory)
+        : null;
+  const storage = deps.storage ?? localStore();
+  const setT = deps.setT ?? ((fn: () => void, ms: number) => setTimeout(fn, ms));
+  const clearT = deps.clearT ?? ((h: unknown) => clearTimeout(h as ReturnType<typeof setTimeout>));
+
+  const listeners = new Set<(s: ContaSnapshot) => void>();
+  let token = '';
+  let me: Me | null = null;
+  let online = false;
+  let socket: SocketLike | null = null;
+  let delay = DELAY0;
+  let reconexao: unknown = null;
+  let stopped = false;
+  /** A token whose sign-out did not reach the site; sent first at the next connection. Memory only. */
+  let revoke = '';
+  let pedido: Pedido | null = null;
+
+  function ler(k: string): string | null {
+    try {
+      const v = storage.get(k);
+      return typeof v === 'string' ? v : null;
+    } catch {
+      return null;
+    }
+  }
+  function gravar(k: string, v: string): void {
+    try {
+      storage.set(k, v);
+    } catch {
+      // A refused write: the sign-in lasts for this run only.
+    }
+  }
+  function apagar(k: string): void {
+    try {
+      if (storage.remove) storage.remove(k);
+      else storage.set(k, '');
+    } catch {
+      // Nothing to keep: a stale value fails the checks at the next start.
+    }
+  }
+
+  // The sign-in of the last run, with its cached profile only beside a token of the right form.
+  const guardado = ler(TOK_KEY);
+  if (tokenOk(guardado)) {
+    token = guardado;
+    try {
+      const v: unknown = JSON.parse(ler(ME_KEY) ?? '');
+      if (isObj(v) && typeof v['name'] === 'string' && v['name'] !== '')
+        me = { name: v['name'], foto: fotoDe(v['foto']) };
+    } catch {
+      me = null;
+    }
+  }
+
+  const snapshot = (): ContaSnapshot => ({ me: me ? { ...me } : null, online });
+
+  function anunciar(): void {
+    for (const fn of [...listeners]) {
+      try {
+        fn(snapshot());
+      } catch {
+        // A listener's fault is its own; the others still hear the change.
+      }
+    }
+  }
+
+  function guardarPerfil(): void {
+    if (me) gravar(ME_KEY, JSON.stringify({ name: me.name, foto: me.foto }));
+  }
+
+  function entrarLocal(t: string, resposta: Record<string, unknown>): void {
+    token = t;
+    me = { name: nomeDe(resposta['name']), foto: fotoDe(resposta['foto']) };
+    gravar(TOK_KEY, t);
+    guardarPerfil();
+    anunciar();
+  }
+
+  function sairLocal(): void {
+    token = '';
+    me = null;
+    apagar(TOK_KEY);
+    apagar(ME_KEY);
+    anunciar();
+  }
+
+  /** Sends on the open current socket; false when nothing went. */
+  function enviar(msg: object): boolean {
+    const s = socket;
+    if (!s || !online || (s.readyState !== undefined && s.readyState !== ABERTO)) return false;
+    try {
+      s.send(JSON.stringify(msg));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  function terminar(p: Pedido): void {
+    if (pedido === p) pedido = null;
+    clearT(p.timer);
+  }
+  function concluir(kind: Pedido['kind']): void {
+    const p = pedido;
+    if (!p || p.kind !== kind) return;
+    terminar(p);
+    p.ok();
+  }
+  function falhar(e: AppError): void {
+    const p = pedido;
+    if (!p) return;
+    terminar(p);
+    p.fail(e);
+  }
+
+  /** Makes `p` the one pending request; an older one fails as replaced. */
+  function iniciar(kind: Pedido['kind'], ms: number, data = ''): Promise<void> {
+    if (pedido) falhar(falha('demorou'));
+    return new Promise<void>((ok, fail) => {
+      const p: Pedido = { kind, ok, fail, timer: null, data, enviado: false };
+      pedido = p;
+      p.timer = setT(() => {
+        if (pedido === p) falhar(falha('demorou'));
+      }, ms);
+    });
+  }
+
+  /** Starts a request and sends its first message; a send that fails fails it as no connection. */
+  function pedir(kind: Pedido['kind'], ms: number, msg: object, data = ''): Promise<void> {
+    const promessa = iniciar(kind, ms, data);
+    if (!enviar(msg)) falhar(falha('sem_conexao'));
+    return promessa;
+  }
+
+  function receber(dados: unknown): void {
+    if (typeof dados !== 'string') return;
+    let m: unknown;
+    try {
+      m = JSON.parse(dados);
+    } catch {
+      return;
+    }
+    if (!isObj(m)) return;
+    switch (m['type']) {
+      case 'registered':
+        if (tokenOk(m['token'])) {
+          entrarLocal(m['token'], m);
+          concluir('auth');
+        } else if (pedido?.kind === 'auth') {
+          falhar(falha('login_bad'));
+        }
+        return;
+      case 'auth_ok':
+        // Late answer to a token that was signed out meanwhile: it must not bring a profile back.
+        if (!token) return;
+        me = { name: nomeDe(m['name']), foto: fotoDe(m['foto']) };
+        guardarPerfil();
+        anunciar();
+        return;
+      case 'auth_fail':
+        if (token) sairLocal();
+        return;
+      case 'avatar_pronto': {
+        const p = pedido;
+        if (p?.kind === 'foto' && !p.enviado) {
+          p.enviado = true;
+          enviar(msgAvatarSet(p.data));
+          p.data = '';
+        }
+        return;
+      }
+      case 'minha_foto':
+        if (me) {
+          me = { ...me, foto: fotoDe(m['foto']) };
+          guardarPerfil();
+          anunciar();
+        }
+        if (pedido?.kind === 'foto' && pedido.enviado) concluir('foto');
+        return;
+      case 'error': {
+        const code = m['code'] === undefined || m['code'] === null ? undefined : String(m['code']);
+        if (pedido) falhar(falha(code));
+        else if (code === 'senha_trocada_conta' && token) sairLocal();
+        return;
+      }
+      default:
+        return;
+    }
+  }
+
+  function agendar(): void {
+    reconexao = setT(() => {
+      reconexao = null;
+      conectar();
+    }, delay);
+    delay = Math.min(delay * 2, DELAY_MAX);
+  }
+
+  function conectar(): void {
+    if (stopped || !WS || socket || reconexao !== null) return;
+    let s: SocketLike;
+    try {
+      s = new WS(url);
+    } catch {
+      agendar(); // an address the engine refuses: tried again like a refused connection
+      return;
+    }
+    socket = s;
+    s.onopen = () => {
+      if (socket !== s) return;
+      online = true;
+      delay = DELAY0;
+      if (revoke) {
+        enviar(msgLogout(revoke));
+        revoke = '';
+      }
+      if (token) enviar(msgAuth(token));
+      anunciar();
+    };
+    s.onmessage = (ev) => {
+      if (socket === s) receber(ev?.data);
+    };
+    s.onclose = () => {
+      if (socket !== s) return;
+      socket = null;
+      online = false;
+      falhar(falha('sem_conexao'));
+      anunciar();
+      if (!stopped) agendar();
+    };
+    // A close always follows an error; nothing to do or log here.
+    s.onerror = () => {};
+  }
+
+  return {
+    inerte: false,
+    get: snapshot,
+    token: () => token,
+    subscribe(fn) {
+      listeners.add(fn);
+      return () => {
+        listeners.delete(fn);
+      };
+    },
+    start() {
+      stopped = false;
+      conectar();
+    },
+    stop() {
+      stopped = true;
+      if (reconexao !== null) clearT(reconexao);
+      reconexao = null;
+      const s = socket;
+      socket = null;
+      online = false;
+      try {
+        s?.close();
+      } catch {
+        // already closed
+      }
+    },
+    login(phone, password) {
+      const r = msgLogin(phone, password);
+      if (!r.ok) return Promise.reject(falha(r.code, r.field));
+      if (!online) return Promise.reject(falha('sem_conexao'));
+      return pedir('auth', PEDIDO_MS, r.msg);
+    },
+    register(name, phone, password, password2) {
+      const r = msgRegister(name, phone, password, password2);
+      if (!r.ok) return Promise.reject(falha(r.code, r.field));
+      if (!online) return Promise.reject(falha('sem_conexao'));
+      return pedir('auth', PEDIDO_MS, r.msg);
+    },
+    logout() {
+      if (token && !enviar(msgLogout(token))) revoke = token;
+      if (token || me) sairLocal();
+    },
+    setPhoto(data) {
+      if (!me || !token) return Promise.reject(falha('login_required'));
+      if (!online) return Promise.reject(falha('sem_conexao'));
+      return pedir('foto', FOTO_MS, { type: 'avatar_prep' }, data);
+    },
+  };
+}

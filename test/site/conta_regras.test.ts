@@ -38,6 +38,9 @@ describe('the phone rule', () => {
     ['(11) 1234-5678', null], // ten digits
     ['(11) 91234-56789', null], // twelve digits
     ['55 11 91234-56789', null], // fourteen digits
+    [' 21.99876.5432 ', '+5521998765432'], // dots and blanks around
+    ['551198765432', null], // twelve digits with the country code
+    ['11 98765-4321 ramal', null], // a word after the number
     ['(11) 9l234-5678', null], // a letter l for a 1
     ['tel 11912345678', null],
     ['11912345678#', null],
