@@ -19,6 +19,10 @@ export interface FaultRule {
   drop?: boolean;
   /** Answers 404 as if the file did not exist. */
   missing?: boolean;
+  /** Sockets: cuts the connection once the app has sent this many frames (0: right after opening). */
+  wsDropAfter?: number;
+  /** Sockets: takes every frame and never answers. (`delayMs` on a socket delays each answer.) */
+  wsMute?: boolean;
   /** Applies only this many times, then the request is served normally. */
   times?: number;
 }

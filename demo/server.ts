@@ -3,6 +3,7 @@
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import {
   applyRule,
@@ -28,6 +29,11 @@ export interface RouteCtx {
 
 /** A demo service: answers true when it handled the request. */
 export type Route = (ctx: RouteCtx) => boolean | Promise<boolean>;
+
+/** A protocol upgrade (a WebSocket), with the fault rule of its path; true when it took the socket. */
+export type Upgrade = (
+  ctx: Omit<RouteCtx, 'res'> & { socket: Duplex; head: Buffer; rule: FaultRule | undefined },
+) => boolean;
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 export const DIST = resolve(ROOT, process.env['SLV_DIST'] ?? 'dist');
@@ -141,6 +147,7 @@ export interface DemoOptions {
   host?: string;
   /** Services added by other demo modules, tried before the static files. */
   routes?: Route[];
+  upgrades?: Upgrade[];
 }
 
 export interface Demo {
@@ -160,8 +167,18 @@ export async function loadRoutes(): Promise<Route[]> {
   return out;
 }
 
-export async function startDemo({ port = 0, host = '127.0.0.1', routes }: DemoOptions = {}): Promise<Demo> {
+async function loadUpgrades(): Promise<Upgrade[]> {
+  return ((await import('./services')) as { upgrades?: Upgrade[] }).upgrades ?? [];
+}
+
+export async function startDemo({
+  port = 0,
+  host = '127.0.0.1',
+  routes,
+  upgrades,
+}: DemoOptions = {}): Promise<Demo> {
   const all: Route[] = [control, ...(routes ?? (await loadRoutes())), staticFiles];
+  const subidas = upgrades ?? (await loadUpgrades());
   const server = createServer((req, res) => {
     void (async () => {
       const url = new URL(req.url ?? '/', 'http://' + (req.headers.host ?? host));
@@ -188,6 +205,34 @@ export async function startDemo({ port = 0, host = '127.0.0.1', routes }: DemoOp
       res.end(String(e));
     });
   });
+  // Upgraded sockets leave the server's own bookkeeping: they are kept here to be cut at close.
+  const abertos = new Set<Duplex>();
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const url = new URL(req.url ?? '/', 'http://' + (req.headers.host ?? host));
+    const { session, id, path } = splitSession(url.pathname);
+    const recusar = (status: number) => {
+      socket.end(`HTTP/1.1 ${status} Recusado\r\nconnection: close\r\ncontent-length: 0\r\n\r\n`);
+    };
+    if (id && !session) return recusar(404);
+    session?.log.push({ method: 'UPGRADE', path, search: url.search, at: Date.now() });
+    const rule = matchRule(session, path);
+    if (rule?.missing) return recusar(404);
+    if (rule?.status !== undefined) return recusar(rule.status);
+    abertos.add(socket);
+    socket.on('close', () => abertos.delete(socket));
+    const ctx = {
+      req,
+      socket,
+      head,
+      url,
+      path,
+      base: url.origin + (id ? '/s/' + id : ''),
+      sessionId: id,
+      state: session?.state ?? new Map(),
+      rule,
+    };
+    if (!subidas.some((u) => u(ctx))) socket.destroy();
+  });
   await new Promise<void>((ok) => server.listen(port, host, ok));
   const addr = server.address();
   const actual = typeof addr === 'object' && addr ? addr.port : port;
@@ -196,6 +241,7 @@ export async function startDemo({ port = 0, host = '127.0.0.1', routes }: DemoOp
     url: `http://${host}:${actual}`,
     close: () =>
       new Promise<void>((ok) => {
+        for (const s of abertos) s.destroy();
         server.closeAllConnections();
         server.close(() => ok());
       }),

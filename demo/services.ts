@@ -1,7 +1,8 @@
 // The demo's outside-world services. Each later module (Xtream panel, playlists, service API, site)
 // adds its routes and its start-up lines here.
 import * as ondea from './ondea';
-import type { Route } from './server';
+import type { Route, Upgrade } from './server';
+import * as site from './site';
 import * as streams from './streams';
 import * as testePlayer from './testpages_player';
 import * as testeNav from './testpages';
@@ -19,8 +20,11 @@ export const routes: Route[] = [
   ...testeOndea.routes,
   ...xtream.routes,
   ...ondea.routes,
+  ...site.routes,
 ];
 
+export const upgrades: Upgrade[] = [...site.upgrades];
+
 export function banner(url: string): string[] {
-  return [...streams.banner(url), ...xtream.banner(url), ...ondea.banner(url)];
+  return [...streams.banner(url), ...xtream.banner(url), ...ondea.banner(url), ...site.banner(url)];
 }
