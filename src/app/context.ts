@@ -6,6 +6,7 @@ import { OVERLAY_ID } from '../player/player';
 import type { Http } from '../sources/http';
 import { type CatalogSource, createSource } from '../sources/source';
 import type { CatalogItem, Category, EpgEntry, Kind, SeriesInfo, AccountSummary } from '../sources/xtream';
+import type { Conta } from '../site/conta';
 import type { ClienteOndea } from './assinatura';
 import { AppError } from '../base/erro';
 import type { JanelaOpts, Janela } from './janela';
@@ -255,9 +256,11 @@ export interface Ctx extends Omit<Dados, 'limparCache' | 'esquecerFonte' | 'limp
    * the home clears it each time it is mounted.
    */
   lembrados: Map<string, Lembrado>;
-  /** The site's live-channels poller and site account client; null until those modules are wired. */
+  /** The site's live-channels poller; null until that module is wired. */
   lives: null;
-  conta: null;
+  /** The site account client (inert in the service edition). */
+  conta: Conta;
+  /** A site channel's page address, carrying the site sign-in in its fragment. */
   canalUrl(url: string): string;
   go(hash: string): void;
   replace(hash: string): void;

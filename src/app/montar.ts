@@ -7,6 +7,7 @@ import { ouvirEstadoApp as ouvirEstadoAppPadrao } from '../boot/platform';
 import { createPlayer, EVENTO_FALHA_ONDEA, type Player } from '../player/player';
 import * as ondeaConta from '../service/ondea_conta';
 import { accessScreen, canOwnList } from '../service/ondea_regras';
+import { type Conta, canalUrl, createConta } from '../site/conta';
 import * as arrumarPadrao from '../sources/arrumar';
 import { http as httpPadrao, type Http } from '../sources/http';
 import { createSource } from '../sources/source';
@@ -94,6 +95,8 @@ export interface MontarDeps {
   toast?: (text: string) => void;
   relogio?: Partial<Relogio>;
   ouvirEstadoApp?: (fn: (ativo: boolean) => void) => unknown;
+  /** The site account client (default: over the store and the page's WebSocket; inert for ONDEA). */
+  conta?: Conta;
 }
 
 export interface App {
@@ -134,8 +137,9 @@ export function montarApp(deps: MontarDeps = {}): App {
       }
     : proprio;
 
-  // 3. Sources, the data-access cache, and the context. The site's live-channels poller (createLives)
-  // and site account client (createConta) are created here once those modules exist.
+  // 3. Sources, the data-access cache, the site account client and the context. The site's
+  // live-channels poller (createLives) is created here once that module exists.
+  const conta = deps.conta ?? createConta({ storage, ondea });
   const arrumar = deps.arrumar === undefined ? arrumarPadrao : deps.arrumar;
   const dados = createDados({ store, http, ondea, arrumar });
   const tocando: Tocando = { playing: 0 };
@@ -186,9 +190,8 @@ export function montarApp(deps: MontarDeps = {}): App {
     playEntry: tocador.playEntry,
     openRecord: tocador.openRecord,
     lives: null,
-    conta: null,
-    // Without the site account there is no token to carry: the channel page opens as it is.
-    canalUrl: (url) => url,
+    conta,
+    canalUrl: (url) => canalUrl(url, conta.token(), ondea),
     source: dados.source,
     registerSource: dados.registerSource,
     categories: dados.categories,
@@ -241,7 +244,8 @@ export function montarApp(deps: MontarDeps = {}): App {
   if (ondea) doc.documentElement.classList.add('app-ondea');
 
   // 6. The live banner (createBanner, on #live-banner, with estaTocando(tocando) and
-  // ctx.nav.autofocus) is created here, then the poller and the site account client start.
+  // ctx.nav.autofocus) is created here, then the poller starts; the site account client starts.
+  conta.start();
 
   // 7. The service account: wire its change notices, refresh now, every five minutes and whenever
   // the user may have come back.
