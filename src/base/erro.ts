@@ -34,7 +34,47 @@ export type CodigoErro =
   /** The device refused to store (full or unavailable storage). */
   | 'armazenamento'
   /** The native player failed. */
-  | 'player';
+  | 'player'
+  // The Solvo site account (messages in site/conta_regras.ts). Refusals of the site's own:
+  /** Registration: the phone already has an account. */
+  | 'phone_taken'
+  /** Too many registrations; wait a few minutes. */
+  | 'rate_limit_reg'
+  /** Wrong phone or password (also: an empty password, or a sign-in answer without a valid token). */
+  | 'login_bad'
+  /** Too many wrong passwords in a row; the phone waits 15 minutes. */
+  | 'login_bloqueado'
+  /** The account already has a password (an old flow asked to create one). */
+  | 'ja_tem_senha'
+  /** A moderator's account without a password: a new one comes from the site's owner. */
+  | 'mod_sem_senha'
+  /** An account from before passwords: the password is made on the site. */
+  | 'sem_senha'
+  /** The account is blocked from the chat. */
+  | 'banned'
+  /** The password was changed elsewhere; the stored sign-in is void. */
+  | 'senha_trocada_conta'
+  /** The photo cannot be used (also: the device could not read the chosen file). */
+  | 'bad_img'
+  /** The photo is too large (also: the chosen file is over 25 MiB). */
+  | 'img_big'
+  /** Too many photo changes; wait a few minutes. */
+  | 'rate_limit_foto'
+  // ... and the site account client's own:
+  /** A photo change while signed out. */
+  | 'login_required'
+  /** The name rule failed (`field` "name"). */
+  | 'bad_name'
+  /** The phone rule failed (`field` "phone"). */
+  | 'bad_phone'
+  /** The password rule failed (`field` "password"). */
+  | 'bad_senha'
+  /** The two typed passwords differ (`field` "password2"). */
+  | 'senha_diferente'
+  /** No connection to the site, or it dropped while waiting for the answer. */
+  | 'sem_conexao'
+  /** No answer in time, or a newer request replaced this one. */
+  | 'demorou';
 
 export interface ErroInfo {
   code?: CodigoErro;

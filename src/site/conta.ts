@@ -3,7 +3,7 @@
 // most one request awaiting the site; a sign-out that works offline. Owns the keys "slv.conta.tok"
 // and "slv.conta.me". The token never goes to a log or an error; it leaves only inside the socket's
 // messages (and, through canalUrl, in a channel page's fragment). Its pure rules are in conta_regras.
-import { AppError } from '../app/erro';
+import { AppError, type CodigoErro } from '../base/erro';
 import { isOndea } from '../boot/marcas';
 import { solvoWs } from '../boot/config';
 import {
@@ -101,8 +101,13 @@ function localStore(): ContaStorage {
   };
 }
 
+/**
+ * The error of a code. A code the site sends that this client does not know keeps its text (the
+ * default message shows); the screens branch only on the codes of the table.
+ */
 function falha(code: CodigoConta | string | undefined, field?: string): AppError {
-  return new AppError(errText(code), field ? { code, field } : code ? { code } : {});
+  const codigo = code as CodigoErro | undefined;
+  return new AppError(errText(code), codigo ? (field ? { code: codigo, field } : { code: codigo }) : {});
 }
 
 const isObj = (v: unknown): v is Record<string, unknown> =>

@@ -1,6 +1,7 @@
 // Pure rules of the Solvo site account: the phone, name and password rules, the code table with its
 // messages, the builders of the socket's outgoing messages, the photo and channel addresses. Never
 // throws; nothing here keeps state or touches the page.
+import type { CodigoErro } from '../base/erro';
 import { isOndea } from '../boot/marcas';
 import { solvoWs } from '../boot/config';
 
@@ -57,7 +58,8 @@ export function inicial(nome: unknown): string {
   return primeiro ? primeiro.toUpperCase() : '?';
 }
 
-export type CodigoConta =
+export type CodigoConta = Extract<
+  CodigoErro,
   | 'phone_taken'
   | 'login_required'
   | 'rate_limit_reg'
@@ -76,7 +78,8 @@ export type CodigoConta =
   | 'rate_limit_foto'
   | 'sem_conexao'
   | 'demorou'
-  | 'senha_diferente';
+  | 'senha_diferente'
+>;
 
 /** Every code the site or this client raises, with the message the screens show unchanged. */
 export const MENSAGENS: Readonly<Record<CodigoConta, string>> = {

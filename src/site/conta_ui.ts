@@ -2,9 +2,9 @@
 // account menu and the photo preparation (a chosen picture becomes its centred 512-pixel square, JPEG
 // in plain base64). Only draws and wires: the socket, the token and the messages belong to the client.
 // Also offers the shared modal window. Nothing here shows or keeps a password or a token.
-import { AppError, isAppError } from '../app/erro';
+import { AppError, isAppError } from '../base/erro';
 import { abrirJanela, type Janela } from '../app/janela';
-import { cru, type Html, html, icon } from '../app/ui';
+import { type Html, html, icon } from '../base/markup';
 import { solvoBase } from '../boot/config';
 import { isOndea } from '../boot/marcas';
 import {
@@ -103,14 +103,14 @@ export function paintContaButton(
   btn.setAttribute('aria-label', ROTULO_ENTRAR);
   if (assinaturas.get(btn) !== 'out') {
     assinaturas.set(btn, 'out');
-    btn.innerHTML = html`${cru(icon('user'))}<span class="h-conta-rotulo">Entrar</span>`.value;
+    btn.innerHTML = html`${icon('user')}<span class="h-conta-rotulo">Entrar</span>`.value;
   }
 }
 
 // ---- The sign-in / create-account window ----
 
 function fechar(): Html {
-  return html`<button type="button" class="btn btn-icone btn-fantasma conta-fechar" data-focus data-fid="c-close" data-close aria-label="Fechar">${cru(icon('close'))}</button>`;
+  return html`<button type="button" class="btn btn-icone btn-fantasma conta-fechar" data-focus data-fid="c-close" data-close aria-label="Fechar">${icon('close')}</button>`;
 }
 
 function modalHtml(): Html {
@@ -123,18 +123,18 @@ function modalHtml(): Html {
   </div>
   <p class="conta-linha">A mesma conta do site e do chat do Solvo.</p>
   <div class="abas conta-abas" role="tablist">
-    <button type="button" class="aba" role="tab" id="ctab-login" data-modo="login" data-focus data-fid="ctab-login" aria-selected="false">${cru(icon('user'))}<span>Entrar</span></button>
-    <button type="button" class="aba" role="tab" id="ctab-cad" data-modo="cad" data-focus data-fid="ctab-cad" aria-selected="false">${cru(icon('plus'))}<span>Criar conta</span></button>
+    <button type="button" class="aba" role="tab" id="ctab-login" data-modo="login" data-focus data-fid="ctab-login" aria-selected="false">${icon('user')}<span>Entrar</span></button>
+    <button type="button" class="aba" role="tab" id="ctab-cad" data-modo="cad" data-focus data-fid="ctab-cad" aria-selected="false">${icon('plus')}<span>Criar conta</span></button>
   </div>
   <form class="conta-form" novalidate autocomplete="off">
     <div class="conta-campos">
       <label class="campo" id="c-campo-nome" for="c-nome"><span class="campo-rotulo">Nome <span class="campo-nota">(2 a 20 letras)</span></span><input class="input" id="c-nome" type="text" data-focus data-fid="c-nome" autocapitalize="words" autocomplete="off" maxlength="40" placeholder="Como te chamam no chat"></label>
       <label class="campo" for="c-fone"><span class="campo-rotulo">Telefone (com DDD)</span><input class="input" id="c-fone" type="tel" inputmode="tel" data-focus data-fid="c-fone" autocomplete="off" placeholder="(11) 91234-5678"></label>
-      <div class="campo"><label class="campo-rotulo" for="c-senha">Senha</label><div class="campo-senha">${senha('c-senha', 'c-senha')}<button type="button" class="btn olho" id="c-eye" data-focus data-fid="c-eye" aria-controls="c-senha c-senha2" aria-pressed="false" aria-label="Mostrar senha">${cru(icon('eye'))}</button></div></div>
+      <div class="campo"><label class="campo-rotulo" for="c-senha">Senha</label><div class="campo-senha">${senha('c-senha', 'c-senha')}<button type="button" class="btn olho" id="c-eye" data-focus data-fid="c-eye" aria-controls="c-senha c-senha2" aria-pressed="false" aria-label="Mostrar senha">${icon('eye')}</button></div></div>
       <label class="campo" id="c-campo-senha2" for="c-senha2"><span class="campo-rotulo">Repetir senha</span>${senha('c-senha2', 'c-senha2')}</label>
     </div>
     <p class="form-erro" id="c-erro" role="alert" hidden></p>
-    <button type="submit" class="btn btn-primario btn-largo conta-ir" id="c-go" data-focus data-fid="c-go">${cru(icon('check'))}<span class="c-go-rotulo">Entrar</span></button>
+    <button type="submit" class="btn btn-primario btn-largo conta-ir" id="c-go" data-focus data-fid="c-go">${icon('check')}<span class="c-go-rotulo">Entrar</span></button>
   </form>
 </div>`;
 }
@@ -193,7 +193,7 @@ export function openContaModal(conta: Conta, { mode = 'login' }: { mode?: Modo }
     for (const s of senhas) s.type = mostrar ? 'text' : 'password';
     olho.setAttribute('aria-pressed', String(mostrar));
     olho.setAttribute('aria-label', mostrar ? 'Esconder senha' : 'Mostrar senha');
-    olho.innerHTML = icon(mostrar ? 'eyeoff' : 'eye');
+    olho.innerHTML = icon(mostrar ? 'eyeoff' : 'eye').value;
   });
 
   function ocupar(sim: boolean, texto: string): void {
@@ -246,8 +246,8 @@ function menuHtml(me: Me): Html {
     ${fechar()}
   </div>
   <div class="cm-acoes">
-    <button type="button" class="btn btn-largo cm-foto" id="cm-foto" data-focus data-fid="cm-foto">${cru(icon('camera'))}<span class="cm-foto-rotulo">${me.foto ? 'Trocar foto' : 'Adicionar foto'}</span></button>
-    <button type="button" class="btn btn-largo btn-sair" id="cm-sair" data-focus data-fid="cm-sair">${cru(icon('logout'))}<span>Sair</span></button>
+    <button type="button" class="btn btn-largo cm-foto" id="cm-foto" data-focus data-fid="cm-foto">${icon('camera')}<span class="cm-foto-rotulo">${me.foto ? 'Trocar foto' : 'Adicionar foto'}</span></button>
+    <button type="button" class="btn btn-largo btn-sair" id="cm-sair" data-focus data-fid="cm-sair">${icon('logout')}<span>Sair</span></button>
   </div>
   <p class="cm-status" id="cm-status" role="status" aria-live="polite"></p>
   <input type="file" class="cm-arquivo" id="cm-arquivo" accept="image/*" hidden tabindex="-1">
