@@ -1,8 +1,9 @@
-// Builds the application in its start order: the store, the service account client, the player,
-// the windows, the motion, the toast, the context, the navigation, the Back answer for the native
-// shell, the account wiring and the router; and owns the table of screens. Nothing is torn down: all
-// of it lives until the shell closes the page.
+// Builds the application in its start order: the store, the service and site account clients, the
+// player, the windows, the motion, the toast, the context, the navigation, the Back answer for the
+// native shell, the account wiring and the router; and owns the table of screens. Nothing is torn
+// down: all of it lives until the shell closes the page.
 import { type AppId, edicaoDaPagina } from '../boot/marcas';
+import { solvoBase, solvoWs } from '../boot/config';
 import { ouvirEstadoApp as ouvirEstadoAppPadrao } from '../boot/platform';
 import { createPlayer, EVENTO_FALHA_ONDEA, type Player } from '../player/player';
 import * as ondeaConta from '../service/ondea_conta';
@@ -139,7 +140,16 @@ export function montarApp(deps: MontarDeps = {}): App {
 
   // 3. Sources, the data-access cache, the site account client and the context. The site's
   // live-channels poller (createLives) is created here once that module exists.
-  const conta = deps.conta ?? createConta({ storage, ondea });
+  const conta =
+    deps.conta ??
+    createConta({
+      ondea,
+      storage,
+      url: solvoWs(win),
+      base: solvoBase(win),
+      setT: relogio.setTimeout,
+      clearT: relogio.clearTimeout,
+    });
   const arrumar = deps.arrumar === undefined ? arrumarPadrao : deps.arrumar;
   const dados = createDados({ store, http, ondea, arrumar });
   const tocando: Tocando = { playing: 0 };

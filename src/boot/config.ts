@@ -46,15 +46,23 @@ export const CONFIG: BuildSettings = {
   suporte: dados.suporte ?? PADRAO.suporte,
 };
 
+/** The page globals that move the Solvo site (the demo world and the tests set them). */
+export interface PaginaSolvo {
+  SOLVO_BASE?: string;
+  SOLVO_WS?: string;
+}
+
+const paginaPadrao = (): PaginaSolvo | undefined => (typeof window !== 'undefined' ? window : undefined);
+
 /** The Solvo site's base: the page global `SOLVO_BASE` when the page defines one, else the build setting. */
-export function solvoBase(): string {
-  const g = typeof window !== 'undefined' ? window.SOLVO_BASE : undefined;
+export function solvoBase(win: PaginaSolvo | undefined = paginaPadrao()): string {
+  const g = win?.SOLVO_BASE;
   return typeof g === 'string' && g ? g.replace(/\/+$/, '') : CONFIG.solvoSite;
 }
 
 /** The site account socket: the page global `SOLVO_WS`, else the site's secure socket "/ws?home=1". */
-export function solvoWs(): string {
-  const g = typeof window !== 'undefined' ? window.SOLVO_WS : undefined;
+export function solvoWs(win: PaginaSolvo | undefined = paginaPadrao()): string {
+  const g = win?.SOLVO_WS;
   if (typeof g === 'string' && g) return g;
   return CONFIG.solvoSite.replace(/^http(s?):/i, (_m, s: string) => (s ? 'wss:' : 'ws:')) + '/ws?home=1';
 }

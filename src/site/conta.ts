@@ -4,8 +4,8 @@
 // and "slv.conta.me". The token never goes to a log or an error; it leaves only inside the socket's
 // messages (and, through canalUrl, in a channel page's fragment). Its pure rules are in conta_regras.
 import { AppError, type CodigoErro } from '../base/erro';
-import { isOndea } from '../boot/marcas';
-import { solvoWs } from '../boot/config';
+import { isObj, texto } from '../base/valores';
+import { solvoBase, solvoWs } from '../boot/config';
 import {
   type CodigoConta,
   errText,
@@ -59,16 +59,21 @@ export interface ContaStorage {
 }
 
 export interface ContaDeps {
+  /** The site's account socket (by default the page's `SOLVO_WS` or the site's own "/ws?home=1"). */
   url?: string;
+  /** The site's address, under which the account photos live (by default the page's `SOLVO_BASE` or the site). */
+  base?: string;
   WS?: SocketFactory | null;
   storage?: ContaStorage;
   setT?: (fn: () => void, ms: number) => unknown;
   clearT?: (handle: unknown) => void;
-  /** The service edition gets an inert client. */
+  /** The service edition gets an inert client (default: the site edition). */
   ondea?: boolean;
 }
 
 interface ContaComum {
+  /** The site's address; the account photos' paths are under it. */
+  readonly base: string;
   get(): ContaSnapshot;
   token(): string;
   subscribe(fn: (s: ContaSnapshot) => void): () => void;
@@ -110,14 +115,12 @@ function falha(code: CodigoConta | string | undefined, field?: string): AppError
   return new AppError(errText(code), codigo ? (field ? { code: codigo, field } : { code: codigo }) : {});
 }
 
-const isObj = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-const nomeDe = (v: unknown) => (typeof v === 'string' ? v : '');
 const fotoDe = (v: unknown) => (typeof v === 'string' ? v : null);
 
 function inerte(): ContaInerte {
   return {
     inerte: true,
+    base: '',
     get: () => ({ me: null, online: false }),
     token: () => '',
     subscribe: () => () => {},
@@ -137,8 +140,9 @@ interface Pedido {
 }
 
 export function createConta(deps: ContaDeps = {}): Conta {
-  if (deps.ondea ?? isOndea()) return inerte();
+  if (deps.ondea) return inerte();
   const url = deps.url ?? solvoWs();
+  const base = (deps.base ?? solvoBase()).replace(/\/+$/, '');
   const WS: SocketFactory | null =
     deps.WS !== undefined
       ? deps.WS
@@ -216,7 +220,7 @@ export function createConta(deps: ContaDeps = {}): Conta {
 
   function entrarLocal(t: string, resposta: Record<string, unknown>): void {
     token = t;
-    me = { name: nomeDe(resposta['name']), foto: fotoDe(resposta['foto']) };
+    me = { name: texto(resposta['name']), foto: fotoDe(resposta['foto']) };
     gravar(TOK_KEY, t);
     guardarPerfil();
     anunciar();
@@ -299,7 +303,7 @@ export function createConta(deps: ContaDeps = {}): Conta {
       case 'auth_ok':
         // Late answer to a token that was signed out meanwhile: it must not bring a profile back.
         if (!token) return;
-        me = { name: nomeDe(m['name']), foto: fotoDe(m['foto']) };
+        me = { name: texto(m['name']), foto: fotoDe(m['foto']) };
         guardarPerfil();
         anunciar();
         return;
@@ -380,6 +384,7 @@ export function createConta(deps: ContaDeps = {}): Conta {
 
   return {
     inerte: false,
+    base,
     get: snapshot,
     token: () => token,
     subscribe(fn) {

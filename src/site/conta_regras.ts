@@ -2,15 +2,10 @@
 // messages, the builders of the socket's outgoing messages, the photo and channel addresses. Never
 // throws; nothing here keeps state or touches the page.
 import type { CodigoErro } from '../base/erro';
-import { isOndea } from '../boot/marcas';
-import { solvoWs } from '../boot/config';
 
 /** Store keys of the site sign-in (the token) and the cached profile. */
 export const TOK_KEY = 'slv.conta.tok';
 export const ME_KEY = 'slv.conta.me';
-
-/** The site account's socket: the page global `SOLVO_WS`, else the site's own "/ws?home=1". */
-export const SOLVO_WS = solvoWs();
 
 const TOKEN = /^[A-Za-z0-9_-]{20,128}$/;
 
@@ -173,7 +168,7 @@ export function stripDataUrl(d: unknown): string {
  * A channel page that opens signed in: the token rides in the fragment, which the browser never sends
  * to the server. Only in the site edition and only for a token of the right form.
  */
-export function canalUrl(url: string, token: unknown, ondea: boolean = isOndea()): string {
+export function canalUrl(url: string, token: unknown, ondea: boolean): string {
   return !ondea && tokenOk(token) ? url + '#sv_tok=' + token : url;
 }
 

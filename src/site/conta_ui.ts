@@ -1,12 +1,11 @@
 // The site account screens: the home's account button, the sign-in / create-account window, the
 // account menu and the photo preparation (a chosen picture becomes its centred 512-pixel square, JPEG
 // in plain base64). Only draws and wires: the socket, the token and the messages belong to the client.
-// Also offers the shared modal window. Nothing here shows or keeps a password or a token.
+// The client and the windows come from the context. Nothing here shows or keeps a password or a token.
+import type { Ctx } from '../app/context';
+import type { Janela } from '../app/janela';
 import { AppError, isAppError } from '../base/erro';
-import { abrirJanela, type Janela } from '../app/janela';
 import { type Html, html, icon } from '../base/markup';
-import { solvoBase } from '../boot/config';
-import { isOndea } from '../boot/marcas';
 import {
   type Conta,
   type ContaSite,
@@ -19,7 +18,8 @@ import {
   stripDataUrl,
 } from './conta';
 
-export { abrirJanela, type Janela, type JanelaOpts } from '../app/janela';
+/** What the account screens use of the context: the site account client and the windows. */
+export type CtxConta = Pick<Ctx, 'conta' | 'abrirJanela'>;
 
 /** Largest photo file taken: it is reduced on the device anyway, but not decoded past this. */
 export const FOTO_MAX_BYTES = 25 * 1024 * 1024;
@@ -67,44 +67,57 @@ function mensagemDe(e: unknown): string {
 
 // ---- The account button and the avatar ----
 
-/** The home's account button, empty until painted; nothing in the service edition. */
-export function contaButtonHtml(ondea: boolean = isOndea()): Html {
-  if (ondea) return html``;
+/** The home's account button (site edition), empty until `ligarBotaoConta` paints it. */
+export function contaButtonHtml(): Html {
   return html`<button type="button" class="btn h-conta" id="${BTN_CONTA_ID}" data-focus data-fid="conta" aria-label="${ROTULO_ENTRAR}"></button>`;
 }
 
 /** The circular avatar: the initial always, the photo over it when the site has one. */
-export function avatarHtml(me: Me | null | undefined, px = 96, base: string = solvoBase()): Html {
+export function avatarHtml(me: Me | null | undefined, px: number, base: string): Html {
   const src = fotoUrl(me?.foto, base, px);
   const foto = src ? html`<img class="avatar-foto" src="${src}" alt="" draggable="false">` : '';
   return html`<span class="avatar" aria-hidden="true"><span class="avatar-letra">${inicial(me?.name)}</span>${foto}</span>`;
 }
 
-/** What the button shows, so an unchanged profile does not redraw it (or reload its picture). */
-const assinaturas = new WeakMap<Element, string>();
-
-export function paintContaButton(
-  btn: HTMLElement | null | undefined,
-  me: Me | null | undefined,
-  ondea: boolean = isOndea(),
-): void {
-  if (ondea || !btn) return;
-  if (me) {
-    btn.classList.add('h-conta-avatar');
-    btn.setAttribute('aria-label', 'Conta de ' + me.name);
-    const sig = `${me.name}|${me.foto ?? ''}`;
-    if (assinaturas.get(btn) !== sig) {
-      assinaturas.set(btn, sig);
-      btn.innerHTML = avatarHtml(me, 96).value;
+/**
+ * Paints the home's account button now and at every change of the site account (an unchanged name and
+ * photo are not redrawn, so the picture does not load again) and opens the account menu, or the
+ * sign-in window when signed out, on a press. `vivo` says whether the page still wants the paint.
+ * Answers the release of its subscription.
+ */
+export function ligarBotaoConta(
+  btn: HTMLElement,
+  ctx: CtxConta,
+  vivo: () => boolean = () => true,
+): () => void {
+  const conta = ctx.conta;
+  let assinatura = '';
+  function pintar(me: Me | null): void {
+    if (me) {
+      btn.classList.add('h-conta-avatar');
+      btn.setAttribute('aria-label', 'Conta de ' + me.name);
+      const sig = `${me.name}|${me.foto ?? ''}`;
+      if (assinatura !== sig) {
+        assinatura = sig;
+        btn.innerHTML = avatarHtml(me, 96, conta.base).value;
+      }
+      return;
     }
-    return;
+    btn.classList.remove('h-conta-avatar');
+    btn.setAttribute('aria-label', ROTULO_ENTRAR);
+    if (assinatura !== 'out') {
+      assinatura = 'out';
+      btn.innerHTML = html`${icon('user')}<span class="h-conta-rotulo">Entrar</span>`.value;
+    }
   }
-  btn.classList.remove('h-conta-avatar');
-  btn.setAttribute('aria-label', ROTULO_ENTRAR);
-  if (assinaturas.get(btn) !== 'out') {
-    assinaturas.set(btn, 'out');
-    btn.innerHTML = html`${icon('user')}<span class="h-conta-rotulo">Entrar</span>`.value;
-  }
+  pintar(conta.get().me);
+  btn.addEventListener('click', () => {
+    if (conta.get().me) openContaMenu(ctx);
+    else openContaModal(ctx);
+  });
+  return conta.subscribe((s) => {
+    if (vivo()) pintar(s.me);
+  });
 }
 
 // ---- The sign-in / create-account window ----
@@ -140,11 +153,11 @@ function modalHtml(): Html {
 }
 
 /** Opens the sign-in window ("login") or the create-account one ("cad"); null in the service edition. */
-export function openContaModal(conta: Conta, { mode = 'login' }: { mode?: Modo } = {}): Janela | null {
-  const site = siteDe(conta);
+export function openContaModal(ctx: CtxConta, { mode = 'login' }: { mode?: Modo } = {}): Janela | null {
+  const site = siteDe(ctx.conta);
   if (!site) return null;
   let fechada = false;
-  const j = abrirJanela({
+  const j = ctx.abrirJanela({
     id: MODAL_ID,
     html: modalHtml(),
     onClose: () => {
@@ -238,10 +251,10 @@ export function openContaModal(conta: Conta, { mode = 'login' }: { mode?: Modo }
 
 // ---- The account menu ----
 
-function menuHtml(me: Me): Html {
+function menuHtml(me: Me, base: string): Html {
   return html`<div class="modal-card conta-card conta-menu-card" role="document">
   <div class="conta-cabeca cm-cabeca">
-    <span class="cm-avatar">${avatarHtml(me, 96)}</span>
+    <span class="cm-avatar">${avatarHtml(me, 96, base)}</span>
     <span class="cm-textos"><strong class="cm-nome uma-linha" id="cm-nome">${me.name}</strong><span class="cm-sub">Conta Solvo</span></span>
     ${fechar()}
   </div>
@@ -255,17 +268,20 @@ function menuHtml(me: Me): Html {
 }
 
 /** Opens the account menu; signed out, the sign-in window instead; null in the service edition. */
-export function openContaMenu(conta: Conta, deps: { preparar?: typeof prepararFoto } = {}): Janela | null {
-  const site = siteDe(conta);
+export function openContaMenu(
+  ctx: CtxConta,
+  deps: { preparar?: (f: Blob) => Promise<string> } = {},
+): Janela | null {
+  const site = siteDe(ctx.conta);
   if (!site) return null;
   const me0 = site.get().me;
-  if (!me0) return openContaModal(site);
-  const preparar = deps.preparar ?? prepararFoto;
+  if (!me0) return openContaModal(ctx);
+  const base = site.base;
   let fechada = false;
   let sair: (() => void) | null = null;
-  const j = abrirJanela({
+  const j = ctx.abrirJanela({
     id: MENU_ID,
-    html: menuHtml(me0),
+    html: menuHtml(me0, base),
     onClose: () => {
       fechada = true;
       sair?.();
@@ -273,6 +289,7 @@ export function openContaMenu(conta: Conta, deps: { preparar?: typeof prepararFo
   });
   const el = j.el;
   el.setAttribute('aria-labelledby', 'cm-nome');
+  const preparar = deps.preparar ?? ((f: Blob) => prepararFoto(f, FOTO_PX, el.ownerDocument));
   const $ = <T extends HTMLElement>(id: string) => el.querySelector<T>('#' + id) as T;
   const botaoFoto = $<HTMLButtonElement>('cm-foto');
   const status = $<HTMLElement>('cm-status');
@@ -289,7 +306,7 @@ export function openContaMenu(conta: Conta, deps: { preparar?: typeof prepararFo
     if (sig === assinatura) return;
     assinatura = sig;
     $('cm-nome').textContent = s.me.name;
-    (el.querySelector('.cm-avatar') as HTMLElement).innerHTML = avatarHtml(s.me, 96).value;
+    (el.querySelector('.cm-avatar') as HTMLElement).innerHTML = avatarHtml(s.me, 96, base).value;
     (el.querySelector('.cm-foto-rotulo') as HTMLElement).textContent = s.me.foto
       ? 'Trocar foto'
       : 'Adicionar foto';
@@ -344,9 +361,9 @@ function erroFoto(code: 'bad_img' | 'img_big'): AppError {
   return new AppError(errText(code), { code });
 }
 
-function decodificar(url: string): Promise<HTMLImageElement> {
+function decodificar(url: string, doc: Document): Promise<HTMLImageElement> {
   return new Promise((ok, falha) => {
-    const img = new Image();
+    const img = doc.createElement('img');
     img.onload = () => ok(img);
     img.onerror = () => falha(erroFoto('bad_img'));
     img.src = url;
@@ -357,17 +374,21 @@ function decodificar(url: string): Promise<HTMLImageElement> {
  * A chosen picture as the site takes it: its centred square drawn on white (a transparent PNG would
  * turn black in JPEG), `size` pixels a side, JPEG at 0.85, plain base64.
  */
-export async function prepararFoto(file: Blob | null | undefined, size = FOTO_PX): Promise<string> {
+export async function prepararFoto(
+  file: Blob | null | undefined,
+  size = FOTO_PX,
+  doc: Document = document,
+): Promise<string> {
   if (!file) throw erroFoto('bad_img');
   if (file.size > FOTO_MAX_BYTES) throw erroFoto('img_big');
   const url = URL.createObjectURL(file);
   try {
-    const img = await decodificar(url);
+    const img = await decodificar(url, doc);
     const w = img.naturalWidth;
     const h = img.naturalHeight;
     if (!w || !h) throw erroFoto('bad_img');
     const { side, sx, sy } = cropSquare(w, h);
-    const canvas = document.createElement('canvas');
+    const canvas = doc.createElement('canvas');
     canvas.width = size;
     canvas.height = size;
     const g = canvas.getContext('2d');

@@ -10,7 +10,7 @@ import { EVENTO_RETOMAR, type Montada, type Params, type RespostaVoltar } from '
 import type { ListRecord } from '../app/store';
 import { cru, type Html, html, icon } from '../base/markup';
 import { brandHtml } from '../app/ui';
-import { contaButtonHtml, openContaMenu, openContaModal, paintContaButton } from '../site/conta_ui';
+import { BTN_CONTA_ID, contaButtonHtml, ligarBotaoConta } from '../site/conta_ui';
 import { createRecentes, type Recentes } from './home_recentes';
 import {
   type Bloco,
@@ -52,7 +52,7 @@ function cabecalhoHtml(c: Composicao, ondea: boolean): Html {
     ? html`<button type="button" class="btn btn-fantasma h-acao" data-focus data-fid="reload" data-acao="reload">${icon('refresh')}<span>Atualizar lista</span></button>`
     : '';
   // The site account button (site edition) or the service account group ends this row.
-  const conta = c.conta === 'site' ? contaButtonHtml(false) : '';
+  const conta = c.conta === 'site' ? contaButtonHtml() : '';
   return html`<header class="h-topo rise" style="--i:0"><div class="h-marca">${cru(brandHtml(ondea))}</div><div class="h-acoes">${trocar}${atualizar}${conta}</div></header>`;
 }
 
@@ -128,19 +128,8 @@ export function mount(root: HTMLElement, ctx: Ctx, params: Params): Montada | un
   sacola.listen(root, EVENTO_RETOMAR, restaurarConteudo);
 
   // 9. The site account button: painted now and at every change of the site account.
-  const btnConta = home.querySelector<HTMLElement>('#btn-conta');
-  if (btnConta) {
-    paintContaButton(btnConta, ctx.conta.get().me, false);
-    sacola.guardar(
-      ctx.conta.subscribe((s) => {
-        if (vivo()) paintContaButton(btnConta, s.me, false);
-      }),
-    );
-    btnConta.addEventListener('click', () => {
-      if (ctx.conta.get().me) openContaMenu(ctx.conta);
-      else openContaModal(ctx.conta);
-    });
-  }
+  const btnConta = home.querySelector<HTMLElement>('#' + BTN_CONTA_ID);
+  if (btnConta) sacola.guardar(ligarBotaoConta(btnConta, ctx, vivo));
 
   // 10. Activation.
   home.addEventListener('click', (e) => {
