@@ -149,7 +149,11 @@ export function acaoPrincipal(info: SeriesInfo, recs: readonly RegistroSerie[], 
   };
 }
 
-/** The season a page opens on: the newest record's, when the series still has it; else the first. */
+/**
+ * The season a page opens on: the newest record's, when the series still has it with episodes; else
+ * the one the main action starts in (the first with episodes), so page and button agree; else the
+ * first season.
+ */
 export function temporadaInicial(
   info: SeriesInfo,
   recs: readonly RegistroSerie[],
@@ -158,7 +162,8 @@ export function temporadaInicial(
   const rec = registroDaSerie(recs, id);
   const t = rec ? campoRef(rec, 'season') : null;
   const achada = t === null ? undefined : info.seasons.find((s) => String(s.num) === t);
-  return achada ? achada.num : info.seasons[0]?.num;
+  if (achada && comEpisodios(achada)) return achada.num;
+  return (primeiraComEpisodios(info) ?? achada ?? info.seasons[0])?.num;
 }
 
 // Lists often title episodes "Series - S01E05 - Name": keep only what follows the code.

@@ -287,6 +287,31 @@ describe('the classic page', () => {
     await context.close();
   });
 
+  it('without a record opens on the first season that has episodes, its first episode focused', async () => {
+    const { id, temporadas } = await serieCom(1);
+    const t1 = temporadas[0] as number;
+    let info: InfoPainel | null = null;
+    const { page, context } = await abrir({
+      hash: `#/series/${id}`,
+      // The panel announces specials (season 0) without sending any.
+      seriesInfo: async (real) => {
+        info = await real();
+        info.episodes['0'] = [];
+        return info;
+      },
+    });
+    await page.waitForSelector('.s-aba.on');
+    expect(await page.locator('.s-aba').first().innerText()).toBe('Temporada 0');
+    expect(await page.locator('.s-aba.on').innerText()).toBe(`Temporada ${t1}`);
+    expect(await page.locator('.s-ep-vazio').count()).toBe(0);
+    const primeiro = episodiosDe(info as unknown as InfoPainel, t1)[0] as EpPainel;
+    await page.waitForFunction(
+      (fid) => document.activeElement?.getAttribute('data-fid') === fid,
+      `ep:${primeiro.id}`,
+    );
+    await context.close();
+  });
+
   it('toggles the favourite with its label and toast', async () => {
     const { id } = await serieCom(1);
     const { page, context } = await abrir({ hash: `#/series/${id}` });

@@ -198,6 +198,34 @@ describe('temporadaInicial', () => {
   it('is absent for a series without seasons', () => {
     expect(temporadaInicial(serie([]), [], 77)).toBeUndefined();
   });
+
+  // The panel lists an empty season 0 ahead of season 1, as many do for specials never sent.
+  const ESPECIAIS_VAZIOS = serie([
+    { num: 0, episodes: [] },
+    { num: 1, episodes: [1, 2, 3, 4, 5, 6].map((n) => ep(100 + n, n)) },
+    { num: 2, episodes: [ep(201, 1)] },
+  ]);
+
+  it.each([
+    ['no record', []],
+    ['a record of another series', [{ ref: { seriesId: 78, season: 2 } }]],
+    ['a record of a season the series no longer has', [{ ref: { seriesId: 77, season: 9 } }]],
+    ['a record without a season', [{ ref: { seriesId: 77, id: 201 } }]],
+    ['a record of a season emptied since', [{ ref: { seriesId: 77, season: 0 } }]],
+  ])('without a season to follow (%s) opens where the main action plays', (_caso, recs) => {
+    const t = temporadaInicial(ESPECIAIS_VAZIOS, recs, 77);
+    expect(t).toBe(1);
+    expect(acaoPrincipal(ESPECIAIS_VAZIOS, [], 77).season?.num).toBe(t);
+  });
+
+  it('opens on the first season when no season has episodes', () => {
+    const nenhum = serie([
+      { num: 0, episodes: [] },
+      { num: 1, episodes: [] },
+    ]);
+    expect(temporadaInicial(nenhum, [], 77)).toBe(0);
+    expect(temporadaInicial(nenhum, [{ ref: { seriesId: 77, season: 1 } }], 77)).toBe(1);
+  });
 });
 
 describe('episode texts', () => {
