@@ -6,7 +6,10 @@ import type { Kind } from './xtream';
 
 /** One channel or video of the playlist; its position in the parsed list is its identifier. */
 export interface PlaylistEntry {
-  /** Text after the first comma of the `#EXTINF` line, trimmed; '' when the line has no comma. */
+  /**
+   * Text after the first comma of the `#EXTINF` line outside its double-quoted attribute values,
+   * trimmed; '' when there is none. A line whose quoted value never closes takes its first comma.
+   */
   name: string;
   /** First non-directive line after the `#EXTINF` line, trimmed. */
   url: string;
@@ -22,6 +25,7 @@ export interface PlaylistEntry {
 export const GRUPO_PADRAO = 'Outros';
 
 const HASH = 35;
+const EQ = 61;
 const DQUOTE = 34;
 const SQUOTE = 39;
 
@@ -69,6 +73,9 @@ export function parseM3U(text?: string | null): PlaylistEntry[] {
   let nextEq = -1;
   let nextDq = -1;
   let nextSq = -1;
+  // The same for the title's walk over the quotes (its own, since the attribute search below goes
+  // back to the line's start).
+  let nextQuote = -1;
   // Group titles repeat across thousands of entries: keep one string per title.
   const grupos = new Map<string, string>();
   let lastGroup = GRUPO_PADRAO;
@@ -107,17 +114,50 @@ export function parseM3U(text?: string | null): PlaylistEntry[] {
     }
     if (infStart < 0) continue; // a URL with no #EXTINF before it
 
-    // The attribute part ends at the line's first comma; the title is everything after it.
+    // The attribute part ends at the first comma outside the double-quoted values (`="` up to the
+    // next '"'); the title is everything after it. A value that never closes leaves the line's
+    // first comma, as a line that cannot be read better.
     if (nextComma < infStart) {
       nextComma = text.indexOf(',', infStart);
       if (nextComma === -1) nextComma = len;
     }
+    const firstComma = nextComma;
+    let sep = firstComma;
+    if (firstComma < infEnd) {
+      // Quotes in order: one right after '=' opens a value, the next one closes it; any other
+      // quote is plain text.
+      let p = infStart;
+      for (;;) {
+        if (nextQuote < p) {
+          nextQuote = text.indexOf('"', p);
+          if (nextQuote === -1) nextQuote = len;
+        }
+        const open = nextQuote;
+        if (open >= sep || open >= infEnd) break; // the comma comes first: outside every value
+        p = open + 1;
+        if (text.charCodeAt(open - 1) !== EQ) continue;
+        nextQuote = text.indexOf('"', p);
+        if (nextQuote === -1) nextQuote = len;
+        if (nextQuote >= infEnd) {
+          sep = firstComma; // never closes
+          break;
+        }
+        p = nextQuote + 1;
+        if (sep < p) {
+          if (nextComma < p) {
+            nextComma = text.indexOf(',', p);
+            if (nextComma === -1) nextComma = len;
+          }
+          sep = nextComma;
+        }
+      }
+    }
     let attrEnd = infEnd;
     let name = '';
-    if (nextComma < infEnd) {
-      attrEnd = nextComma;
+    if (sep < infEnd) {
+      attrEnd = sep;
       // The line's end is trimmed already.
-      let ts = nextComma + 1;
+      let ts = sep + 1;
       while (ts < infEnd && isWs(text.charCodeAt(ts))) ts++;
       if (ts < infEnd) name = text.slice(ts, infEnd);
     }

@@ -11,9 +11,21 @@ const entry = (e: Partial<PlaylistEntry>): PlaylistEntry => ({
   ...e,
 });
 
+// The title starts after the first comma outside every closed `="…"` value; a line with a value
+// that never closes falls back to its first comma. Written as a regex, apart from the parser's walk.
+const ATE_SEPARADOR = /^(?:="[^"]*"|=(?!")|[^,=])*?,/;
+const FECHADA = /^(?:="[^"]*"|=(?!")|[^=])*$/;
+function virgulaNova(linha: string): number {
+  const m = ATE_SEPARADOR.exec(linha);
+  if (m) return m[0].length - 1;
+  return FECHADA.test(linha) ? -1 : linha.indexOf(',');
+}
+/** The rule before quoted values were known: the line's first comma, wherever it falls. */
+const virgulaAntiga = (linha: string) => linha.indexOf(',');
+
 // A literal, slow reading of the playlist rules (split, trim, a regex per attribute), which the
 // one-pass parser must agree with on any text.
-function leituraLiteral(text: string): PlaylistEntry[] {
+function leituraLiteral(text: string, separador = virgulaNova): PlaylistEntry[] {
   const out: PlaylistEntry[] = [];
   let pendente: string | null = null;
   for (const bruta of text.replace(/^\uFEFF/, '').split('\n')) {
@@ -22,7 +34,7 @@ function leituraLiteral(text: string): PlaylistEntry[] {
     if (linha.startsWith('#EXTINF')) pendente = linha;
     else if (linha.startsWith('#') || pendente === null) continue;
     else {
-      const virgula = pendente.indexOf(',');
+      const virgula = separador(pendente);
       const attrs = virgula === -1 ? pendente : pendente.slice(0, virgula);
       const attr = (nome: string): string => {
         const m = new RegExp(nome + '=', 'i').exec(attrs);
@@ -85,7 +97,8 @@ describe('parseM3U', () => {
   it.each([
     ['empty group-title', '#EXTINF:-1 group-title="",A', 'Outros'],
     ['no group-title', '#EXTINF:-1 tvg-id="a",A', 'Outros'],
-    ['group-title cut open by a comma in its value', '#EXTINF:-1 group-title="Filmes, Ação",A', 'Outros'],
+    ['comma inside the quoted value', '#EXTINF:-1 group-title="Filmes, Ação",A', 'Filmes, Ação'],
+    ['unclosed quote: the first comma cuts it open', '#EXTINF:-1 group-title="Filmes, Ação', 'Outros'],
     ['group-title of spaces only', '#EXTINF:-1 group-title=" ",A', ' '],
     ['upper-case attribute name', '#EXTINF:-1 GROUP-TITLE="Esportes",A', 'Esportes'],
     ['first of two group-title attributes', '#EXTINF:-1 group-title="Um" group-title="Dois",A', 'Um'],
@@ -111,13 +124,30 @@ describe('parseM3U', () => {
     expect(parseM3U(`${linha}\nhttp://x/1.ts`)).toEqual([expect.objectContaining({ name: nome })]);
   });
 
-  it('stops reading attributes at the first comma, so a comma inside a value moves the rest into the title', () => {
-    const [e] = parseM3U(
-      '#EXTINF:-1 tvg-logo="http://i/a.png" group-title="(.*),(.*),",Ahla Al Qaseed FM\nhttp://x/1.ts',
-    );
-    expect(e).toEqual(
-      entry({ name: '(.*),",Ahla Al Qaseed FM', url: 'http://x/1.ts', logo: 'http://i/a.png' }),
-    );
+  it.each<[string, string, Partial<PlaylistEntry>]>([
+    // image services put their resize options, commas included, into the address
+    [
+      '#EXTINF:-1 tvg-logo="https://img.example/w_300,h_200/espn.png" group-title="Esportes",ESPN HD',
+      'ESPN HD',
+      { logo: 'https://img.example/w_300,h_200/espn.png', group: 'Esportes' },
+    ],
+    ['#EXTINF:-1 group-title="Filmes, Séries",Canal X', 'Canal X', { group: 'Filmes, Séries' }],
+    [
+      '#EXTINF:-1 tvg-logo="http://i/a.png" group-title="(.*),(.*),",Ahla Al Qaseed FM',
+      'Ahla Al Qaseed FM',
+      { logo: 'http://i/a.png', group: '(.*),(.*),' },
+    ],
+    // quotes and commas of the title itself stay in it
+    ['#EXTINF:-1 tvg-id="a,b",Jornal "A, B", edição 2', 'Jornal "A, B", edição 2', { tvgId: 'a,b' }],
+    // every value closed, no comma outside them: no title
+    ['#EXTINF:-1 tvg-logo="http://i/w_1,h_1.png"', '', { logo: 'http://i/w_1,h_1.png' }],
+    // a value that never closes: the first comma, as before
+    ['#EXTINF:-1 tvg-logo="http://i/w_300,h_200.png,Canal', 'h_200.png,Canal', {}],
+    ['#EXTINF:-1 tvg-id="x,y" tvg-logo="http://i/a,Canal', 'y" tvg-logo="http://i/a,Canal', {}],
+    // single quotes are not read as a value that holds commas
+    ["#EXTINF:-1 group-title='Filmes, Ação',A", "Ação',A", { group: 'Outros' }],
+  ])('a comma inside a double-quoted value stays in it: %j', (linha, name, campos) => {
+    expect(parseM3U(`${linha}\nhttp://x/1.ts`)).toEqual([entry({ name, url: 'http://x/1.ts', ...campos })]);
   });
 
   it('reads no attribute placed after a comma that follows the duration', () => {
@@ -302,6 +332,9 @@ describe('parseM3U', () => {
       '\u0000',
       'http://h/live/1.ts',
       'Canal, HD',
+      ' tvg-logo="http://i/w_3,h_2.png"',
+      ' group-title="A, B"',
+      '#EXTINF:-1 tvg-id="x,y"',
     ),
     fc.string({ maxLength: 6 }),
   );
@@ -314,6 +347,44 @@ describe('parseM3U', () => {
     fc.assert(
       fc.property(playlist, (text) => {
         expect(parseM3U(text)).toEqual(leituraLiteral(text));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  // Playlists that the first-comma rule already read right: attribute values without commas or
+  // double quotes (quoted, single-quoted, bare), any title, any line between.
+  const valorSimples = fc.stringMatching(/^[^,"\n\r]{0,8}$/);
+  const atributo = fc
+    .tuple(
+      fc.constantFrom('tvg-id', 'tvg-logo', 'group-title', 'tvg-name', 'TVG-LOGO', 'x'),
+      valorSimples,
+      fc.constantFrom('"', "'", ''),
+    )
+    .map(([nome, v, aspa]) => {
+      // a value keeps out its own quote; a bare one, blanks
+      const limpo = aspa === "'" ? v.replace(/'/g, '') : aspa === '' ? v.replace(/\s/g, '') : v;
+      return ` ${nome}=${aspa}${limpo}${aspa}`;
+    });
+  const linhaLida = fc.oneof(
+    fc
+      .tuple(fc.constantFrom('-1', '0', '275', ''), fc.array(atributo, { maxLength: 4 }), fc.option(linha))
+      .map(([dur, attrs, titulo]) => `#EXTINF:${dur}${attrs.join('')}${titulo === null ? '' : ',' + titulo}`),
+    linha,
+  );
+  const playlistLida = fc
+    .array(fc.tuple(linhaLida, fc.constantFrom('\n', '\r\n')), { maxLength: 16 })
+    .map((ls) => ls.map(([l, fim]) => l + fim).join(''));
+
+  it('reads every playlist the first-comma rule read right exactly as that rule did', () => {
+    fc.assert(
+      fc.property(playlistLida, (text) => {
+        // only lines whose first comma lies outside every closed quoted value
+        for (const l of text.split('\n')) {
+          const t = l.trim();
+          if (t.startsWith('#EXTINF')) fc.pre(virgulaNova(t) === virgulaAntiga(t));
+        }
+        expect(parseM3U(text)).toEqual(leituraLiteral(text, virgulaAntiga));
       }),
       { numRuns: 3000 },
     );
