@@ -23,6 +23,11 @@ export interface FaultRule {
   wsDropAfter?: number;
   /** Sockets: takes every frame and never answers. (`delayMs` on a socket delays each answer.) */
   wsMute?: boolean;
+  /**
+   * Never finishes: 'answer' accepts the request and sends nothing, 'body' sends the headers and the
+   * start of a JSON body. The connection stays open until the client lets it go.
+   */
+  stall?: 'answer' | 'body';
   /** Applies only this many times, then the request is served normally. */
   times?: number;
 }
@@ -106,6 +111,13 @@ export async function applyRule(
   if (req.destroyed || res.destroyed) return true;
   if (rule.missing) {
     res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('not found');
+    return true;
+  }
+  if (rule.stall) {
+    if (rule.stall === 'body') {
+      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
+      res.write('[{"num":1,"name":');
+    }
     return true;
   }
   if (rule.drop) {

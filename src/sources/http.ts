@@ -1,10 +1,12 @@
 // The one door for reading data over HTTP: a single GET, no headers, no cache, no retry. Prefers the
 // native shell's client (free of cross-origin rules) and turns every failure into one of three
-// Portuguese messages.
+// Portuguese messages. Both clients give up on the same limits, so no request waits for ever.
 import { AppError } from '../base/erro';
 import { type NativeHttp, nativeHttp } from '../boot/platform';
 
+/** Longest wait for the answer's status and headers. */
 export const CONNECT_TIMEOUT_MS = 15000;
+/** Longest wait for the next piece of the body (a stall, not a slow but moving transfer). */
 export const READ_TIMEOUT_MS = 30000;
 
 export const MSG_SEM_CONEXAO = 'Sem conexão com o servidor da lista';
@@ -20,6 +22,8 @@ export interface HttpDeps {
   /** The native client when the shell has one; asked at every call. */
   native?: () => NativeHttp | null;
   fetch?: typeof fetch;
+  setTimeout?: (fn: () => void, ms: number) => unknown;
+  clearTimeout?: (id: unknown) => void;
 }
 
 type Tipo = 'json' | 'text';
@@ -28,7 +32,53 @@ function semConexao(cause: unknown): AppError {
   return new AppError(MSG_SEM_CONEXAO, { code: 'rede', cause });
 }
 
-export function createHttp({ native = nativeHttp, fetch: fetchFn }: HttpDeps = {}): Http {
+/** The whole body as UTF-8 text (as `Response.text` decodes it), `vigiar` armed before each piece. */
+async function lerCorpo(r: Response, vigiar: () => void): Promise<string> {
+  const leitor = r.body?.getReader();
+  if (!leitor) {
+    vigiar();
+    return r.text();
+  }
+  const dec = new TextDecoder();
+  const partes: string[] = [];
+  for (;;) {
+    vigiar();
+    const { done, value } = await leitor.read();
+    if (done) break;
+    partes.push(dec.decode(value, { stream: true }));
+  }
+  partes.push(dec.decode());
+  return partes.join('');
+}
+
+export function createHttp({
+  native = nativeHttp,
+  fetch: fetchFn,
+  setTimeout: agendar = (fn, ms) => globalThis.setTimeout(fn, ms),
+  clearTimeout: desagendar = (id) => globalThis.clearTimeout(id as ReturnType<typeof setTimeout>),
+}: HttpDeps = {}): Http {
+  /** The web view's GET under the native client's limits: the answer in 15 s, then no 30-s stall. */
+  async function getWeb(url: string, tipo: Tipo): Promise<{ status: number; data: unknown }> {
+    const ctl = new AbortController();
+    let timer: unknown;
+    const vigiar = (ms: number) => {
+      desagendar(timer);
+      timer = agendar(() => ctl.abort(), ms);
+    };
+    try {
+      vigiar(CONNECT_TIMEOUT_MS);
+      const r = await (fetchFn ?? fetch)(url, { signal: ctl.signal });
+      // A refusal's body is never read.
+      if (r.status >= 400) return { status: r.status, data: undefined };
+      const texto = await lerCorpo(r, () => vigiar(READ_TIMEOUT_MS));
+      return { status: r.status, data: tipo === 'json' ? (JSON.parse(texto) as unknown) : texto };
+    } finally {
+      desagendar(timer);
+      // Lets go of a body left unread (a refusal's) or of a stalled transfer; nothing once read.
+      ctl.abort();
+    }
+  }
+
   async function get(url: string, tipo: Tipo): Promise<unknown> {
     let status: number;
     let data: unknown;
@@ -45,10 +95,7 @@ export function createHttp({ native = nativeHttp, fetch: fetchFn }: HttpDeps = {
         status = Number(r?.status);
         data = r?.data;
       } else {
-        const r = await (fetchFn ?? fetch)(url);
-        status = r.status;
-        // A refusal's body is never read.
-        if (status < 400) data = tipo === 'json' ? await r.json() : await r.text();
+        ({ status, data } = await getWeb(url, tipo));
       }
     } catch (e) {
       throw semConexao(e);

@@ -319,6 +319,47 @@ describe('loads', () => {
   });
 
   it.each([
+    ['never answers', 'answer', 15_000],
+    ['stalls in the middle of its body', 'body', 30_000],
+  ] as const)(
+    'a panel that %s ends in the message after its limit, and the next visit asks again',
+    async (_, stall, limite) => {
+      // The categories answer; the channels hang once, then the panel recovers.
+      const { page, sessao } = await abrir({
+        rota: '#/live',
+        rules: [
+          { path: PAINEL, times: 1 },
+          { path: PAINEL, stall, times: 1 },
+        ],
+        preparar: (p) => p.clock.install(),
+      });
+      const pedidosDeCanais = async () =>
+        (await sessao.log()).filter((r) => r.search.includes('action=get_live_streams')).length;
+      await expect.poll(pedidosDeCanais).toBe(1);
+      await page.waitForFunction(() => document.querySelector('.b-msg')?.textContent === 'Carregando…');
+      await page.clock.runFor(limite - 2000);
+      expect(await mensagem(page)).toBe('Carregando…');
+      await page.clock.runFor(2500);
+      await page.waitForFunction(() => document.querySelector('.b-msg')?.textContent !== 'Carregando…');
+      expect(await mensagem(page)).toBe('Não foi possível carregar. Sem conexão com o servidor da lista');
+      expect(await cartoes(page)).toBe(0);
+
+      // Leaving and coming back asks the panel again instead of reusing the failed request.
+      await page.evaluate(() => {
+        location.hash = '#/movies';
+      });
+      await page.waitForSelector('.b-card');
+      await page.evaluate(() => {
+        location.hash = '#/live';
+      });
+      await page.waitForFunction(() => document.querySelectorAll('.b-live .b-card').length > 0);
+      expect(await pedidosDeCanais()).toBe(2);
+      expect(await page.locator('.b-live .b-contagem').textContent()).toMatch(/^\d+ itens$/);
+      expect(await page.locator('.b-live .b-msg').isHidden()).toBe(true);
+    },
+  );
+
+  it.each([
     ['#/live/1', 'cat:1'],
     ['#/live/999999', 'cat:__all'], // a category the list no longer has
   ])('%s opens with %s chosen', async (rota, fid) => {

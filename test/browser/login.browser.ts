@@ -33,6 +33,8 @@ async function abrir(
     listas?: object[];
     viewport?: { width: number; height: number };
     dpr?: number;
+    /** Puts the page's timers on a clock the test moves. */
+    relogio?: boolean;
   } = {},
 ): Promise<Aberto> {
   const sessao = await novaSessao(opts.rules ?? []);
@@ -67,6 +69,7 @@ async function abrir(
     }
     window.addEventListener('hashchange', marcar);
   });
+  if (opts.relogio) await p.page.clock.install();
   await p.page.goto(demoUrl() + '/#/login');
   await p.page.waitForFunction(() => document.activeElement?.id === 'tab-login', null, { timeout: 20_000 });
   return { ...p, sessao };
@@ -391,6 +394,28 @@ describe('the form', () => {
     await page.keyboard.press('Enter');
     await chegarEmCasa(page);
     expect(await pedidosDoLogin(page)).toBe(1);
+    expect((await guardado(page)).lists).toHaveLength(1);
+    await context.close();
+  });
+
+  it('gives up on a panel that never answers after 15 s, and the next try signs in', async () => {
+    const { page, context, sessao } = await abrir({
+      rules: [{ path: '/player_api.php', stall: 'answer', times: 1 }],
+      relogio: true,
+    });
+    await preencherLogin(page, { servidor: sessao.base, usuario: 'demo', senha: 'demo' });
+    await page.focus('#lg-senha');
+    await tecla(page, 'Enter');
+    await expect.poll(async () => (await sessao.log()).length).toBe(1);
+    expect((await page.locator('#lg-entrar').textContent())?.trim()).toBe('Entrando…');
+    await page.clock.runFor(13_000);
+    expect((await page.locator('#lg-entrar').textContent())?.trim()).toBe('Entrando…');
+    await page.clock.runFor(2_500);
+    expect(await esperarFalha(page)).toBe('Servidor não respondeu');
+    expect((await guardado(page)).lists).toEqual([]);
+    await page.focus('#lg-senha');
+    await tecla(page, 'Enter');
+    await chegarEmCasa(page);
     expect((await guardado(page)).lists).toHaveLength(1);
     await context.close();
   });

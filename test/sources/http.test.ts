@@ -9,6 +9,9 @@ import { createHttp } from '../../src/sources/http';
 let server: Server;
 let base = '';
 const lidos: string[] = [];
+/** Requests of the stalling paths that reached the server, and whether the client went away. */
+const parados: Array<{ path: string; fechado: Promise<void> }> = [];
+let recusasFechadas = 0;
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -17,6 +20,25 @@ beforeAll(async () => {
       // Headers of a refusal, then a body that never ends: reading it would hang the test.
       res.writeHead(404, { 'content-type': 'text/plain' });
       res.write('não');
+      res.on('close', () => void recusasFechadas++);
+      return;
+    }
+    if (path.startsWith('/parado')) {
+      // Accepts and never answers, or sends the headers and part of the body and then stalls.
+      const fechado = new Promise<void>((r) => res.on('close', () => r()));
+      parados.push({ path, fechado });
+      if (path === '/parado-corpo') {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.write('[{"a":');
+      }
+      return;
+    }
+    if (path === '/gotejando') {
+      // A slow line: a piece every while, never 30 s apart, and then the end.
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('[1,');
+      setTimeout(() => res.write('2,'), 30);
+      setTimeout(() => res.end('3]'), 60);
       return;
     }
     if (path === '/404') return void res.writeHead(404).end('não');
@@ -96,6 +118,69 @@ describe.each(Object.entries(caminhos))('%s path', (nome, fazer) => {
   it('sends the address unchanged', async () => {
     await http.getText(base + '/a%20b?x=1&senha=a%26b');
     expect(lidos.at(-1)).toBe('/a%20b?x=1&senha=a%26b');
+  });
+});
+
+/** Timers advanced by hand: `disparar(ms)` runs the pending timers of that length. */
+function relogio() {
+  let n = 0;
+  const pendentes = new Map<number, { fn: () => void; ms: number }>();
+  return {
+    setTimeout: (fn: () => void, ms: number) => {
+      pendentes.set(++n, { fn, ms });
+      return n;
+    },
+    clearTimeout: (id: unknown) => void pendentes.delete(id as number),
+    armados: () => [...pendentes.values()].map((t) => t.ms),
+    disparar(ms: number) {
+      for (const [id, t] of [...pendentes]) {
+        if (t.ms !== ms) continue;
+        pendentes.delete(id);
+        t.fn();
+      }
+    },
+  };
+}
+
+async function ate(cond: () => boolean): Promise<void> {
+  for (let i = 0; i < 500 && !cond(); i++) await new Promise((r) => setTimeout(r, 5));
+  expect(cond()).toBe(true);
+}
+
+describe('the web path gives up as the native client does', () => {
+  it.each([
+    ['never answers: 15 s after the request', '/parado', 15000],
+    ['sends the headers and stalls in the body: 30 s after the last piece', '/parado-corpo', 30000],
+  ])('a server that %s', async (_caso, caminho, limite) => {
+    const t = relogio();
+    const http = createHttp({ native: () => null, ...t });
+    const antes = parados.length;
+    const pedido = http.getJson(base + caminho).catch((e: unknown) => e);
+    await ate(() => parados.length > antes && t.armados().includes(limite));
+    // The other limit is not running at the same time.
+    expect(t.armados()).toEqual([limite]);
+    t.disparar(limite);
+    expect(await pedido).toMatchObject({ message: 'Sem conexão com o servidor da lista', code: 'rede' });
+    // The connection is let go, not left open on the server.
+    await parados.at(-1)?.fechado;
+    expect(t.armados()).toEqual([]);
+  });
+
+  it('a body that keeps coming is read to its end, and no timer outlives the request', async () => {
+    const t = relogio();
+    await expect(createHttp({ native: () => null, ...t }).getJson(base + '/gotejando')).resolves.toEqual([
+      1, 2, 3,
+    ]);
+    expect(t.armados()).toEqual([]);
+  });
+
+  it('a refusal lets its connection go without reading the body', async () => {
+    const t = relogio();
+    const http = createHttp({ native: () => null, ...t });
+    const antes = recusasFechadas;
+    await expect(http.getText(base + '/404-pendurado')).rejects.toThrow('Servidor respondeu 404');
+    expect(t.armados()).toEqual([]);
+    await ate(() => recusasFechadas > antes);
   });
 });
 
