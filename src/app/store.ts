@@ -1,9 +1,10 @@
 // Everything the user owns on the device: the lists (the only place a list's password lives), the
 // active list, favourites and recents. Reads parse storage afresh every time (no copy in memory), so
-// other modules' writes are seen at once. Favourites and recents are whitelisted slim records: never
-// an address, a password or a whole catalogue item.
+// other modules' writes are seen at once. Favourites and recents are whitelisted slim records of
+// bounded size: never an address of a stream, a password or a whole catalogue item.
+import { AppError, isAppError } from '../base/erro';
 import { isObj } from '../base/valores';
-import { AppError } from '../base/erro';
+import { linkValido } from '../sources/source';
 import type { Kind } from '../sources/xtream';
 import { rotaSerie } from './rotas';
 
@@ -20,6 +21,15 @@ export const MAX_RECENTS = 20;
 export const DONE = 0.95;
 
 export const MSG_GRAVACAO = 'Não foi possível salvar neste aparelho. Libere espaço e tente de novo.';
+
+// What one stored record may hold, in UTF-16 units: far beyond any real catalogue, far below what
+// would fill the device. A panel's longer texts are cut; a longer address is no address at all.
+export const MAX_TITULO = 300;
+export const MAX_ENDERECO = 2000;
+export const MAX_EXT = 16;
+export const MAX_ID = 200;
+/** A key is the list id, the kind and the item id: bounded like an address, cut the same way on every lookup. */
+export const MAX_CHAVE = 2000;
 
 /** Any key-value store with get and set by key: a Web Storage adapter, a Map, a test fake. */
 export interface KeyValue {
@@ -116,6 +126,19 @@ export function webStorage(
 const isId = (v: unknown): v is Id => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
 const num = (v: number) => (Number.isFinite(v) ? v : 0);
 
+/** The first `max` units of `s`, never ending on the first half of a surrogate pair. */
+function cortar(s: string, max: number): string {
+  if (s.length <= max) return s;
+  const c = s.charCodeAt(max - 1);
+  return s.slice(0, c >= 0xd800 && c <= 0xdbff ? max - 1 : max);
+}
+
+/** An id as stored: numbers as they are, text cut to `MAX_ID`. */
+const idCortado = (v: Id): Id => (typeof v === 'string' ? cortar(v, MAX_ID) : v);
+
+/** The key a record is stored and looked up under. */
+export const chaveGuardada = (key: string): string => cortar(key, MAX_CHAVE);
+
 /** The series id of a record, or null when it has none. */
 function serieDe(rec: { ref?: unknown }): string | null {
   const id = isObj(rec.ref) ? rec.ref.seriesId : undefined;
@@ -128,21 +151,52 @@ function prefixoDaLista(key: string): string {
   return i < 0 ? key : key.slice(0, i + 1);
 }
 
-/** The stored form of whatever the caller passes: whitelisted fields only, ids as primitives. */
+/**
+ * The stored form of whatever the caller passes: whitelisted fields only, ids as primitives, each
+ * text within its bound (cut, never refused; an address too long is left out).
+ */
 export function slim(item: Gravavel): StoredRecord {
-  const out: StoredRecord = { key: item.key, title: item.title, kind: item.kind };
-  if (typeof item.logo === 'string') out.logo = item.logo;
-  if (item.ext != null && String(item.ext) !== '') out.ext = String(item.ext);
+  const title = typeof item.title === 'string' ? cortar(item.title, MAX_TITULO) : item.title;
+  const out: StoredRecord = { key: chaveGuardada(item.key), title, kind: item.kind };
+  if (typeof item.logo === 'string' && item.logo.length <= MAX_ENDERECO) out.logo = item.logo;
+  if (item.ext != null && String(item.ext) !== '') out.ext = cortar(String(item.ext), MAX_EXT);
   if (isObj(item.ref)) {
     const ref: Ref = {};
     for (const campo of ['id', 'seriesId', 'season', 'episode'] as const) {
       const v = item.ref[campo];
-      if (isId(v)) ref[campo] = v;
+      if (isId(v)) ref[campo] = idCortado(v);
     }
     if (Object.keys(ref).length > 0) out.ref = ref;
   }
   return out;
 }
+
+/** A recent as stored: its slim record with the progress fields, each within its bound. */
+function slimRecente(r: RecentRecord): RecentRecord {
+  const out: RecentRecord = { ...slim(r), posMs: num(r.posMs), durMs: num(r.durMs), ts: num(r.ts) };
+  if (isId(r.fromSeason)) out.fromSeason = idCortado(r.fromSeason);
+  return out;
+}
+
+/**
+ * A stored list record as it can be shown and used, or null without a text id. A field that is not
+ * text reads as missing (an empty name or type), and so does a playlist address that is not http or
+ * https: never "[object Object]" on screen, never a request to a relative address.
+ */
+function lerLista(l: unknown): ListRecord | null {
+  if (!isObj(l) || typeof l.id !== 'string' || l.id === '') return null;
+  const texto = (v: unknown) => (typeof v === 'string' ? v : '');
+  const out: ListRecord = { id: l.id, name: texto(l.name), type: texto(l.type) };
+  for (const campo of ['server', 'user', 'pass', 'url'] as const) {
+    const v = l[campo];
+    if (typeof v === 'string') out[campo] = v;
+  }
+  if (out.type === 'm3u' && out.url !== undefined && !linkValido(out.url)) delete out.url;
+  return out;
+}
+
+/** Ids this store gives its lists ("l" and base 36): only their records can be left behind by a removal. */
+const ID_PROPRIO = /^l[0-9a-z]+$/;
 
 /** One card per series (its newest episode, since recents are newest first); everything else kept. */
 export function recentesParaMostrar<T extends { ref?: unknown }>(records: readonly T[]): T[] {
@@ -200,6 +254,50 @@ export function createStore(
     }
   }
 
+  /**
+   * Makes room: drops the favourites and recents of lists this store made and no longer has (a
+   * removed list leaves them behind, out of sight), junk entries, and cuts what is kept to the
+   * bounds of a record (older versions stored whole texts). Answers whether anything was freed.
+   */
+  function liberarEspaco(): boolean {
+    const ids = new Set(lists().map((l) => l.id));
+    const orfao = (key: string) => {
+      const i = key.indexOf(':');
+      const lista = i < 0 ? '' : key.slice(0, i);
+      return ID_PROPRIO.test(lista) && !ids.has(lista);
+    };
+    let liberou = false;
+    const limpar = <T extends StoredRecord>(key: string, bound: (r: T) => T) => {
+      const texto = ler(key);
+      if (texto === null) return;
+      const novo = JSON.stringify(
+        records<T>(key)
+          .filter((r) => !orfao(r.key))
+          .map(bound),
+      );
+      if (novo.length >= texto.length) return;
+      try {
+        storage.set(key, novo);
+        liberou = true;
+      } catch {
+        // A shorter value refused as well: nothing more to free here.
+      }
+    };
+    limpar<StoredRecord>(FAVORITES_KEY, slim);
+    limpar<RecentRecord>(RECENTS_KEY, slimRecente);
+    return liberou;
+  }
+
+  /** Runs a write; when storage refuses it, makes room and runs it once more from a fresh read. */
+  function escrevendo<T>(op: () => T): T {
+    try {
+      return op();
+    } catch (e) {
+      if (!isAppError(e) || e.code !== 'armazenamento' || !liberarEspaco()) throw e;
+      return op();
+    }
+  }
+
   /** Writes several keys as one: when a later write is refused, the earlier ones are put back. */
   function gravarJuntos(escritas: ReadonlyArray<readonly [string, string]>): void {
     const antes: Array<[string, string | null]> = [];
@@ -226,9 +324,12 @@ export function createStore(
     lerArray(key).filter((r) => isObj(r) && typeof r.key === 'string') as T[];
 
   function lists(): ListRecord[] {
-    return lerArray(LISTS_KEY).filter(
-      (l) => isObj(l) && typeof l.id === 'string' && l.id !== '',
-    ) as ListRecord[];
+    const out: ListRecord[] = [];
+    for (const l of lerArray(LISTS_KEY)) {
+      const lida = lerLista(l);
+      if (lida) out.push(lida);
+    }
+    return out;
   }
 
   function activeId(): string {
@@ -260,29 +361,11 @@ export function createStore(
     lists,
 
     addList(record) {
-      const todas = lists();
-      const nova: ListRecord = { id: novoId(todas), name: String(record.name), type: String(record.type) };
-      for (const campo of ['server', 'user', 'pass', 'url'] as const) {
-        const v = record[campo];
-        if (v != null) nova[campo] = String(v);
-      }
-      const escritas: Array<[string, string]> = [[LISTS_KEY, JSON.stringify([...todas, nova])]];
-      if (!valido(activeId(), todas)) escritas.push([ACTIVE_KEY, nova.id]);
-      gravarJuntos(escritas);
-      return { ...nova };
+      return escrevendo(() => adicionar(record));
     },
 
     removeList(id) {
-      const todas = lists();
-      const restantes = todas.filter((l) => l.id !== id);
-      const escritas: Array<[string, string]> = [];
-      if (restantes.length !== todas.length) escritas.push([LISTS_KEY, JSON.stringify(restantes)]);
-      const ativa = activeId();
-      if (ativa === id || !valido(ativa, restantes)) {
-        const proxima = restantes[0]?.id ?? '';
-        if (proxima !== ativa) escritas.push([ACTIVE_KEY, proxima]);
-      }
-      gravarJuntos(escritas);
+      escrevendo(() => remover(id));
     },
 
     activeList() {
@@ -292,55 +375,92 @@ export function createStore(
     },
 
     setActive(id) {
-      gravar(ACTIVE_KEY, id ?? '');
+      escrevendo(() => gravar(ACTIVE_KEY, id ?? ''));
     },
 
     favorites,
 
     isFavorite(key) {
-      return favorites().some((f) => f.key === key);
+      const k = chaveGuardada(key);
+      return favorites().some((f) => f.key === k);
     },
 
     toggleFavorite(item) {
-      const todas = favorites();
-      const sem = todas.filter((f) => f.key !== item.key);
-      if (sem.length !== todas.length) {
-        gravar(FAVORITES_KEY, JSON.stringify(sem));
-        return false;
-      }
-      gravar(FAVORITES_KEY, JSON.stringify([slim(item), ...todas].slice(0, MAX_FAVS)));
-      return true;
+      return escrevendo(() => alternarFavorito(item));
     },
 
     recents,
 
     saveProgress(progress) {
-      const posMs = num(progress.posMs);
-      const durMs = num(progress.durMs);
-      let lista = recents().filter((r) => r.key !== progress.key);
-      if (durMs > 0 && posMs >= durMs * DONE) {
-        const serie = serieDe(progress);
-        if (progress.kind === 'series' && serie !== null) {
-          // No older episode of this series in this list keeps a position.
-          const prefixo = prefixoDaLista(progress.key);
-          lista = lista.filter((r) => !(r.key.startsWith(prefixo) && serieDe(r) === serie));
-          const next = progress.next;
-          if (next) {
-            const card: RecentRecord = { ...slim(next), posMs: 0, durMs: 0, ts: now() };
-            const season = isObj(progress.ref) ? progress.ref.season : undefined;
-            if (isId(season)) card.fromSeason = season;
-            lista = [card, ...lista.filter((r) => r.key !== card.key)];
-          }
-        }
-        gravar(RECENTS_KEY, JSON.stringify(lista.slice(0, MAX_RECENTS)));
-        return;
-      }
-      const rec: RecentRecord = { ...slim(progress), posMs, durMs, ts: now() };
-      gravar(RECENTS_KEY, JSON.stringify([rec, ...lista].slice(0, MAX_RECENTS)));
+      escrevendo(() => salvarProgresso(progress));
     },
 
     clearRecents() {
-      gravar(RECENTS_KEY, '[]');
+      escrevendo(() => gravar(RECENTS_KEY, '[]'));
     },
   };
+
+  function adicionar(record: NovaLista): ListRecord {
+    const todas = lists();
+    const nova: ListRecord = { id: novoId(todas), name: String(record.name), type: String(record.type) };
+    for (const campo of ['server', 'user', 'pass', 'url'] as const) {
+      const v = record[campo];
+      if (v != null) nova[campo] = String(v);
+    }
+    const escritas: Array<[string, string]> = [[LISTS_KEY, JSON.stringify([...todas, nova])]];
+    if (!valido(activeId(), todas)) escritas.push([ACTIVE_KEY, nova.id]);
+    gravarJuntos(escritas);
+    return { ...nova };
+  }
+
+  function remover(id: string): void {
+    const todas = lists();
+    const restantes = todas.filter((l) => l.id !== id);
+    const escritas: Array<[string, string]> = [];
+    if (restantes.length !== todas.length) escritas.push([LISTS_KEY, JSON.stringify(restantes)]);
+    const ativa = activeId();
+    if (ativa === id || !valido(ativa, restantes)) {
+      const proxima = restantes[0]?.id ?? '';
+      if (proxima !== ativa) escritas.push([ACTIVE_KEY, proxima]);
+    }
+    gravarJuntos(escritas);
+  }
+
+  function alternarFavorito(item: Gravavel): boolean {
+    const todas = favorites();
+    const k = chaveGuardada(item.key);
+    const sem = todas.filter((f) => f.key !== k);
+    if (sem.length !== todas.length) {
+      gravar(FAVORITES_KEY, JSON.stringify(sem));
+      return false;
+    }
+    gravar(FAVORITES_KEY, JSON.stringify([slim(item), ...todas].slice(0, MAX_FAVS)));
+    return true;
+  }
+
+  function salvarProgresso(progress: Progresso): void {
+    const posMs = num(progress.posMs);
+    const durMs = num(progress.durMs);
+    const k = chaveGuardada(progress.key);
+    let lista = recents().filter((r) => r.key !== k);
+    if (durMs > 0 && posMs >= durMs * DONE) {
+      const serie = serieDe(progress);
+      if (progress.kind === 'series' && serie !== null) {
+        // No older episode of this series in this list keeps a position.
+        const prefixo = prefixoDaLista(k);
+        lista = lista.filter((r) => !(r.key.startsWith(prefixo) && serieDe(r) === serie));
+        const next = progress.next;
+        if (next) {
+          const card: RecentRecord = { ...slim(next), posMs: 0, durMs: 0, ts: now() };
+          const season = isObj(progress.ref) ? progress.ref.season : undefined;
+          if (isId(season)) card.fromSeason = idCortado(season);
+          lista = [card, ...lista.filter((r) => r.key !== card.key)];
+        }
+      }
+      gravar(RECENTS_KEY, JSON.stringify(lista.slice(0, MAX_RECENTS)));
+      return;
+    }
+    const rec: RecentRecord = { ...slim(progress), posMs, durMs, ts: now() };
+    gravar(RECENTS_KEY, JSON.stringify([rec, ...lista].slice(0, MAX_RECENTS)));
+  }
 }

@@ -22,6 +22,12 @@ import {
 } from './xtream';
 
 export const MSG_INDISPONIVEL_M3U = 'Indisponível em lista M3U';
+export const MSG_LINK_INVALIDO = 'Link inválido';
+
+/** A playlist address the source may download: http(s), then at least one character of a host. */
+export function linkValido(link: string): boolean {
+  return /^https?:\/\/[^\s/]/i.test(link);
+}
 
 /** The fields of a list record that a source reads. */
 export interface ListaFonte {
@@ -140,6 +146,9 @@ function fonteM3u(url: string, http: Http): CatalogSource {
 
   function carregar(): Promise<Carregada> {
     if (carga) return carga;
+    // A damaged record's address is never requested (a relative one would reach the page's own server).
+    if (!linkValido(url))
+      return Promise.reject(new AppError(MSG_LINK_INVALIDO, { code: 'campo', field: 'url' }));
     const esta = http.getText(url).then((texto) => montar(parseM3U(texto)));
     carga = esta;
     // A failure is forgotten at once: whoever asks next downloads again.

@@ -8,7 +8,7 @@ import type { Params, Voltar } from '../app/tela';
 import type { NovaLista } from '../app/store';
 import { cru, html, icon } from '../base/markup';
 import { brandHtml } from '../app/ui';
-import { type CatalogSource, createSource } from '../sources/source';
+import { type CatalogSource, createSource, linkValido, MSG_LINK_INVALIDO } from '../sources/source';
 import { normalizeServer } from '../sources/xtream';
 
 export type Aba = 'login' | 'm3u';
@@ -30,7 +30,6 @@ export interface ListaTestada {
 
 export const MSG_INFORME_LOGIN = 'Informe usuário e senha';
 export const MSG_INFORME_LINK = 'Informe o link da lista';
-export const MSG_LINK_INVALIDO = 'Link inválido';
 export const MSG_LISTA_VAZIA = 'Esta lista não tem itens';
 export const MSG_CONTA_DESATIVADA = 'Conta desativada';
 export const MSG_CREDENCIAIS = 'Usuário ou senha incorretos';
@@ -48,11 +47,6 @@ const PROPRIAS: ReadonlySet<CodigoErro> = new Set<CodigoErro>([
   // The device refused to store the list: say so, the server did answer.
   'armazenamento',
 ]);
-
-/** http(s), then at least one character of a host. Other schemes never reach the network. */
-export function linkValido(link: string): boolean {
-  return /^https?:\/\/[^\s/]/i.test(link);
-}
 
 /** What the error line shows for a failed sign-in: decided on the failure's code and status. */
 export function mensagemAmigavel(e: unknown): string {

@@ -382,6 +382,79 @@ describe('what the recents row shows', () => {
   });
 });
 
+describe('bounds of a stored record', () => {
+  // A hostile panel names a film with megabytes of text; the record keeps a generous but bounded part.
+  const enorme = (n: number, c = 'a') => c.repeat(n);
+
+  it('cuts a huge title, extension and ids, drops an address too long to be one, and stores it anyway', () => {
+    const { store, mem } = montar();
+    store.saveProgress({
+      key: 'l1:movie:7',
+      title: enorme(5_000_000),
+      logo: 'http://img/' + enorme(3000),
+      kind: 'movie',
+      ext: enorme(100, 'm'),
+      ref: { id: enorme(1000, '9'), seriesId: 8 },
+      posMs: 60_000,
+      durMs: 6_000_000,
+    });
+    const [r] = store.recents();
+    expect(r?.title).toBe(enorme(300));
+    expect(r?.logo).toBeUndefined();
+    expect(r?.ext).toBe(enorme(16, 'm'));
+    expect(r?.ref).toEqual({ id: enorme(200, '9'), seriesId: 8 });
+    expect(r?.posMs).toBe(60_000);
+    expect((mem.get('slv.recents') ?? '').length).toBeLessThan(1000);
+  });
+
+  it('keeps every field of real catalogue size exactly as given', () => {
+    const { store } = montar();
+    const item = {
+      key: 'l1:series:123456789',
+      title: 'Título de 300: '.padEnd(300, 'ç'),
+      logo: 'https://cdn.example/' + enorme(1950, 'x') + '.jpg',
+      kind: 'series' as const,
+      ext: 'm3u8',
+      ref: { id: '2356443347', seriesId: 2_356_443_347, season: 'specials', episode: 12 },
+    };
+    store.toggleFavorite(item);
+    expect(store.favorites()).toEqual([item]);
+  });
+
+  it('never splits an emoji in two when it cuts', () => {
+    const { store } = montar();
+    store.toggleFavorite({ key: 'l1:live:1', title: enorme(299) + '😀😀', kind: 'live' });
+    expect(store.favorites()[0]?.title).toBe(enorme(299));
+  });
+
+  it('finds a record again by a huge key, cut the same way', () => {
+    const { store, mem } = montar();
+    const key = 'l1:movie:' + enorme(100_000, '1');
+    expect(store.toggleFavorite({ key, title: 'F', kind: 'movie' })).toBe(true);
+    expect(store.isFavorite(key)).toBe(true);
+    expect((mem.get('slv.favorites') ?? '').length).toBeLessThan(3000);
+    store.saveProgress({ key, title: 'F', kind: 'movie', posMs: 5000, durMs: 0 });
+    store.saveProgress({ key, title: 'F', kind: 'movie', posMs: 9000, durMs: 0 });
+    expect(store.recents().map((r) => r.posMs)).toEqual([9000]);
+    expect(store.toggleFavorite({ key, title: 'F', kind: 'movie' })).toBe(false);
+    expect(store.favorites()).toEqual([]);
+  });
+
+  it('bounds the next-episode card and its season as well', () => {
+    const { store } = montar();
+    store.saveProgress({
+      ...episodio('l1', 7, 1, 3, 103),
+      ref: { id: 103, seriesId: 7, season: enorme(500, '1'), episode: 3 },
+      next: { ...episodio('l1', 7, 1, 4, 104), title: enorme(10_000) },
+      posMs: 2_400_000,
+      durMs: 2_400_000,
+    });
+    const [card] = store.recents();
+    expect(card?.title).toBe(enorme(300));
+    expect(card?.fromSeason).toBe(enorme(200, '1'));
+  });
+});
+
 describe('damaged storage', () => {
   it.each(['{broken', 'null', '{}', '"texto"', '42', '', '{"0":{"key":"l1:movie:1"}}'])(
     'the stored text %j reads as empty and the next write replaces it',
@@ -433,6 +506,37 @@ describe('damaged storage', () => {
     expect(store.recents().map((r) => r.key)).toEqual(['l1:movie:2']);
     expect(() => store.saveProgress(filme(2, { posMs: 1000, durMs: 1000 }))).not.toThrow();
     expect(store.recents()).toEqual([]);
+  });
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['a name that is an object', { name: { toString: 'x' } }, { name: '' }],
+    ['a name that is a number', { name: 42 }, { name: '' }],
+    ['no name at all', { name: undefined }, { name: '' }],
+    ['a playlist address that is an object', { url: { href: 'http://x/1.m3u' } }, { url: undefined }],
+    ['a relative playlist address', { url: 'listas/1.m3u' }, { url: undefined }],
+    ['a playlist address of another scheme', { url: 'file:///sdcard/1.m3u' }, { url: undefined }],
+    ['a playlist address with a leading blank', { url: ' javascript:alert(1)' }, { url: undefined }],
+    [
+      'a server that is an object',
+      { type: 'xtream', url: undefined, server: { host: 'x' }, user: 'u', pass: 'p' },
+      { type: 'xtream', url: undefined, user: 'u', pass: 'p' },
+    ],
+    [
+      'a user that is a number',
+      { type: 'xtream', url: undefined, server: 'http://x', user: 7, pass: 'p' },
+      { type: 'xtream', url: undefined, server: 'http://x', pass: 'p' },
+    ],
+  ])('a list record with %s reads that field as missing', (_caso, campos, lido) => {
+    const ruim = { id: 'l1', name: 'Ruim', type: 'm3u', url: 'http://x/1.m3u', ...campos };
+    const { store, json } = montar({ 'slv.lists': JSON.stringify([ruim]), 'slv.active': 'l1' });
+    const esperada = JSON.parse(
+      JSON.stringify({ id: 'l1', name: 'Ruim', type: 'm3u', url: 'http://x/1.m3u', ...lido }),
+    );
+    expect(store.lists()).toEqual([esperada]);
+    expect(store.activeList()).toEqual(esperada);
+    // The next write of the lists replaces the damaged values.
+    store.addList(xtream('Nova'));
+    expect((json('slv.lists') as unknown[])[0]).toEqual(esperada);
   });
 
   it('a storage that cannot even be read counts as empty', () => {
@@ -529,9 +633,117 @@ describe('a refused write', () => {
     expect(store.activeList()).toBeNull();
   });
 
+  /**
+   * Like localStorage: a budget of characters over all keys (`folga` more than the initial values
+   * take), QuotaExceededError once it is spent.
+   */
+  function webCheio(inicial: Record<string, string>, folga: number) {
+    const dados = new Map(Object.entries(inicial));
+    const limite = Object.values(inicial).reduce((n, v) => n + v.length, folga);
+    const escritas: string[] = [];
+    const web = {
+      getItem: (key: string) => dados.get(key) ?? null,
+      setItem(key: string, value: string) {
+        let total = value.length;
+        for (const [k, v] of dados) if (k !== key) total += v.length;
+        if (total > limite) throw new DOMException('exceeded the quota', 'QuotaExceededError');
+        escritas.push(key);
+        dados.set(key, value);
+      },
+    };
+    return { dados, escritas, kv: webStorage(web) };
+  }
+
+  // An older version stored a recent named with megabytes by a hostile panel; that list was removed.
+  const hostil = (lista: string) => ({
+    key: `${lista}:movie:1`,
+    title: 'x'.repeat(5000),
+    kind: 'movie',
+    posMs: 5000,
+    durMs: 0,
+    ts: 1,
+  });
+  const duasListas = JSON.stringify([
+    { id: 'l2', name: 'Duas', type: 'm3u', url: 'http://x/2.m3u' },
+    { id: 'lab9', name: 'Três', type: 'm3u', url: 'http://x/3.m3u' },
+  ]);
+
+  it.each<[string, (s: ReturnType<typeof createStore>) => unknown]>([
+    ['toggleFavorite', (s) => s.toggleFavorite({ key: 'l2:live:9', title: 'Nove', kind: 'live' })],
+    ['saveProgress', (s) => s.saveProgress({ ...filme(3), key: 'l2:movie:3' })],
+    ['addList', (s) => s.addList(xtream('Quatro'))],
+  ])('%s first drops the records of lists that no longer exist, then succeeds', (_nome, op) => {
+    const recentes = [hostil('l1'), { ...hostil('l2'), key: 'l2:movie:5', title: 'Cinco' }];
+    const favoritos = [
+      { key: 'l1:live:1', title: 'Sumiu', kind: 'live' },
+      { key: 'lab9:live:1', title: 'Fica', kind: 'live' },
+      // a list this store never made (the service edition's, kept in memory): not for it to judge
+      { key: 'ondea-77:live:1', title: 'Serviço', kind: 'live' },
+    ];
+    const { dados, kv } = webCheio(
+      {
+        'slv.lists': duasListas,
+        'slv.active': 'l2',
+        'slv.favorites': JSON.stringify(favoritos),
+        'slv.recents': JSON.stringify(recentes),
+      },
+      20,
+    );
+    const { store } = montar({}, kv);
+    expect(() => op(store)).not.toThrow();
+    expect(store.recents().map((r) => r.key)).toContain('l2:movie:5');
+    expect(store.recents().map((r) => r.key)).not.toContain('l1:movie:1');
+    expect(store.favorites().map((f) => f.key)).toEqual(
+      expect.arrayContaining(['lab9:live:1', 'ondea-77:live:1']),
+    );
+    expect(store.favorites().map((f) => f.key)).not.toContain('l1:live:1');
+    expect(dados.get('slv.recents') ?? '').not.toContain('xxxx');
+  });
+
+  it('cuts the records it keeps to their bounds when it makes room', () => {
+    // The hostile list is still there: its record stays, cut to what a record may hold.
+    const { kv } = webCheio(
+      {
+        'slv.lists': JSON.stringify([{ id: 'l1', name: 'Uma', type: 'm3u', url: 'http://x/1.m3u' }]),
+        'slv.active': 'l1',
+        'slv.recents': JSON.stringify([hostil('l1')]),
+      },
+      20,
+    );
+    const { store } = montar({}, kv);
+    expect(store.toggleFavorite({ key: 'l1:live:2', title: 'Dois '.repeat(20), kind: 'live' })).toBe(true);
+    expect(store.recents()).toEqual([{ ...hostil('l1'), title: 'x'.repeat(300) }]);
+  });
+
+  it('reports the refusal when nothing can be dropped, after one try and no second', () => {
+    const { dados, escritas, kv } = webCheio(
+      {
+        'slv.lists': duasListas,
+        'slv.active': 'l2',
+        // many favourites of real size, all of lists that exist
+        'slv.favorites': JSON.stringify(
+          Array.from({ length: 40 }, (_, i) => ({
+            key: `l2:live:${i}`,
+            title: 'y'.repeat(250),
+            kind: 'live',
+          })),
+        ),
+      },
+      20,
+    );
+    const antes = new Map(dados);
+    const { store } = montar({}, kv);
+    expect(() => store.saveProgress({ ...filme(3), key: 'l2:movie:3', title: 'z'.repeat(290) })).toThrow(
+      'Não foi possível salvar neste aparelho. Libere espaço e tente de novo.',
+    );
+    expect(dados).toEqual(antes);
+    expect(escritas).toEqual([]);
+  });
+
   it('a full Web Storage refuses through its setItem and the favourites stay as they were', () => {
     // Like localStorage: a byte budget, and QuotaExceededError from setItem once it is spent.
     const dados = new Map<string, string>([
+      ['slv.lists', JSON.stringify([{ id: 'l1', name: 'U', type: 'm3u', url: 'http://x' }])],
       ['slv.favorites', JSON.stringify([{ key: 'l1:live:1', title: 'Canal', kind: 'live' }])],
     ]);
     const web = {

@@ -50,7 +50,12 @@ const HOSTIL: Lista = {
 async function abrir(
   listas: Lista[],
   ativa: string,
-  opts: { viewport?: { width: number; height: number }; dpr?: number } = {},
+  opts: {
+    viewport?: { width: number; height: number };
+    dpr?: number;
+    /** The list whose recent, named with megabytes by a hostile panel, filled the storage. */
+    encher?: string;
+  } = {},
 ): Promise<Pagina> {
   const p = await novaPagina(browser, {
     globais: { SLV_REMOTE_BASE: 'http://127.0.0.1:9/' },
@@ -68,6 +73,29 @@ async function abrir(
     },
     { listas, ativa },
   );
+  if (opts.encher) {
+    await p.context.addInitScript((lista) => {
+      if (sessionStorage.getItem('cheio')) return;
+      sessionStorage.setItem('cheio', '1');
+      // The longest title the storage still takes: after it, any write that grows is refused.
+      const recente = (n: number) =>
+        JSON.stringify([
+          { key: `${lista}:movie:1`, title: 'x'.repeat(n), kind: 'movie', posMs: 60000, durMs: 0, ts: 1 },
+        ]);
+      let cabe = 0;
+      let naoCabe = 64 * 1024 * 1024;
+      while (naoCabe - cabe > 1) {
+        const n = Math.floor((cabe + naoCabe) / 2);
+        try {
+          localStorage.setItem('slv.recents', recente(n));
+          cabe = n;
+        } catch {
+          naoCabe = n;
+        }
+      }
+      localStorage.setItem('slv.recents', recente(cabe));
+    }, opts.encher);
+  }
   await p.page.goto(demoUrl() + '/#/lists');
   await p.page.waitForSelector('.listas [data-fid="add"]', { timeout: 20_000 });
   await p.page.waitForFunction(() => document.activeElement?.hasAttribute('data-fid'));
@@ -102,6 +130,63 @@ async function focar(page: Page, alvo: string): Promise<void> {
   await page.focus(`[data-fid="${alvo}"]`);
   expect(await fid(page)).toBe(alvo);
 }
+
+describe('a storage filled by a list that is gone', () => {
+  it('recovers by itself once that list is removed: the next favourite is saved', async () => {
+    const HOSTIL_CHEIA: Lista = {
+      id: 'lhostil',
+      name: 'Painel hostil',
+      type: 'm3u',
+      url: 'http://127.0.0.1:9/h.m3u',
+    };
+    const DEMO: Lista = {
+      id: 'ldemo',
+      name: 'Demo',
+      type: 'xtream',
+      server: demoUrl(),
+      user: 'demo',
+      pass: 'demo',
+    };
+    const { page, context, erros } = await abrir([HOSTIL_CHEIA, DEMO], 'ldemo', { encher: 'lhostil' });
+    const cheio = () =>
+      page.evaluate(() => {
+        try {
+          localStorage.setItem('slv.teste', 'x'.repeat(200));
+          localStorage.removeItem('slv.teste');
+          return false;
+        } catch {
+          return true;
+        }
+      });
+    expect(await cheio()).toBe(true);
+
+    await focar(page, 'rm:lhostil');
+    await tecla(page, 'Enter');
+    await tecla(page, 'Enter');
+    await page.waitForFunction(() => document.querySelectorAll('.lista-linha').length === 1);
+    expect(await guardado(page)).toEqual({ ids: ['ldemo'], active: 'ldemo' });
+
+    await page.evaluate(() => {
+      location.hash = '#/series/5001';
+    });
+    await page.waitForSelector('.s-fav');
+    await focar(page, 'favs');
+    await tecla(page, 'Enter');
+    await page.waitForFunction(() => (document.getElementById('toast')?.textContent ?? '') !== '');
+    expect(await page.locator('#toast').textContent()).toBe('Adicionado aos favoritos');
+    expect(await page.locator('.s-fav').innerText()).toBe('Nos favoritos');
+    const guardados = await page.evaluate(() => ({
+      favoritos: JSON.parse(localStorage.getItem('slv.favorites') ?? '[]') as Array<{ key: string }>,
+      recentes: localStorage.getItem('slv.recents') ?? '',
+    }));
+    expect(guardados.favoritos.map((f) => f.key)).toEqual(['ldemo:series:5001']);
+    // The hidden recent of the removed list is what made the room.
+    expect(guardados.recentes).toBe('[]');
+    expect(await cheio()).toBe(false);
+    expect(erros).toEqual([]);
+    await context.close();
+  });
+});
 
 describe('"Suas listas"', () => {
   it('shows each list with its kind and server, marks the active one and never a user or password', async () => {

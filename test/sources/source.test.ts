@@ -302,6 +302,19 @@ describe('M3U source', () => {
     expect(pedidos).toEqual([M3U_URL]);
   });
 
+  it.each([
+    ['a relative address', 'listas/demo.m3u'],
+    ['another scheme', 'file:///sdcard/lista.m3u'],
+    ['a leading blank before the scheme', ' javascript:alert(1)'],
+    ['no address', undefined],
+  ])('fails with "Link inválido" and requests nothing for %s', async (_caso, url) => {
+    const { http, pedidos } = fakeHttp(() => PLAYLIST);
+    const fonte = createSource({ type: 'm3u', ...(url === undefined ? {} : { url }) }, http);
+    await expect(fonte.categories('live')).rejects.toThrow(/^Link inválido$/);
+    await expect(fonte.items('movie')).rejects.toThrow(/^Link inválido$/);
+    expect(pedidos).toEqual([]);
+  });
+
   it('changing an answer does not change the source', async () => {
     const { fonte } = m3u(() => PLAYLIST);
     const a = await fonte.items('live');

@@ -2,14 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { AppError } from '../../src/base/erro';
 import type { NovaLista } from '../../src/app/store';
 import { MSG_RESPOSTA_INVALIDA, MSG_SEM_CONEXAO, msgStatus } from '../../src/sources/http';
-import { type CatalogSource, MSG_INDISPONIVEL_M3U } from '../../src/sources/source';
+import { type CatalogSource, linkValido, MSG_INDISPONIVEL_M3U } from '../../src/sources/source';
 import {
   type AccountSummary,
   type Category,
   MSG_LOGIN_INVALIDO,
   MSG_SERVIDOR_INVALIDO,
 } from '../../src/sources/xtream';
-import { type Formulario, linkValido, mensagemAmigavel, testarLista } from '../../src/views/login';
+import { type Formulario, mensagemAmigavel, testarLista } from '../../src/views/login';
 
 const form = (f: Partial<Formulario>): Formulario => ({
   aba: 'login',
