@@ -80,6 +80,11 @@ export interface ErroInfo {
   code?: CodigoErro;
   status?: number;
   field?: string;
+  /**
+   * An outside service's own name for its refusal, passed through untouched. It stands outside the
+   * catalogue above: nothing in the app branches on it (such a refusal has `code` "status").
+   */
+  servico?: string;
   cause?: unknown;
 }
 
@@ -88,12 +93,14 @@ export class AppError extends Error {
   readonly code: CodigoErro | undefined;
   readonly status: number | undefined;
   readonly field: string | undefined;
+  readonly servico: string | undefined;
 
   constructor(message: string, info: ErroInfo = {}) {
     super(message, info.cause === undefined ? undefined : { cause: info.cause });
     this.code = info.code;
     this.status = info.status;
     this.field = info.field;
+    this.servico = info.servico;
   }
 }
 

@@ -2,7 +2,7 @@
 // else), the account and access records, the last error, the device identifier and the news cache.
 // Every account request goes through `request`; the news and the search go around it and never fail.
 // Late results are dropped by the generation (sign-in, clear) and the news generation.
-import { AppError, type CodigoErro } from '../base/erro';
+import { AppError } from '../base/erro';
 import { CONFIG } from '../boot/config';
 import { deviceId, type NativeHttp, nativeHttp, svUpdater } from '../boot/platform';
 import type { Http } from '../sources/http';
@@ -305,10 +305,10 @@ export function createOndeaConta(deps: OndeaDeps = {}): OndeaConta {
     const m = membro(corpo, 'mensagem');
     const codigo = membro(corpo, 'erro');
     const erro = new AppError(typeof m === 'string' && m.trim() ? m : MSG_RECUSA, {
+      code: 'status',
       status,
-      // The service's own refusal code, passed through untouched: nothing in the app acts on one,
-      // so it stands outside the catalogue of the app's codes.
-      ...(typeof codigo === 'string' ? { code: codigo as CodigoErro } : {}),
+      // The service's own refusal code, passed through untouched in its own field.
+      ...(typeof codigo === 'string' ? { servico: codigo } : {}),
     });
     if (status === 401 && !path.startsWith('/ondea/entrar') && minha === geracao) {
       // Signed out by the service: the refusal stays as the error the sign-in screen shows.
@@ -370,8 +370,7 @@ export function createOndeaConta(deps: OndeaDeps = {}): OndeaConta {
         novoAcesso = await request('/acesso');
         break;
       } catch (e) {
-        // A refusal carries its status, whatever code the service gave it.
-        const rede = e instanceof AppError && e.code === 'rede' && e.status === undefined;
+        const rede = e instanceof AppError && e.code === 'rede';
         if (!rede || tentativa >= TENTATIVAS - 1 || minha !== geracao) return falhar(e);
         ultimoErro = null;
         await sleep(ESPERA_BASE_MS * 2 ** tentativa);

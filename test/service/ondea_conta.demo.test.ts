@@ -97,11 +97,12 @@ describe('service client on the demo service', () => {
     for (let i = 0; i < 5; i++) {
       await expect(c.auth('', FONE, 'errada')).rejects.toMatchObject({
         message: 'Telefone ou senha incorretos.',
-        code: 'credenciais',
+        code: 'status',
+        servico: 'credenciais',
         status: 401,
       });
     }
-    await expect(c.auth('', FONE, SENHA)).rejects.toMatchObject({ status: 429, code: 'muitas_tentativas' });
+    await expect(c.auth('', FONE, SENHA)).rejects.toMatchObject({ status: 429, code: 'status', servico: 'muitas_tentativas' });
     expect(c.get().token).toBe('');
   });
 

@@ -226,12 +226,13 @@ describe.each<Transporte>(['fetch', 'nativo'])('service client over %s', (transp
     ['without a body', undefined, 'Não foi possível concluir. Tente de novo.', undefined],
     // The service's code is passed through; a refusal that calls itself "rede" is still a refusal.
     ['whose code reads "rede"', { mensagem: 'Falha interna', erro: 'rede' }, 'Falha interna', 'rede'],
-  ])('a refusal (500) %s fails at once', async (_caso, json, message, code) => {
+  ])('a refusal (500) %s fails at once', async (_caso, json, message, servico) => {
     const t = montar(transporte, {
       storage: armazem({ 'ondea.token': TOKEN }),
       rotas: { 'GET /acesso': () => (json ? { status: 500, json } : { status: 500, texto: '' }) },
     });
-    await expect(t.c.refresh()).rejects.toMatchObject({ message, code, status: 500 });
+    // The service's own code travels in its own field; the app's code says "a refusal".
+    await expect(t.c.refresh()).rejects.toMatchObject({ message, code: 'status', servico, status: 500 });
     expect(t.esperas).toEqual([]);
     expect(t.c.get().error?.message).toBe(message);
     expect(t.c.get().token).toBe(TOKEN);
@@ -273,7 +274,8 @@ describe.each<Transporte>(['fetch', 'nativo'])('service client over %s', (transp
     });
     await expect(entrar(t.c)).rejects.toMatchObject({
       message: 'Senha incorreta',
-      code: 'senha',
+      code: 'status',
+      servico: 'senha',
       status: 401,
     });
     expect(t.storage.m.get(FAV)).toBe(favs);
