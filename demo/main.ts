@@ -10,6 +10,7 @@ if (!existsSync(join(DIST, 'package', 'index.html'))) {
 }
 const demo = await startDemo({ port, host: process.env['HOST'] ?? '127.0.0.1' });
 console.log(`Solvo TV (demo) em ${demo.url}/`);
-console.log(`  ONDEA (demo):      ${demo.url}/ondea/`);
+// Outside the native shell the edition comes from the address: the service edition needs ?app=ondea.
+console.log(`  ONDEA (demo):      ${demo.url}/ondea/?app=ondea`);
 console.log(`  telas remotas:     ${demo.url}/tv-app/manifest.json`);
 for (const line of (await import('./services')).banner(demo.url)) console.log('  ' + line);

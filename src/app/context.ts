@@ -7,7 +7,7 @@ import type { Http } from '../sources/http';
 import { type CatalogSource, createSource } from '../sources/source';
 import type { CatalogItem, Category, EpgEntry, Kind, SeriesInfo, AccountSummary } from '../sources/xtream';
 import type { Conta } from '../site/conta';
-import type { ClienteOndea } from './assinatura';
+import type { OndeaConta } from '../service/ondea_conta';
 import { AppError } from '../base/erro';
 import type { JanelaOpts, Janela } from './janela';
 import type { Motion } from './motion';
@@ -242,7 +242,7 @@ export interface Ctx extends Omit<Dados, 'limparCache' | 'esquecerFonte' | 'limp
   /** In the service edition `activeList` is the own list in own-list mode, else the service list. */
   store: Store;
   /** The service account client; null in the site edition. */
-  ondea: ClienteOndea | null;
+  ondea: OndeaConta | null;
   /** Service edition: the owner uses own lists instead of the service list. */
   ownList: boolean;
   toast(text: string): void;

@@ -13,7 +13,6 @@ import * as arrumarPadrao from '../sources/arrumar';
 import { http as httpPadrao, type Http } from '../sources/http';
 import { createSource } from '../sources/source';
 import {
-  type ClienteOndea,
   type ContaServico,
   decidirPortao,
   ligarContaOndea,
@@ -35,7 +34,7 @@ export const REFRESH_CONTA_MS = 300_000;
 
 /** The service account module (src/service/ondea_conta.ts). */
 export interface ModuloOndea {
-  createOndeaConta(opts: { storage: KeyValue }): ClienteOndea;
+  createOndeaConta(opts: { storage: KeyValue }): ondeaConta.OndeaConta;
   accessScreen(token: string, acesso: unknown): TelaAcesso;
   canOwnList(conta: ContaServico | null | undefined): boolean;
   registerSubscription(ctx: Ctx, conta: ContaServico, acesso: unknown, http: Http): ListRecord;
@@ -52,6 +51,9 @@ export const MODULO_ONDEA: ModuloOndea = {
 export interface TelaOndea {
   mount(root: HTMLElement, ctx: Ctx, cadastro?: boolean): void;
 }
+
+/** Loads the service sign-in screen (its own chunk; only the service edition asks for it). */
+export const TELA_ONDEA = (): Promise<TelaOndea> => import('../views/ondea');
 
 /** Timers the screens and the app use; a test hands its own. */
 export interface Relogio {
@@ -90,6 +92,7 @@ export interface MontarDeps {
   arrumar?: Arrumar | null;
   /** Service edition's account module (the real one by default; null: only the account screen shows). */
   moduloOndea?: ModuloOndea | null;
+  /** The service sign-in screen (the real one, loaded on first need, by default). */
   telaOndea?: TelaOndea | null;
   /** The playing-entries module: answers `playEntry` and `openRecord` over the shared counter. */
   criarTocador?: (deps: PlayDeps) => Play;
@@ -243,12 +246,37 @@ export function montarApp(deps: MontarDeps = {}): App {
             ctx.ownList = r.ownList;
             return r.conta;
           },
-          telaConta: (root: HTMLElement) => deps.telaOndea?.mount(root, ctx),
+          telaConta: (root: HTMLElement) => mostrarTelaConta(root),
         }
       : {}),
   });
   const r = router;
   win.slvVoltar = () => r.voltar();
+
+  // The sign-in screen arrives as its own chunk: the first drawing waits for it, and draws only if
+  // the account screen is still what the router shows by then.
+  let telaOndea: TelaOndea | null = deps.telaOndea === undefined ? null : deps.telaOndea;
+  const carregarTela = ondea && deps.telaOndea === undefined ? TELA_ONDEA : null;
+  let pedidoConta = 0;
+  function mostrarTelaConta(root: HTMLElement): void {
+    const meu = ++pedidoConta;
+    if (telaOndea || !carregarTela) {
+      telaOndea?.mount(root, ctx);
+      return;
+    }
+    void carregarTela().then(
+      (m) => {
+        telaOndea = m;
+        const e = r.estado();
+        if (meu !== pedidoConta || e.currentHash !== '' || e.mostrada) return;
+        m.mount(root, ctx);
+        nav.autofocus();
+      },
+      () => {
+        /* the copy of the screens is broken: the next route asks again */
+      },
+    );
+  }
 
   // 5. Service edition styles; the tap watcher (installed with the fragment listener in step 9).
   if (ondea) doc.documentElement.classList.add('app-ondea');

@@ -11,6 +11,7 @@ import type { ListRecord } from '../app/store';
 import { cru, type Html, html, icon } from '../base/markup';
 import { brandHtml } from '../app/ui';
 import { BTN_CONTA_ID, contaButtonHtml, ligarBotaoConta } from '../site/conta_ui';
+import { grupoContaHtml, ligarGrupoConta } from './home_conta';
 import { createRecentes, type Recentes } from './home_recentes';
 import {
   type Bloco,
@@ -44,7 +45,7 @@ function blocoHtml(b: Bloco, favoritos: number, i: number): Html {
 
 const ENTRAR = html`<button type="button" class="h-entrar rise" style="--i:1" data-focus data-fid="entrar" data-rota="${ROTA_LOGIN}" data-autofocus><span class="h-entrar-icone">${icon('tv')}</span><span class="h-entrar-textos"><span class="h-entrar-titulo">TV ao vivo, Filmes e Séries</span><span class="h-entrar-linha">Entrar com seu login</span></span><span class="h-entrar-ir">${icon('check')}Entrar</span></button>`;
 
-function cabecalhoHtml(c: Composicao, ondea: boolean): Html {
+function cabecalhoHtml(c: Composicao, ondea: boolean, grupoOndea: Html | ''): Html {
   const trocar = c.trocar
     ? html`<button type="button" class="btn btn-fantasma h-acao" data-focus data-fid="switch" data-rota="${ROTA_LISTAS}">${icon('swap')}<span>Trocar lista</span></button>`
     : '';
@@ -52,11 +53,17 @@ function cabecalhoHtml(c: Composicao, ondea: boolean): Html {
     ? html`<button type="button" class="btn btn-fantasma h-acao" data-focus data-fid="reload" data-acao="reload">${icon('refresh')}<span>Atualizar lista</span></button>`
     : '';
   // The site account button (site edition) or the service account group ends this row.
-  const conta = c.conta === 'site' ? contaButtonHtml() : '';
+  const conta = c.conta === 'site' ? contaButtonHtml() : grupoOndea;
   return html`<header class="h-topo rise" style="--i:0"><div class="h-marca">${cru(brandHtml(ondea))}</div><div class="h-acoes">${trocar}${atualizar}${conta}</div></header>`;
 }
 
-function telaHtml(c: Composicao, m: Modo, lista: ListRecord | null, favoritos: number): string {
+function telaHtml(
+  c: Composicao,
+  m: Modo,
+  lista: ListRecord | null,
+  favoritos: number,
+  conta: Html | '',
+): string {
   const classes = ['home', 'tela'];
   if (!m.comLista) classes.push('home-sem-lista');
   if (m.ondea) classes.push('home-ondea');
@@ -69,7 +76,7 @@ function telaHtml(c: Composicao, m: Modo, lista: ListRecord | null, favoritos: n
     ? html`<section class="h-recentes rise" style="--i:7" aria-labelledby="h-recentes-titulo"><h2 class="h-secao" id="h-recentes-titulo">Assistido recentemente</h2><div class="h-fila" role="list"></div></section>`
     : '';
   const rodape = c.rodape && lista ? rodapeHtml(lista) : '';
-  return html`<section class="${classes.join(' ')}">${cabecalhoHtml(c, m.ondea)}${canais}${blocos}${recentes}${rodape}</section>`
+  return html`<section class="${classes.join(' ')}">${cabecalhoHtml(c, m.ondea, conta)}${canais}${blocos}${recentes}${rodape}</section>`
     .value;
 }
 
@@ -113,8 +120,11 @@ export function mount(root: HTMLElement, ctx: Ctx, params: Params): Montada | un
 
   // 6. The tree (the site channels known now are drawn into their slot by the channels row).
   const listId = lista?.id ?? '';
-  root.innerHTML = telaHtml(c, modo, lista, lista ? lerFavoritos(ctx, listId) : 0);
+  const grupoConta = ondea && ctx.ondea ? grupoContaHtml(ctx) : '';
+  root.innerHTML = telaHtml(c, modo, lista, lista ? lerFavoritos(ctx, listId) : 0, grupoConta);
   const home = root.querySelector<HTMLElement>('.home') as HTMLElement;
+  // 9. The service account group.
+  if (grupoConta) ligarGrupoConta(home, ctx, vivo, sacola);
 
   function restaurarConteudo(): void {
     const el = estado.ultimoConteudo;

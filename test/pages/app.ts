@@ -16,6 +16,7 @@ import {
   tela,
   type Voltar,
 } from '../../src/app/tela';
+import type { OndeaConta } from '../../src/service/ondea_conta';
 import { esc } from '../../src/base/markup';
 import { createSource } from '../../src/sources/source';
 
@@ -208,7 +209,8 @@ function contaDeTeste(final: Partial<SnapshotOndea>): ContaTeste {
 
 function moduloDeTeste(conta: ContaTeste): ModuloOndea {
   return {
-    createOndeaConta: () => conta,
+    // Plays only what the wiring calls: the account screens of this page are test screens.
+    createOndeaConta: () => conta as unknown as OndeaConta,
     accessScreen: (token: string, acesso: unknown): TelaAcesso =>
       !token ? 'entrar' : !acesso ? 'carregando' : 'home',
     canOwnList: (c: ContaServico | null | undefined) => c?.dono === true,

@@ -102,7 +102,11 @@ describe('service client on the demo service', () => {
         status: 401,
       });
     }
-    await expect(c.auth('', FONE, SENHA)).rejects.toMatchObject({ status: 429, code: 'status', servico: 'muitas_tentativas' });
+    await expect(c.auth('', FONE, SENHA)).rejects.toMatchObject({
+      status: 429,
+      code: 'status',
+      servico: 'muitas_tentativas',
+    });
     expect(c.get().token).toBe('');
   });
 
