@@ -1,8 +1,13 @@
 // Test-only page of the service edition under "/__test/ondea/": test/pages/ondea.ts (the real start
-// with the real service account client) and the screens' style sheet, bundled on the first request.
+// with the real service account client) and the screens' style sheet, bundled on the first request,
+// and the screens' pictures under img/.
 // Never part of a build.
-import type { Route } from './server';
+import { fileURLToPath } from 'node:url';
+import { type Route, serveFile } from './server';
 import { rotaDeTeste } from './testpages_comum';
+
+const IMAGENS = fileURLToPath(new URL('../src/assets/img', import.meta.url));
+const PREFIXO_IMG = '/__test/ondea/img/';
 
 const PAGINA = `<!doctype html>
 <html lang="pt-BR"><head><meta charset="utf-8"><title>ONDEA (teste)</title>
@@ -16,5 +21,7 @@ const PAGINA = `<!doctype html>
 `;
 
 export const routes: Route[] = [
+  // The screens' own pictures (the stickers), beside the bundle as in a build.
+  (ctx) => ctx.path.startsWith(PREFIXO_IMG) && serveFile(ctx.res, IMAGENS, ctx.path.slice(PREFIXO_IMG.length)),
   rotaDeTeste({ prefixo: '/__test/ondea/', entrada: 'test/pages/ondea.ts', script: 'ondea', html: PAGINA }),
 ];

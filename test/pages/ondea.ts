@@ -1,10 +1,11 @@
 // Test page of the service edition's real start: `montarApp` with the real screens, store, sources and
 // the real service account client, its API under the demo world's "/tv/api" (or a fault session's).
-// The sign-in screen is drawn by the tests through `window.__ondea.entrar`. Bundled on request by
+// The sign-in screen is the real one too; `window.__ondea.entrar` signs in without it. Bundled on request by
 // demo/testpages_ondea.ts; never part of a build.
 import '../../src/boot/globals';
 import { type App, MODULO_ONDEA, montarApp } from '../../src/app/montar';
 import { createOndeaConta, type OndeaConta } from '../../src/service/ondea_conta';
+import { abrirFotoPerfil } from '../../src/service/ondea_perfil';
 import { type CatalogItem, normalizeItems } from '../../src/sources/xtream';
 import { medirFiltro, medirNovidades } from './ondea_medidas';
 
@@ -17,6 +18,8 @@ declare global {
       cliente(): OndeaConta;
       /** Signs in; answers the error's message on a failure, "ok" otherwise. */
       entrar(telefone: string, senha: string): Promise<string>;
+      /** Opens "Foto do perfil" as the home's menu does; false when nothing opened. */
+      abrirFoto(): boolean;
       /** For the benchmark: loads a line's live channels, then measures the feeds' rules. */
       medidas: {
         carregar(url: string): Promise<number>;
@@ -56,6 +59,11 @@ window.__ondea = {
     const c = window.__ondea.app?.ctx.ondea;
     if (!c) throw new Error('app não iniciada');
     return c as OndeaConta;
+  },
+  abrirFoto() {
+    const ctx = window.__ondea.app?.ctx;
+    if (!ctx?.ondea) return false;
+    return abrirFotoPerfil(ctx.ondea, { abrirJanela: ctx.abrirJanela }) !== null;
   },
   entrar: (telefone, senha) =>
     window.__ondea
