@@ -608,6 +608,17 @@ describe('service edition as npm start serves it', () => {
   });
 });
 
+/** Waits for the entrance motion to end (the endless spinner aside), so a picture shows the screen at rest. */
+const quieta = (page: Page) =>
+  page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+
 describe('service account screenshots', () => {
   it.each(TELAS_FOTO)('screenshots on %s', async (nome, viewport, densidade) => {
     const sessao = await novaSessao();
@@ -616,6 +627,7 @@ describe('service account screenshots', () => {
       await iniciar(page, sessao.base);
       await page.locator('#oa-telefone').waitFor();
       await page.evaluate(() => document.fonts.ready);
+      await quieta(page);
       await foto(page, `ondea-entrar-${nome}`);
 
       await page.locator('#oa-modo').click();
@@ -625,18 +637,21 @@ describe('service account screenshots', () => {
       await page.locator('#oa-senha2').fill('segredo2');
       await page.locator('#oa-senha2').press('Enter');
       await page.locator('#oa-erro:not([hidden])').waitFor();
+      await quieta(page);
       await foto(page, `ondea-cadastro-erro-${nome}`);
 
       expect(await page.evaluate(() => window.__ondea.entrar('(11) 98765-4321', 'ondea123'))).toBe('ok');
       await sessao.regras([{ path: '/tv/api/acesso', delayMs: 1500, times: 1 }]);
       await iniciar(page, sessao.base);
       await page.locator('.oa-carregando').waitFor();
+      await quieta(page);
       await foto(page, `ondea-carregando-${nome}`);
       await page.locator(HOME).waitFor({ timeout: 20_000 });
 
       await sessao.regras([{ path: '/tv/api/acesso', status: 500 }]);
       await iniciar(page, sessao.base);
       await page.locator('#oa-tentar').waitFor({ timeout: 20_000 });
+      await quieta(page);
       await foto(page, `ondea-falha-${nome}`);
 
       await sessao.regras([]);
@@ -651,6 +666,7 @@ describe('service account screenshots', () => {
         ),
       );
       if (nome === 'tv') await page.locator('#pf-aparelho').focus();
+      await quieta(page);
       await foto(page, `ondea-foto-${nome}`);
       // The panel fits the screen: its card's bottom is on screen.
       const fundo = await page.evaluate(
