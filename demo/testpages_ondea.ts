@@ -22,6 +22,7 @@ const PAGINA = `<!doctype html>
 
 export const routes: Route[] = [
   // The screens' own pictures (the stickers), beside the bundle as in a build.
-  (ctx) => ctx.path.startsWith(PREFIXO_IMG) && serveFile(ctx.res, IMAGENS, ctx.path.slice(PREFIXO_IMG.length)),
+  (ctx) =>
+    ctx.path.startsWith(PREFIXO_IMG) && serveFile(ctx.res, IMAGENS, ctx.path.slice(PREFIXO_IMG.length)),
   rotaDeTeste({ prefixo: '/__test/ondea/', entrada: 'test/pages/ondea.ts', script: 'ondea', html: PAGINA }),
 ];
