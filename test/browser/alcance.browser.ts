@@ -1,0 +1,440 @@
+// Every screen and window can be used with the remote's arrows alone: from the screen's initial focus
+// a walk over the four arrows reaches every usable control, and from each of them the arrows lead
+// back to the initial one. A screen joins by adding a row to the table.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type AbrirApp, abrirApp, irPara, listaDemo, listaM3uDemo, ok } from './abrir';
+import { abrirChromium } from './harness';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await abrirChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const SETAS = ['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight'] as const;
+
+interface Agora {
+  chave: string;
+  /** The focused element is a usable `data-focus` control. */
+  controle: boolean;
+  /** The focused element lies in the top layer (the top window or the player, when one is open). */
+  naCamada: boolean;
+}
+
+interface Andador {
+  agora(): Agora;
+  /** Keys of the usable `data-focus` controls of the top layer, in document order. */
+  usaveis(): string[];
+  /** Focuses the element of `chave` the way the navigation does on arrival, caret at the arrow's edge. */
+  focar(chave: string, seta: string): boolean;
+  /** Resolves after the page drew two frames: what a scroll set off (a grid step) has landed. */
+  assentar(): Promise<void>;
+}
+
+/**
+ * Installs the walker's page side. An element's key is its focus id, else its id, else its path from
+ * the nearest ancestor with an id: stable across a redraw of the same markup.
+ */
+function instalarAndador(): void {
+  const FORA = '[hidden], [inert], [aria-hidden="true"], .page-saindo';
+  const camada = (): Element => {
+    const player = document.getElementById('player-overlay');
+    if (player) return player;
+    const janelas = [...document.querySelectorAll('[data-modal]')].filter(
+      (j) => !j.closest('.page-saindo, .page[hidden]'),
+    );
+    return janelas[janelas.length - 1] ?? document.documentElement;
+  };
+  const caminho = (el: Element): string => {
+    const partes: string[] = [];
+    let e: Element | null = el;
+    while (e && e !== document.documentElement) {
+      if (e.id) {
+        partes.unshift('#' + CSS.escape(e.id));
+        break;
+      }
+      const pai: Element | null = e.parentElement;
+      partes.unshift(`${e.tagName.toLowerCase()}:nth-child(${pai ? [...pai.children].indexOf(e) + 1 : 1})`);
+      e = pai;
+    }
+    return partes.join(' > ');
+  };
+  const chave = (el: Element | null): string => {
+    if (!el || el === document.body) return 'body';
+    const fid = el.getAttribute('data-fid');
+    if (fid !== null) return 'fid:' + fid;
+    return el.id ? '#' + el.id : caminho(el);
+  };
+  const usavel = (el: Element): el is HTMLElement => {
+    if (!(el instanceof HTMLElement) || !el.isConnected) return false;
+    if ((el as HTMLButtonElement).disabled === true || el.closest(FORA)) return false;
+    if (getComputedStyle(el).visibility === 'hidden') return false;
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0;
+  };
+  const achar = (k: string): HTMLElement | null => {
+    if (k.startsWith('fid:')) {
+      const fid = CSS.escape(k.slice(4));
+      return [...document.querySelectorAll(`[data-fid="${fid}"]`)].find(usavel) ?? null;
+    }
+    const el = k === 'body' ? document.body : document.querySelector(k);
+    return el instanceof HTMLElement ? el : null;
+  };
+  const andador: Andador = {
+    agora() {
+      const a = document.activeElement;
+      return {
+        chave: chave(a),
+        controle: !!a && a.hasAttribute('data-focus') && usavel(a),
+        naCamada: !!a && camada().contains(a),
+      };
+    },
+    usaveis() {
+      return [...camada().querySelectorAll('[data-focus]')].filter(usavel).map(chave);
+    },
+    focar(k, seta) {
+      const el = achar(k);
+      if (!el) return false;
+      el.focus({ preventScroll: true });
+      el.scrollIntoView({ block: 'nearest', inline: 'nearest', behavior: 'instant' });
+      // A field keeps Left and Right for its caret until the caret reaches that end.
+      if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) {
+        try {
+          const fim = seta === 'ArrowLeft' ? 0 : el.value.length;
+          el.setSelectionRange(fim, fim);
+        } catch {
+          /* a field without a caret */
+        }
+      }
+      return document.activeElement === el;
+    },
+    assentar: () =>
+      new Promise<void>((pronto) => requestAnimationFrame(() => requestAnimationFrame(() => pronto()))),
+  };
+  (window as unknown as { __andador: Andador }).__andador = andador;
+}
+
+interface Caminhada {
+  inicial: string;
+  /** Usable controls no arrow path from the initial focus reaches. */
+  faltando: string[];
+  /** Controls reached from which no arrow path leads back to the initial focus. */
+  semVolta: string[];
+  /** Arrow presses that left the top layer or put the focus on no usable control: "from -> to". */
+  perdidos: string[];
+  /** Focus ids used by more than one usable control (the navigation's memory cannot tell them apart). */
+  repetidos: string[];
+  alcancados: number;
+}
+
+/**
+ * Breadth-first over arrow presses from the focused element: each reached element is focused again
+ * as the navigation focuses on arrival (reduced motion: no glide) and each arrow is pressed on it;
+ * the element holding the focus afterwards is its neighbour.
+ */
+async function caminhar(page: Page): Promise<Caminhada> {
+  await page.evaluate(instalarAndador);
+  const agora = () => page.evaluate(() => (window as unknown as { __andador: Andador }).__andador.agora());
+  const usaveis = () =>
+    page.evaluate(() => (window as unknown as { __andador: Andador }).__andador.usaveis());
+  const inicial = (await agora()).chave;
+  const vizinhos = new Map<string, Set<string>>();
+  const perdidos: string[] = [];
+  const fila = [inicial];
+  const vistos = new Set(fila);
+  while (fila.length > 0) {
+    const k = fila.shift() as string;
+    const saidas = new Set<string>();
+    vizinhos.set(k, saidas);
+    for (const [i, seta] of SETAS.entries()) {
+      const focou = await page.evaluate(
+        ([k, seta]) => (window as unknown as { __andador: Andador }).__andador.focar(k, seta),
+        [k, seta] as const,
+      );
+      if (!focou) {
+        perdidos.push(`${k} não recebe o foco`);
+        break;
+      }
+      if (i === 0)
+        await page.evaluate(() => (window as unknown as { __andador: Andador }).__andador.assentar());
+      await page.keyboard.press(seta);
+      const a = await agora();
+      if (a.chave !== k && (!a.controle || !a.naCamada)) perdidos.push(`${k} -${seta}-> ${a.chave}`);
+      saidas.add(a.chave);
+      if (!vistos.has(a.chave)) {
+        vistos.add(a.chave);
+        fila.push(a.chave);
+      }
+    }
+  }
+  // The controls of the screen as the walk left it: a grid drawn in steps has all its steps by now,
+  // and its "Mostrar mais" (a stand-in for the step drawn on approach) is gone.
+  const todos = await usaveis();
+  // Who reaches the initial focus: a walk back over the reversed arrows.
+  const chegam = new Set([inicial]);
+  const volta = [inicial];
+  while (volta.length > 0) {
+    const alvo = volta.shift() as string;
+    for (const [de, saidas] of vizinhos) {
+      if (saidas.has(alvo) && !chegam.has(de)) {
+        chegam.add(de);
+        volta.push(de);
+      }
+    }
+  }
+  return {
+    inicial,
+    faltando: todos.filter((k) => !vistos.has(k)),
+    semVolta: [...vistos].filter((k) => !chegam.has(k)),
+    perdidos,
+    repetidos: [...new Set(todos.filter((k, i) => todos.indexOf(k) !== i))],
+    alcancados: vistos.size,
+  };
+}
+
+/**
+ * The panel's catalogue and the demo playlist cut to a few categories and `itens` items of each kind,
+ * so a walk stays short.
+ */
+async function catalogoCurto(context: BrowserContext, itens: number): Promise<void> {
+  await context.route(
+    (url) => url.pathname.endsWith('/player_api.php') && url.searchParams.has('action'),
+    async (route) => {
+      const acao = new URL(route.request().url()).searchParams.get('action') ?? '';
+      const resposta = await route.fetch();
+      const corpo = (await resposta.json()) as unknown;
+      const corte = acao.endsWith('_categories')
+        ? 4
+        : acao.endsWith('_streams') || acao === 'get_series'
+          ? itens
+          : 0;
+      await route.fulfill({
+        response: resposta,
+        json: corte > 0 && Array.isArray(corpo) ? corpo.slice(0, corte) : corpo,
+      });
+    },
+  );
+  await context.route('**/listas/demo.m3u', async (route) => {
+    const resposta = await route.fetch();
+    const [cabeca = '', ...linhas] = (await resposta.text()).split('\n');
+    const porTipo = new Map<string, number>();
+    const ficam = [cabeca];
+    // Two lines an entry: the #EXTINF line, then the address, whose path names the kind.
+    for (let i = 0; i + 1 < linhas.length; i += 2) {
+      const tipo = /\/(live|movie|series)\//.exec(linhas[i + 1] ?? '')?.[1] ?? '';
+      const n = porTipo.get(tipo) ?? 0;
+      porTipo.set(tipo, n + 1);
+      if (n < itens) ficam.push(linhas[i] ?? '', linhas[i + 1] ?? '');
+    }
+    await route.fulfill({ response: resposta, body: ficam.join('\n') + '\n' });
+  });
+}
+
+const LISTA = 'lalc';
+const OUTRAS = [
+  { id: 'lalc2', name: 'Canais abertos', type: 'm3u', url: 'https://listas.exemplo.com/abertos.m3u' },
+  {
+    id: 'lalc3',
+    name: 'Sala',
+    type: 'xtream',
+    server: 'http://painel.exemplo.com:8080',
+    user: 'ana',
+    pass: 'x',
+  },
+];
+const comLista = (base: string) => [listaDemo(base, LISTA)];
+
+interface Linha {
+  /** Opens the screen in its state (the table's own knobs are those of `abrirApp`). */
+  abrir: AbrirApp;
+  /** Items of each kind the catalogue keeps (default 9: one step of the grid). */
+  itens?: number;
+  /** Brings the opened screen into the state walked (a tab, a window, the player). */
+  depois?: (page: Page) => Promise<void>;
+}
+
+/** Waits until the shown screen is finished: its initial focus placed and nothing still loading. */
+const assentada = (page: Page, seletor: string) =>
+  page.waitForFunction(
+    (s) =>
+      !!document.querySelector(s) &&
+      !document.querySelector('.page-entrando, .page-saindo, [aria-busy="true"]') &&
+      !!document.activeElement &&
+      document.activeElement !== document.body,
+    seletor,
+    { timeout: 20_000 },
+  );
+
+const TELAS: Array<[string, Linha]> = [
+  ['home without a list', { abrir: { pronto: '.h-entrar' } }],
+  ['home with a list', { abrir: { listas: comLista, pronto: '.h-bloco' } }],
+  [
+    'home with a list and recents',
+    {
+      abrir: {
+        listas: comLista,
+        pronto: '.h-rec',
+        recentes: (base) => [
+          {
+            key: `${LISTA}:movie:10001`,
+            title: 'Um filme',
+            kind: 'movie',
+            logo: base + '/img/poster/10001.svg',
+            ref: { id: 10001 },
+            posMs: 60_000,
+            durMs: 3_600_000,
+            ts: 2,
+          },
+          {
+            key: `${LISTA}:series:5001`,
+            title: 'Uma série',
+            kind: 'series',
+            ref: { id: 1, seriesId: 5001, season: 1, episode: 1 },
+            posMs: 30_000,
+            durMs: 1_800_000,
+            ts: 1,
+          },
+        ],
+      },
+    },
+  ],
+  ['sign-in, Login tab, first list', { abrir: { rota: '#/login', pronto: '#tab-login' } }],
+  [
+    'sign-in, Link M3U tab, with a list stored',
+    {
+      abrir: { rota: '#/login', listas: comLista, pronto: '#tab-login' },
+      depois: async (page) => {
+        await irPara(page, 'tab-m3u', 'ArrowRight');
+        await ok(page);
+        await page.waitForSelector('#lg-link', { state: 'visible' });
+        await page.focus('#tab-m3u');
+      },
+    },
+  ],
+  ['lists, one list', { abrir: { rota: '#/lists', listas: comLista, pronto: '.lista-linha' } }],
+  [
+    'lists, two lists',
+    { abrir: { rota: '#/lists', listas: (b) => [...comLista(b), OUTRAS[0]!], pronto: '.lista-linha' } },
+  ],
+  [
+    'lists, three lists',
+    { abrir: { rota: '#/lists', listas: (b) => [...comLista(b), ...OUTRAS], pronto: '.lista-linha' } },
+  ],
+  ['browse, live channels', { abrir: { rota: '#/live', listas: comLista, pronto: '.b-card' } }],
+  [
+    'browse, films with a favourite',
+    {
+      abrir: {
+        rota: '#/movies',
+        listas: comLista,
+        pronto: '.b-card',
+        favoritos: [{ key: `${LISTA}:movie:10001`, title: 'Um filme', kind: 'movie', ref: { id: 10001 } }],
+      },
+    },
+  ],
+  [
+    'browse, films over two steps of the grid',
+    { itens: 70, abrir: { rota: '#/movies', listas: comLista, pronto: '.b-card' } },
+  ],
+  ['browse, series', { abrir: { rota: '#/series', listas: comLista, pronto: '.b-card' } }],
+  [
+    'browse, an M3U list',
+    { abrir: { rota: '#/movies', listas: (b) => [listaM3uDemo(b, LISTA)], pronto: '.b-card' } },
+  ],
+  [
+    'browse, favourites',
+    {
+      abrir: {
+        rota: '#/fav',
+        listas: comLista,
+        pronto: '.b-card',
+        favoritos: [
+          { key: `${LISTA}:live:1`, title: 'Um canal', kind: 'live', ref: { id: 1 } },
+          { key: `${LISTA}:movie:10001`, title: 'Um filme', kind: 'movie', ref: { id: 10001 } },
+          { key: `${LISTA}:series:5001`, title: 'Uma série', kind: 'series', ref: { id: 5001 } },
+        ],
+      },
+    },
+  ],
+  ['series page', { abrir: { rota: '#/series/5001', listas: comLista, pronto: '.s-ep' } }],
+  [
+    'in-page player, playing',
+    {
+      abrir: { rota: '#/movies', listas: comLista, pronto: '.b-card' },
+      depois: async (page) => {
+        await irPara(page, (f) => f.startsWith('c:'), 'ArrowRight');
+        await ok(page);
+        await page.waitForSelector('#player-overlay');
+      },
+    },
+  ],
+  [
+    'in-page player, error panel',
+    {
+      abrir: {
+        rota: '#/movies',
+        listas: comLista,
+        pronto: '.b-card',
+        regras: [{ path: '/movie/', status: 404 }],
+      },
+      depois: async (page) => {
+        await irPara(page, (f) => f.startsWith('c:'), 'ArrowRight');
+        await ok(page);
+        await page.waitForSelector('#player-overlay .player-erro:not([hidden])');
+      },
+    },
+  ],
+  [
+    'window',
+    {
+      abrir: {
+        caminho: '/__test/janelas.html',
+        pronto: () => document.documentElement.dataset['pronto'] === '1',
+      },
+      depois: async (page) => {
+        await page.focus('#abrir');
+        await ok(page);
+        await page.waitForSelector('#modal-A');
+      },
+    },
+  ],
+  [
+    'window over a window',
+    {
+      abrir: {
+        caminho: '/__test/janelas.html',
+        pronto: () => document.documentElement.dataset['pronto'] === '1',
+      },
+      depois: async (page) => {
+        await page.focus('#abrir');
+        await ok(page);
+        await page.waitForSelector('#modal-A');
+        await page.focus('#a-abrir-b');
+        await ok(page);
+        await page.waitForSelector('#modal-B');
+      },
+    },
+  ],
+];
+
+describe.concurrent('the arrows reach every control and lead back', () => {
+  it.each(TELAS)('%s', async (_nome, linha) => {
+    const { page, context, erros } = await abrirApp(browser, {
+      reducedMotion: 'reduce',
+      preparar: ({ context }) => catalogoCurto(context, linha.itens ?? 9),
+      ...linha.abrir,
+    });
+    await linha.depois?.(page);
+    if (typeof linha.abrir.pronto === 'string') await assentada(page, linha.abrir.pronto);
+    const { alcancados, ...c } = await caminhar(page);
+    expect(c).toEqual({ inicial: c.inicial, faltando: [], semVolta: [], perdidos: [], repetidos: [] });
+    // A walk from the page's body reached nothing of the screen.
+    expect(c.inicial).not.toBe('body');
+    expect(alcancados).toBeGreaterThan(0);
+    expect(erros).toEqual([]);
+    await context.close();
+  });
+});
