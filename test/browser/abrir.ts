@@ -43,15 +43,16 @@ export interface AbrirApp extends PaginaOpts {
   listas?: DaBase<ListRecord[]>;
   /** The active list's id (default the first list's). */
   ativa?: string;
-  favoritos?: DaBase<StoredRecord[]>;
-  recentes?: DaBase<RecentRecord[]>;
+  /** Stored as given: a test may seed damaged records on purpose. */
+  favoritos?: DaBase<readonly (StoredRecord | object)[]>;
+  recentes?: DaBase<readonly (RecentRecord | object)[]>;
   /** Installs the page's clock (Playwright's `page.clock`) at this time before the first script. */
   relogio?: number;
   /** Runs before the page loads: routes of outside addresses, more init scripts. */
-  preparar?: (p: Pagina) => Promise<void>;
+  preparar?: (p: Pagina) => Promise<unknown>;
   /**
-   * What "open" means: a selector to wait for, a page predicate, or false to return at once
-   * (default: a control of the screen holds the focus).
+   * What "open" means: a selector to wait for (and then a control of the screen holding the focus),
+   * a page predicate, or false to return at once (default: a control holds the focus).
    */
   pronto?: string | (() => boolean) | false;
 }
@@ -95,7 +96,7 @@ export async function abrirApp(browser: Browser, opts: AbrirApp = {}): Promise<A
   await preparar?.(p);
   await p.page.goto(demoUrl() + caminho + rota);
   if (typeof pronto === 'string') await p.page.waitForSelector(pronto, { timeout: 20_000 });
-  else if (typeof pronto === 'function') await p.page.waitForFunction(pronto, null, { timeout: 20_000 });
+  if (typeof pronto === 'function') await p.page.waitForFunction(pronto, null, { timeout: 20_000 });
   else if (pronto !== false) {
     await p.page.waitForFunction(() => document.activeElement?.hasAttribute('data-focus'), null, {
       timeout: 20_000,
@@ -106,6 +107,27 @@ export async function abrirApp(browser: Browser, opts: AbrirApp = {}): Promise<A
     sessao,
     alertas: () => p.page.evaluate(() => (window as unknown as { __alertas: unknown[] }).__alertas),
   };
+}
+
+/**
+ * Stops the page's clock (installed with `relogio`) where it is: from here on the page's timers run
+ * only through `page.clock.runFor`.
+ */
+export async function pararRelogio(page: Page): Promise<void> {
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1));
+}
+
+/**
+ * Resolves once every running animation and transition of the page with an end has ended (the
+ * entrance, the focus growth); endless ones (a spinner) are left alone.
+ */
+export async function animacoesAcabadas(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const finitas = document
+      .getAnimations()
+      .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)));
+    await Promise.all(finitas.map((a) => a.finished.catch(() => undefined)));
+  });
 }
 
 /** The focus id (`data-fid`) of the focused element, or null. */

@@ -4,6 +4,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { animacoesAcabadas } from './abrir';
 
 export const PASTA_FOTOS = join(import.meta.dirname, '..', '..', 'docs', 'screenshots');
 
@@ -24,7 +25,7 @@ export async function foto(page: Page, nome: string): Promise<void> {
   mkdirSync(PASTA_FOTOS, { recursive: true });
   if ((page.viewportSize()?.width ?? 0) < 900) {
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-    await page.waitForTimeout(300); // the focus growth eases out
+    await animacoesAcabadas(page); // the focus growth eases out
   }
   await page.screenshot({ path: join(PASTA_FOTOS, nome + '.png') });
 }

@@ -2,11 +2,21 @@
 // panel, each test on its own fault session, driven by the remote's keys: the "Entrar" card without a
 // list, the blocks and the favourites count, the recently watched row (in-page player, resume,
 // finished films, one card per series, other lists), the list-info footer, and the screenshots.
-import type { BrowserContext, Browser, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FaultRule } from '../../demo/faults';
 import { foto, TELAS_FOTO } from './fotos';
-import { abrirChromium, demoUrl, novaPagina, novaSessao, type Sessao } from './harness';
+import {
+  type AbrirApp,
+  type AppAberta,
+  abrirApp,
+  animacoesAcabadas,
+  foco,
+  irPara,
+  listaDemo,
+  listaM3uDemo,
+  ok,
+} from './abrir';
+import { abrirChromium, demoUrl } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -36,64 +46,28 @@ interface Recente {
   fromSeason?: number;
 }
 
-interface Abrir {
+interface Abrir extends AbrirApp {
   lista?: 'xtream' | 'm3u' | null;
-  rules?: FaultRule[];
-  recentes?: (base: string) => Recente[];
-  favoritos?: { key: string; title: string; kind: string; ref?: { id: number | string } }[];
   /** The stored list's name. */
   nome?: string;
-  viewport?: { width: number; height: number };
   dpr?: number;
 }
 
-interface Aberta {
-  page: Page;
-  context: BrowserContext;
-  sessao: Sessao;
-  erros: string[];
-}
-
-async function abrir({
-  lista = 'xtream',
-  rules = [],
-  recentes,
-  favoritos = [],
-  viewport,
-  dpr,
-  nome,
-}: Abrir = {}): Promise<Aberta> {
-  const sessao = await novaSessao(rules);
-  const { page, context, erros } = await novaPagina(browser, {
-    globais: { SLV_REMOTE_BASE: 'http://127.0.0.1:9/' },
-    ...(viewport ? { viewport } : {}),
+/** The home with the demo panel (or its playlist, or nothing) as the stored list. */
+function abrir({ lista = 'xtream', nome, dpr, ...opts }: Abrir = {}): Promise<AppAberta> {
+  return abrirApp(browser, {
+    listas:
+      lista === null
+        ? undefined
+        : (base) => [
+            lista === 'm3u' ? listaM3uDemo(base, LISTA, nome ?? 'Minha M3U') : listaDemo(base, LISTA, nome),
+          ],
+    pronto: '.home',
     ...(dpr ? { deviceScaleFactor: dpr } : {}),
+    ...opts,
   });
-  const registro =
-    lista === 'm3u'
-      ? { id: LISTA, name: nome ?? 'Minha M3U', type: 'm3u', url: sessao.base + '/listas/demo.m3u' }
-      : { id: LISTA, name: nome ?? 'Demo', type: 'xtream', server: sessao.base, user: 'demo', pass: 'demo' };
-  await context.addInitScript(
-    ({ registro, comLista, recentes, favoritos }) => {
-      // Seeded once: a reload or a later navigation keeps what the app wrote meanwhile.
-      if (sessionStorage.getItem('__semeado')) return;
-      sessionStorage.setItem('__semeado', '1');
-      localStorage.clear();
-      if (comLista) {
-        localStorage.setItem('slv.lists', JSON.stringify([registro]));
-        localStorage.setItem('slv.active', registro.id);
-      }
-      localStorage.setItem('slv.favorites', JSON.stringify(favoritos));
-      localStorage.setItem('slv.recents', JSON.stringify(recentes));
-    },
-    { registro, comLista: lista !== null, recentes: recentes?.(sessao.base) ?? [], favoritos },
-  );
-  await page.goto(demoUrl() + '/');
-  await page.waitForSelector('.home');
-  return { page, context, sessao, erros };
 }
 
-const foco = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-fid') ?? null);
 const cartoesRecentes = (page: Page) =>
   page.$$eval('.h-rec', (els) =>
     els.map((el) => ({
@@ -103,21 +77,6 @@ const cartoesRecentes = (page: Page) =>
       ouro: getComputedStyle(el.querySelector('.h-rec-resta') as Element).color,
     })),
   );
-
-async function ok(page: Page): Promise<void> {
-  await page.keyboard.down('Enter');
-  await page.keyboard.up('Enter');
-}
-
-/** Presses `tecla` until the focus id satisfies `alvo` (a remote has no other way). */
-async function irPara(page: Page, alvo: (fid: string) => boolean, tecla: string, max = 30): Promise<string> {
-  for (let i = 0; i < max; i++) {
-    const f = await foco(page);
-    if (f !== null && alvo(f)) return f;
-    await page.keyboard.press(tecla);
-  }
-  throw new Error(`foco não chegou: ${await foco(page)}`);
-}
 
 /** Films of the demo panel in the order the browse screen shows them under "Todos". */
 async function filmes(): Promise<{ stream_id: number | string; name: string }[]> {
@@ -229,59 +188,59 @@ describe('blocks', () => {
 
 describe('leaving the home', () => {
   it('releases every listener it attached to the page', async () => {
-    const sessao = await novaSessao();
-    const { page, context } = await novaPagina(browser, {
-      globais: { SLV_REMOTE_BASE: 'http://127.0.0.1:9/' },
+    const { page, context } = await abrir({
+      pronto: false,
+      preparar: ({ context }) =>
+        context.addInitScript(() => {
+          // Counts the listeners held by the document and the window, as (type, function, capture).
+          const vivos = new Set<string>();
+          const ids = new WeakMap<object, number>();
+          let n = 0;
+          const chave = (alvo: object, tipo: string, fn: unknown, op: unknown) => {
+            if (typeof fn !== 'function' && (typeof fn !== 'object' || fn === null)) return null;
+            if (!ids.has(fn as object)) ids.set(fn as object, ++n);
+            const captura =
+              typeof op === 'boolean' ? op : !!(op as { capture?: boolean } | undefined)?.capture;
+            return `${alvo === window ? 'w' : 'd'}:${tipo}:${ids.get(fn as object)}:${captura}`;
+          };
+          const add = EventTarget.prototype.addEventListener;
+          const remove = EventTarget.prototype.removeEventListener;
+          EventTarget.prototype.addEventListener = function (tipo: string, fn: unknown, op?: unknown) {
+            const k = this === document || this === window ? chave(this, tipo, fn, op) : null;
+            if (k) vivos.add(k);
+            return add.call(this, tipo, fn as EventListener, op as AddEventListenerOptions);
+          };
+          EventTarget.prototype.removeEventListener = function (tipo: string, fn: unknown, op?: unknown) {
+            const k = this === document || this === window ? chave(this, tipo, fn, op) : null;
+            if (k) vivos.delete(k);
+            return remove.call(this, tipo, fn as EventListener, op as EventListenerOptions);
+          };
+          (window as unknown as { __ouvintes: () => number }).__ouvintes = () => vivos.size;
+        }),
     });
-    await context.addInitScript((server) => {
-      const lista = { id: 'lhome', name: 'Demo', type: 'xtream', server, user: 'demo', pass: 'demo' };
-      localStorage.setItem('slv.lists', JSON.stringify([lista]));
-      localStorage.setItem('slv.active', lista.id);
-      // Counts the listeners held by the document and the window, as (type, function, capture).
-      const vivos = new Set<string>();
-      const ids = new WeakMap<object, number>();
-      let n = 0;
-      const chave = (alvo: object, tipo: string, fn: unknown, op: unknown) => {
-        if (typeof fn !== 'function' && (typeof fn !== 'object' || fn === null)) return null;
-        if (!ids.has(fn as object)) ids.set(fn as object, ++n);
-        const captura = typeof op === 'boolean' ? op : !!(op as { capture?: boolean } | undefined)?.capture;
-        return `${alvo === window ? 'w' : 'd'}:${tipo}:${ids.get(fn as object)}:${captura}`;
-      };
-      const add = EventTarget.prototype.addEventListener;
-      const remove = EventTarget.prototype.removeEventListener;
-      EventTarget.prototype.addEventListener = function (tipo: string, fn: unknown, op?: unknown) {
-        const k = this === document || this === window ? chave(this, tipo, fn, op) : null;
-        if (k) vivos.add(k);
-        return add.call(this, tipo, fn as EventListener, op as AddEventListenerOptions);
-      };
-      EventTarget.prototype.removeEventListener = function (tipo: string, fn: unknown, op?: unknown) {
-        const k = this === document || this === window ? chave(this, tipo, fn, op) : null;
-        if (k) vivos.delete(k);
-        return remove.call(this, tipo, fn as EventListener, op as EventListenerOptions);
-      };
-      (window as unknown as { __ouvintes: () => number }).__ouvintes = () => vivos.size;
-    }, sessao.base);
     const ouvintes = () =>
       page.evaluate(() => (window as unknown as { __ouvintes: () => number }).__ouvintes());
-    const ir = async (hash: string, sel: string) => {
+    /** Goes to `hash` and waits until its screen holds the focus: its mount has run. */
+    const ir = async (hash: string, fid: string) => {
       await page.evaluate((h) => {
         location.hash = h;
       }, hash);
-      await page.waitForSelector(sel);
-      await page.waitForTimeout(300);
+      await page.waitForFunction((f) => document.activeElement?.getAttribute('data-fid') === f, fid);
     };
-    await page.goto(demoUrl() + '/');
+    // The home is whole once its footer has the account's answer.
     await page.waitForFunction(() => document.activeElement?.getAttribute('data-fid') === 'live');
-    await page.waitForTimeout(300);
+    await page.waitForFunction(
+      () => document.querySelector('[data-campo="vencimento"]')?.textContent !== '—',
+    );
     const naHome = await ouvintes();
-    await ir('#/lists', '.listas');
+    await ir('#/lists', 'use:lhome');
     const fora = await ouvintes();
     // The home listens to the page (touch tracking at least): gone with it.
     expect(fora).toBeLessThan(naHome);
     for (let i = 0; i < 3; i++) {
-      await ir('#/home', '.home');
-      expect(await ouvintes()).toBe(naHome);
-      await ir('#/lists', '.listas');
+      await ir('#/home', 'live');
+      await expect.poll(ouvintes).toBe(naHome);
+      await ir('#/lists', 'use:lhome');
       expect(await ouvintes()).toBe(fora);
     }
     await context.close();
@@ -578,7 +537,7 @@ describe('list-info footer', () => {
   });
 
   it('a failing account request shows "Não foi possível ler a conta" in red', async () => {
-    const { page, context } = await abrir({ rules: [{ path: '/player_api.php', status: 500 }] });
+    const { page, context } = await abrir({ regras: [{ path: '/player_api.php', status: 500 }] });
     await esperarConta(page);
     const linhas = await rodape(page);
     expect(linhas.slice(1).map((l) => l.slice(1))).toEqual([
@@ -628,7 +587,7 @@ describe('screenshots', () => {
   it.each(telas)('draws the %s home without a list', async (nome, viewport, dpr) => {
     const { page, context } = await abrir({ lista: null, viewport, dpr });
     await page.waitForFunction(() => document.activeElement?.getAttribute('data-fid') === 'entrar');
-    await page.waitForTimeout(700); // the entrance settles
+    await animacoesAcabadas(page); // the entrance settles
     await dentro(page, viewport.width);
     await foto(page, `home-sem-lista-${nome}`);
     await context.close();
@@ -674,7 +633,7 @@ describe('screenshots', () => {
     await page.waitForFunction(
       () => document.querySelector('[data-campo="vencimento"]')?.textContent !== '—',
     );
-    await page.waitForTimeout(700);
+    await animacoesAcabadas(page);
     await dentro(page, viewport.width);
     await foto(page, `home-${nome}`);
     await context.close();

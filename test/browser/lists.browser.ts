@@ -3,7 +3,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { foto, TELAS_FOTO } from './fotos';
-import { abrirChromium, demoUrl, novaPagina, type Pagina } from './harness';
+import type { ListRecord } from '../../src/app/store';
+import { type AppAberta, abrirApp, foco, pararRelogio } from './abrir';
+import { abrirChromium, demoUrl } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -13,15 +15,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-interface Lista {
-  id: string;
-  name: string;
-  type: string;
-  server?: string;
-  user?: string;
-  pass?: string;
-  url?: string;
-}
+type Lista = ListRecord;
 
 const XTREAM: Lista = {
   id: 'la1',
@@ -47,59 +41,50 @@ const HOSTIL: Lista = {
   pass: 'x',
 };
 
-async function abrir(
+function abrir(
   listas: Lista[],
   ativa: string,
   opts: {
     viewport?: { width: number; height: number };
-    dpr?: number;
+    deviceScaleFactor?: number;
+    relogio?: number;
     /** The list whose recent, named with megabytes by a hostile panel, filled the storage. */
     encher?: string;
   } = {},
-): Promise<Pagina> {
-  const p = await novaPagina(browser, {
-    globais: { SLV_REMOTE_BASE: 'http://127.0.0.1:9/' },
+): Promise<AppAberta> {
+  const { encher, ...resto } = opts;
+  return abrirApp(browser, {
+    rota: '#/lists',
+    listas,
+    ativa,
     reducedMotion: 'reduce',
-    ...(opts.viewport ? { viewport: opts.viewport } : {}),
-    ...(opts.dpr ? { deviceScaleFactor: opts.dpr } : {}),
-  });
-  await p.context.addInitScript(
-    ({ listas, ativa }) => {
-      // Seeded once: a reload must see what the screen stored.
-      if (sessionStorage.getItem('semeado')) return;
-      sessionStorage.setItem('semeado', '1');
-      localStorage.setItem('slv.lists', JSON.stringify(listas));
-      localStorage.setItem('slv.active', ativa);
-    },
-    { listas, ativa },
-  );
-  if (opts.encher) {
-    await p.context.addInitScript((lista) => {
-      if (sessionStorage.getItem('cheio')) return;
-      sessionStorage.setItem('cheio', '1');
-      // The longest title the storage still takes: after it, any write that grows is refused.
-      const recente = (n: number) =>
-        JSON.stringify([
-          { key: `${lista}:movie:1`, title: 'x'.repeat(n), kind: 'movie', posMs: 60000, durMs: 0, ts: 1 },
-        ]);
-      let cabe = 0;
-      let naoCabe = 64 * 1024 * 1024;
-      while (naoCabe - cabe > 1) {
-        const n = Math.floor((cabe + naoCabe) / 2);
-        try {
-          localStorage.setItem('slv.recents', recente(n));
-          cabe = n;
-        } catch {
-          naoCabe = n;
+    pronto: '.listas [data-fid="add"]',
+    ...resto,
+    preparar: async ({ context }) => {
+      if (!encher) return;
+      await context.addInitScript((lista) => {
+        if (sessionStorage.getItem('cheio')) return;
+        sessionStorage.setItem('cheio', '1');
+        // The longest title the storage still takes: after it, any write that grows is refused.
+        const recente = (n: number) =>
+          JSON.stringify([
+            { key: `${lista}:movie:1`, title: 'x'.repeat(n), kind: 'movie', posMs: 60000, durMs: 0, ts: 1 },
+          ]);
+        let cabe = 0;
+        let naoCabe = 64 * 1024 * 1024;
+        while (naoCabe - cabe > 1) {
+          const n = Math.floor((cabe + naoCabe) / 2);
+          try {
+            localStorage.setItem('slv.recents', recente(n));
+            cabe = n;
+          } catch {
+            naoCabe = n;
+          }
         }
-      }
-      localStorage.setItem('slv.recents', recente(cabe));
-    }, opts.encher);
-  }
-  await p.page.goto(demoUrl() + '/#/lists');
-  await p.page.waitForSelector('.listas [data-fid="add"]', { timeout: 20_000 });
-  await p.page.waitForFunction(() => document.activeElement?.hasAttribute('data-fid'));
-  return p;
+        localStorage.setItem('slv.recents', recente(cabe));
+      }, encher);
+    },
+  });
 }
 
 /** What a person reads on each row, in order. */
@@ -113,7 +98,6 @@ const linhas = (page: Page) =>
     })),
   );
 
-const fid = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-fid') ?? '');
 const guardado = (page: Page) =>
   page.evaluate(() => ({
     ids: (JSON.parse(localStorage.getItem('slv.lists') ?? '[]') as Array<{ id: string }>).map((l) => l.id),
@@ -128,7 +112,7 @@ async function tecla(page: Page, key: string): Promise<void> {
 /** Puts the focus on a control directly, as a tap would; the arrows are covered where they matter. */
 async function focar(page: Page, alvo: string): Promise<void> {
   await page.focus(`[data-fid="${alvo}"]`);
-  expect(await fid(page)).toBe(alvo);
+  expect(await foco(page)).toBe(alvo);
 }
 
 describe('a storage filled by a list that is gone', () => {
@@ -209,7 +193,7 @@ describe('"Suas listas"', () => {
     expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined();
     expect(await page.locator('.lista-linha img').count()).toBe(0);
     // The first focus is the active list's "Usar".
-    expect(await fid(page)).toBe('use:la2');
+    expect(await foco(page)).toBe('use:la2');
     expect(erros).toEqual([]);
     await context.close();
   });
@@ -218,7 +202,7 @@ describe('"Suas listas"', () => {
     const { page, context } = await abrir([XTREAM, M3U], 'la1');
     const entradas = await page.evaluate(() => history.length);
     await tecla(page, 'ArrowDown');
-    expect(await fid(page)).toBe('use:la2');
+    expect(await foco(page)).toBe('use:la2');
     await tecla(page, 'Enter');
     await page.waitForFunction(() => location.hash === '#/home');
     expect((await guardado(page)).active).toBe('la2');
@@ -228,7 +212,7 @@ describe('"Suas listas"', () => {
 
   it('"Usar" on the list that is already active still goes home', async () => {
     const { page, context } = await abrir([XTREAM, M3U], 'la1');
-    expect(await fid(page)).toBe('use:la1');
+    expect(await foco(page)).toBe('use:la1');
     await tecla(page, 'Enter');
     await page.waitForFunction(() => location.hash === '#/home');
     expect((await guardado(page)).active).toBe('la1');
@@ -247,17 +231,18 @@ describe('"Suas listas"', () => {
 
 describe('removing a list takes two presses', () => {
   it('asks "Confirmar?" on one row only and, after 3.5 s without a second press, leaves the list', async () => {
-    const { page, context } = await abrir([XTREAM, M3U], 'la1');
+    const { page, context } = await abrir([XTREAM, M3U], 'la1', { relogio: 1_000_000 });
+    await pararRelogio(page);
     await tecla(page, 'ArrowRight');
-    expect(await fid(page)).toBe('rm:la1');
+    expect(await foco(page)).toBe('rm:la1');
     await tecla(page, 'Enter');
     expect((await linhas(page)).map((l) => l.remover)).toEqual(['Confirmar?', 'Remover']);
     expect(
       await page.locator('[data-fid="rm:la1"]').evaluate((b) => b.classList.contains('btn-perigo')),
     ).toBe(true);
-    await page.waitForTimeout(2500);
+    await page.clock.runFor(3499);
     expect((await linhas(page))[0]?.remover).toBe('Confirmar?');
-    await page.waitForTimeout(1200);
+    await page.clock.runFor(1);
     expect((await linhas(page)).map((l) => l.remover)).toEqual(['Remover', 'Remover']);
     expect(await guardado(page)).toEqual({ ids: ['la1', 'la2'], active: 'la1' });
     // Armed again, the confirmation counts from its own first press.
@@ -279,7 +264,7 @@ describe('removing a list takes two presses', () => {
     ]);
     expect(await page.evaluate(() => location.hash)).toBe('#/lists');
     // The navigation placed the focus on the redrawn screen.
-    expect(await fid(page)).toBe('use:la1');
+    expect(await foco(page)).toBe('use:la1');
     await context.close();
   });
 
@@ -314,7 +299,10 @@ describe('screenshots', () => {
         id: 'la5',
         name: 'Uma lista com um nome comprido demais para caber numa linha só',
       };
-      const { page, context } = await abrir([XTREAM, M3U, ondeLonga], 'la1', { viewport, dpr });
+      const { page, context } = await abrir([XTREAM, M3U, ondeLonga], 'la1', {
+        viewport,
+        deviceScaleFactor: dpr,
+      });
       const fora = await page.evaluate(() => {
         const w = document.documentElement.clientWidth;
         return [...document.querySelectorAll<HTMLElement>('[data-focus]')]
