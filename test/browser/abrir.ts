@@ -130,6 +130,13 @@ export async function animacoesAcabadas(page: Page): Promise<void> {
   });
 }
 
+/** Resolves after the page drew two frames: what the last change set off (an observer's call) has run. */
+export async function doisQuadros(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((pronto) => requestAnimationFrame(() => requestAnimationFrame(() => pronto()))),
+  );
+}
+
 /** The focus id (`data-fid`) of the focused element, or null. */
 export const foco = (page: Page): Promise<string | null> =>
   page.evaluate(() => document.activeElement?.getAttribute('data-fid') ?? null);

@@ -1,10 +1,22 @@
 // The browse screen in Chromium, booted from the package page against the demo panel (each test on its
 // own fault session), driven by the remote's keys: steps of cards, the search filter, superseded
 // loads, favourites by a held OK, the live cards' guide line, failures and hostile names.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FaultRule } from '../../demo/faults';
-import { abrirChromium, demoUrl, novaPagina, novaSessao, type Sessao } from './harness';
+import {
+  pararRelogio,
+  type AbrirApp,
+  type AppAberta,
+  abrirApp,
+  animacoesAcabadas,
+  doisQuadros,
+  foco,
+  irPara,
+  listaDemo,
+  listaM3uDemo,
+  ok,
+} from './abrir';
+import { abrirChromium, demoUrl } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -26,20 +38,9 @@ interface Favorito {
   ref?: { id: number | string };
 }
 
-interface Abrir {
+interface Abrir extends AbrirApp {
   rota: string;
-  rules?: FaultRule[];
   m3u?: boolean;
-  favoritos?: Favorito[];
-  viewport?: { width: number; height: number };
-  /** Runs before the page loads (routes of outside addresses, for instance). */
-  preparar?: (page: Page) => Promise<void>;
-}
-
-interface Aberta {
-  page: Page;
-  sessao: Sessao;
-  erros: string[];
 }
 
 const abertas: Array<() => Promise<void>> = [];
@@ -47,42 +48,17 @@ afterAll(async () => {
   for (const fechar of abertas) await fechar();
 });
 
-async function abrir({
-  rota,
-  rules = [],
-  m3u = false,
-  favoritos = [],
-  viewport,
-  preparar,
-}: Abrir): Promise<Aberta> {
-  const sessao = await novaSessao(rules);
-  const { page, context, erros } = await novaPagina(browser, {
-    globais: { SLV_REMOTE_BASE: 'http://127.0.0.1:9/' },
-    ...(viewport ? { viewport } : {}),
+/** The browse screen on the demo panel (or its playlist) as the active list. */
+async function abrir({ m3u = false, ...opts }: Abrir): Promise<AppAberta> {
+  const a = await abrirApp(browser, {
+    listas: (base) => [m3u ? listaM3uDemo(base, LISTA) : listaDemo(base, LISTA)],
+    pronto: () => !!document.querySelector('.browse'),
+    ...opts,
   });
-  abertas.push(() => context.close());
-  const lista = m3u
-    ? { id: LISTA, name: 'Demo M3U', type: 'm3u', url: sessao.base + '/listas/demo.m3u' }
-    : { id: LISTA, name: 'Demo', type: 'xtream', server: sessao.base, user: 'demo', pass: 'demo' };
-  await context.addInitScript(
-    ({ lista, favoritos }) => {
-      const w = window as unknown as { __alertas: unknown[]; alert: (m: unknown) => void };
-      w.__alertas = [];
-      w.alert = (m) => w.__alertas.push(m);
-      if (localStorage.getItem('slv.lists')) return;
-      localStorage.setItem('slv.lists', JSON.stringify([lista]));
-      localStorage.setItem('slv.active', lista.id);
-      localStorage.setItem('slv.favorites', JSON.stringify(favoritos));
-    },
-    { lista, favoritos },
-  );
-  await preparar?.(page);
-  await page.goto(demoUrl() + '/' + rota);
-  await page.waitForSelector('.browse');
-  return { page, sessao, erros };
+  abertas.push(() => a.context.close());
+  return a;
 }
 
-const foco = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-fid') ?? null);
 const cartoes = (page: Page) => page.locator('.b-card').count();
 const nomes = (page: Page) => page.locator('.b-card .card-titulo').allTextContents();
 const contagem = (page: Page) => page.locator('.b-contagem').textContent();
@@ -93,22 +69,33 @@ async function esperarCartoes(page: Page, n: number): Promise<void> {
   await page.waitForFunction((n) => document.querySelectorAll('.b-card').length === n, n);
 }
 
-/** Presses `tecla` until the focus has the focus id `fid` (a remote has no other way). */
-async function irPara(page: Page, fid: string, tecla: string, max = 40): Promise<void> {
-  for (let i = 0; i < max && (await foco(page)) !== fid; i++) await page.keyboard.press(tecla);
-  expect(await foco(page)).toBe(fid);
-}
-
-async function ok(page: Page): Promise<void> {
-  await page.keyboard.down('Enter');
-  await page.keyboard.up('Enter');
-}
-
-/** Holds OK past the 600 ms of a long press. */
+/** Holds OK for the 600 ms of a long press on the page's clock (opened with `relogio`). */
 async function segurarOk(page: Page): Promise<void> {
   await page.keyboard.down('Enter');
-  await page.waitForTimeout(750);
+  await page.clock.runFor(600);
   await page.keyboard.up('Enter');
+}
+
+/** Holds a finger on `alvo` for the 600 ms of a long press on the page's clock. */
+async function segurarDedo(page: Page, alvo: Locator): Promise<void> {
+  const caixa = await alvo.boundingBox();
+  if (!caixa) throw new Error('sem cartão');
+  await page.mouse.move(caixa.x + caixa.width / 2, caixa.y + caixa.height / 2);
+  await page.mouse.down();
+  await page.clock.runFor(600);
+  await page.mouse.up();
+}
+
+/**
+ * Makes one request from the page and waits until Playwright reports it: the reports come in order,
+ * so every request the page made before is known by then.
+ */
+async function pedidoMarcador(page: Page): Promise<void> {
+  const visto = page.waitForRequest((r) => r.url().includes('/__marcador'));
+  await page.evaluate(() => {
+    fetch('/__marcador').catch(() => undefined);
+  });
+  await visto;
 }
 
 async function esperarCategoria(page: Page, id: string, n: number): Promise<void> {
@@ -164,7 +151,8 @@ describe('grid drawn in steps', () => {
     // the visible area, where the next step draws by itself and races the tap.
     await page.locator('.b-mais').dispatchEvent('click');
     await esperarCartoes(page, 120);
-    await page.waitForTimeout(300);
+    // The button's observer has had its frames to react: it drew nothing more.
+    await doisQuadros(page);
     expect(await cartoes(page)).toBe(120);
     expect(await page.locator('.b-mais').isVisible()).toBe(true);
 
@@ -192,7 +180,7 @@ describe('search', () => {
   it('typing acao finds AÇÃO HD: names and query are compared lower case without accents', async () => {
     const { page } = await abrir({
       rota: '#/live',
-      rules: [
+      regras: [
         {
           path: PAINEL,
           json: painelDeUmaResposta(['AÇÃO HD', 'Acapulco TV', 'Globo SP', 'Ação e Aventura']),
@@ -228,58 +216,52 @@ describe('search', () => {
   it('the filter waits 150 ms after the last keystroke', async () => {
     const { page } = await abrir({
       rota: '#/live',
-      rules: [{ path: PAINEL, json: painelDeUmaResposta(['AÇÃO HD', 'Globo SP']) }],
+      regras: [{ path: PAINEL, json: painelDeUmaResposta(['AÇÃO HD', 'Globo SP']) }],
+      relogio: 1_000_000,
     });
     await esperarCartoes(page, 2);
+    await pararRelogio(page);
     await page.locator('.b-campo').focus();
-    // Two keystrokes 100 ms apart: the grid changes once, 150 ms or more after the second one.
-    const { antes, espera, mudancas } = await page.evaluate(async () => {
-      const campo = document.querySelector<HTMLInputElement>('.b-campo') as HTMLInputElement;
-      const grade = document.querySelector('.b-grade') as Element;
-      const mudou: number[] = [];
-      new MutationObserver(() => mudou.push(performance.now())).observe(grade, { childList: true });
-      const digitar = (v: string) => {
-        campo.value = v;
-        campo.dispatchEvent(new Event('input', { bubbles: true }));
-      };
-      digitar('g');
-      await new Promise((r) => setTimeout(r, 100));
-      const antes = document.querySelectorAll('.b-card').length;
-      digitar('globo');
-      const t = performance.now();
-      await new Promise((r) => setTimeout(r, 600));
-      return { antes, espera: (mudou[0] ?? Number.NaN) - t, mudancas: mudou.length };
-    });
-    expect(antes).toBe(2);
-    expect(mudancas).toBeGreaterThan(0);
-    expect(espera).toBeGreaterThanOrEqual(149);
-    await esperarCartoes(page, 1);
+    // Two keystrokes 100 ms apart: the grid changes once, 150 ms after the second one.
+    await page.keyboard.type('g');
+    await page.clock.runFor(100);
+    expect(await cartoes(page)).toBe(2);
+    await page.keyboard.type('lobo');
+    await page.clock.runFor(149);
+    expect(await cartoes(page)).toBe(2);
+    await page.clock.runFor(1);
     expect(await nomes(page)).toEqual(['Globo SP']);
   });
 });
 
 describe('loads', () => {
   it('a second category chosen while the first still loads shows only its own cards', async () => {
-    // Categories and "Todos" answer at once; the first chosen category answers 1.5 s late.
-    const { page, sessao } = await abrir({
+    // The first chosen category's answer is held until the second one is drawn.
+    const presos: Route[] = [];
+    const { page } = await abrir({
       rota: '#/movies',
-      rules: [
-        { path: PAINEL, times: 2 },
-        { path: PAINEL, delayMs: 1500, times: 1 },
-      ],
+      preparar: ({ context }) =>
+        context.route(
+          (url) => url.searchParams.get('category_id') === '30',
+          (route: Route) => {
+            presos.push(route);
+          },
+        ),
     });
     await page.waitForSelector('.b-card');
     await irPara(page, 'cat:30', 'ArrowDown');
+    const pedido = page.waitForRequest((r) => r.url().includes('category_id=30'));
     await ok(page);
+    await pedido;
     await page.keyboard.press('ArrowDown');
     expect(await foco(page)).toBe('cat:31');
     await ok(page);
     await esperarCategoria(page, '31', 24);
-    // Let the late answer of the first category arrive.
-    await expect
-      .poll(async () => (await sessao.log()).filter((r) => r.search.includes('category_id=30')).length)
-      .toBe(1);
-    await page.waitForTimeout(1800);
+    // The late answer of the first category arrives, is read, and is dropped.
+    const chegou = page.waitForEvent('requestfinished', (r) => r.url().includes('category_id=30'));
+    await Promise.all(presos.map((r) => r.continue()));
+    await chegou;
+    await doisQuadros(page);
     expect(await nomes(page)).toEqual(await filmesDoPainel('31'));
     expect(await contagem(page)).toBe('24 itens');
     expect(await page.locator('.b-cat.on').getAttribute('data-cat')).toBe('31');
@@ -308,7 +290,7 @@ describe('loads', () => {
       'Não foi possível carregar. ',
     ],
   ] as const)('a failure to load the %s shows its message with the reason', async (_, rules, texto) => {
-    const { page } = await abrir({ rota: '#/movies', rules: [...rules] });
+    const { page } = await abrir({ rota: '#/movies', regras: [...rules] });
     await page.waitForFunction(() => (document.querySelector('.b-msg')?.textContent ?? '').startsWith('Não'));
     const msg = (await mensagem(page)) ?? '';
     expect(msg.startsWith(texto)).toBe(true);
@@ -398,7 +380,7 @@ describe('loads', () => {
 
 describe('favourites', () => {
   it('holding OK on a card toggles its favourite with a toast and never plays it', async () => {
-    const { page } = await abrir({ rota: '#/movies' });
+    const { page } = await abrir({ rota: '#/movies', relogio: 1_000_000 });
     await page.waitForSelector('.b-card');
     await page.keyboard.press('ArrowRight');
     const fid = (await foco(page)) ?? '';
@@ -425,19 +407,18 @@ describe('favourites', () => {
   });
 
   it('a pointer held on a card or a tap on its heart toggles the favourite; "Favoritos" lists them', async () => {
-    const { page } = await abrir({ rota: '#/movies', viewport: { width: 412, height: 915 } });
+    const { page } = await abrir({
+      rota: '#/movies',
+      viewport: { width: 412, height: 915 },
+      relogio: 1_000_000,
+    });
     await page.waitForSelector('.b-card');
     const primeiro = page.locator('.b-card').nth(0);
     const segundo = page.locator('.b-card').nth(1);
-    const caixa = await primeiro.locator('.art').boundingBox();
-    if (!caixa) throw new Error('sem cartão');
-    await page.mouse.move(caixa.x + caixa.width / 2, caixa.y + caixa.height / 2);
-    await page.mouse.down();
-    await page.waitForTimeout(750);
-    await page.mouse.up();
+    await segurarDedo(page, primeiro.locator('.art'));
     expect(await toastTexto(page)).toBe('Adicionado aos favoritos');
     // The click that ends the long press is swallowed: nothing plays, nothing opens.
-    await page.waitForTimeout(200);
+    await doisQuadros(page);
     expect(await page.locator('#player-overlay').count()).toBe(0);
     expect(await page.evaluate(() => location.hash)).toBe('#/movies');
 
@@ -460,7 +441,7 @@ describe('favourites', () => {
       { key: `${LISTA}:live:101`, title: 'Canal Favorito', kind: 'live', ref: { id: 101 } },
       { key: 'loutra:movie:10002', title: 'De Outra Lista', kind: 'movie', ref: { id: 10002 } },
     ];
-    const { page } = await abrir({ rota: '#/fav', favoritos });
+    const { page } = await abrir({ rota: '#/fav', favoritos, relogio: 1_000_000 });
     await esperarCartoes(page, 2);
     expect(await page.locator('.b-titulo').textContent()).toBe('Favoritos');
     expect(await page.locator('.b-cats').count()).toBe(0);
@@ -492,7 +473,7 @@ describe('the favourites screen', () => {
       { key: `${LISTA}:movie:10001`, title: 'Filme Favorito', kind: 'movie', ext: 'mp4', ref: { id: 10001 } },
       { key: `${LISTA}:movie:10002`, title: 'Outro Favorito', kind: 'movie', ext: 'mp4', ref: { id: 10002 } },
     ];
-    const { page, sessao } = await abrir({ rota: '#/fav', favoritos });
+    const { page, sessao } = await abrir({ rota: '#/fav', favoritos, relogio: 1_000_000 });
     await esperarCartoes(page, 2);
     expect(await foco(page)).toBe(`c:${LISTA}:movie:10001`);
     await ok(page);
@@ -505,12 +486,7 @@ describe('the favourites screen', () => {
     await expect.poll(() => foco(page)).toBe(`c:${LISTA}:movie:10001`);
     expect(await cartoes(page)).toBe(2);
 
-    const caixa = await page.locator('.b-card').nth(1).locator('.art').boundingBox();
-    if (!caixa) throw new Error('sem cartão');
-    await page.mouse.move(caixa.x + caixa.width / 2, caixa.y + caixa.height / 2);
-    await page.mouse.down();
-    await page.waitForTimeout(750);
-    await page.mouse.up();
+    await segurarDedo(page, page.locator('.b-card').nth(1).locator('.art'));
     expect(await toastTexto(page)).toBe('Removido dos favoritos');
     await esperarCartoes(page, 1);
     expect(await nomes(page)).toEqual(['Filme Favorito']);
@@ -522,17 +498,12 @@ describe('live cards: the programme on air', () => {
   it('a live card shows "Agora: " with the programme on air of its channel', async () => {
     const { page } = await abrir({ rota: '#/live/1' });
     await page.waitForSelector('.b-card');
-    await page.waitForFunction(() =>
-      [...document.querySelectorAll('.b-agora')].some((l) => (l.textContent ?? '') !== ''),
-    );
-    await page.waitForTimeout(500);
-    const linhas = await page
+    const primeiros = await page
       .locator('.b-card')
-      .evaluateAll((els) =>
-        els.slice(0, 4).map((e) => [e.getAttribute('data-key'), e.querySelector('.b-agora')?.textContent]),
-      );
-    for (const [key, linha] of linhas) {
-      const id = String(key).split(':').pop();
+      .evaluateAll((els) => els.slice(0, 4).map((e) => String(e.getAttribute('data-key'))));
+    const esperadas: string[] = [];
+    for (const key of primeiros) {
+      const id = key.split(':').pop();
       const r = await fetch(
         `${demoUrl()}${PAINEL}?username=demo&password=demo&action=get_short_epg&stream_id=${id}&limit=2`,
       );
@@ -544,17 +515,23 @@ describe('live cards: the programme on air', () => {
         (p) => Number(p.start_timestamp) <= agora && Number(p.stop_timestamp) > agora,
       );
       const titulo = noAr ?? epg_listings[0];
-      const esperado = titulo ? 'Agora: ' + Buffer.from(titulo.title, 'base64').toString('utf8') : '';
-      expect(linha).toBe(esperado);
+      esperadas.push(titulo ? 'Agora: ' + Buffer.from(titulo.title, 'base64').toString('utf8') : '');
     }
-    expect(linhas.some(([, l]) => l?.startsWith('Agora: '))).toBe(true);
+    expect(esperadas.some((l) => l.startsWith('Agora: '))).toBe(true);
+    await expect
+      .poll(() =>
+        page
+          .locator('.b-card')
+          .evaluateAll((els) => els.slice(0, 4).map((e) => e.querySelector('.b-agora')?.textContent)),
+      )
+      .toEqual(esperadas);
   });
 
   it('a guide whose programmes are all past shows the first title', async () => {
     const t = agoraS();
     const { page } = await abrir({
       rota: '#/live',
-      rules: [
+      regras: [
         { path: PAINEL, times: 2, json: painelDeUmaResposta(['Canal Um', 'Canal Dois']) },
         {
           path: PAINEL,
@@ -578,42 +555,56 @@ describe('live cards: the programme on air', () => {
   });
 
   it('a channel of an M3U list never shows a programme line', async () => {
-    const { page, sessao } = await abrir({ rota: '#/live', m3u: true });
+    const pedidos: string[] = [];
+    const { page } = await abrir({
+      rota: '#/live',
+      m3u: true,
+      preparar: async ({ page }) => {
+        page.on('request', (r) => pedidos.push(r.url()));
+      },
+    });
     await page.waitForSelector('.b-card');
-    await page.waitForTimeout(1200);
+    // The cards' observer has had its frames; any request it made is reported before this one.
+    await doisQuadros(page);
+    await pedidoMarcador(page);
     const linhas = await page.locator('.b-agora').allTextContents();
     expect(linhas.length).toBeGreaterThan(0);
     expect(linhas.every((l) => l === '')).toBe(true);
-    expect((await sessao.log()).some((r) => r.search.includes('get_short_epg'))).toBe(false);
+    expect(pedidos.filter((u) => u.includes('get_short_epg'))).toEqual([]);
   });
 
   it('asks the guide only for cards near the visible area, at most 12 at once', async () => {
-    // Categories and "Todos" at once; every guide request answers a second late.
+    // Every guide request is held until the test lets a whole round go.
+    const presos: Route[] = [];
     const { page } = await abrir({
       rota: '#/live',
-      rules: [
-        { path: PAINEL, times: 2 },
-        { path: PAINEL, delayMs: 1000 },
-      ],
+      preparar: ({ context }) =>
+        context.route(
+          (url) => url.searchParams.get('action') === 'get_short_epg',
+          (route: Route) => {
+            presos.push(route);
+          },
+        ),
     });
     await esperarCartoes(page, 60);
-    await page.waitForTimeout(3500);
-    // The page's own view of its requests: the server sees at most six at a time per origin anyway.
-    const { total, maximo } = await page.evaluate(() => {
-      const guias = performance
-        .getEntriesByType('resource')
-        .filter((e) => e.name.includes('action=get_short_epg'))
-        .map(
-          (e) =>
-            [e.startTime, (e as PerformanceResourceTiming).responseEnd || Number.POSITIVE_INFINITY] as const,
-        );
-      let maximo = 0;
-      for (const [t] of guias) {
-        maximo = Math.max(maximo, guias.filter(([a, b]) => a <= t && b > t).length);
-      }
-      return { total: guias.length, maximo };
-    });
-    expect(maximo).toBe(12);
+    const rodadas: number[] = [];
+    for (let i = 0; i < 10; i++) {
+      await doisQuadros(page);
+      await pedidoMarcador(page);
+      if (presos.length === 0) break;
+      // Everything the queue wanted to ask at once is held now.
+      rodadas.push(presos.length);
+      const soltos = presos.splice(0);
+      const respostas = soltos.map((r) =>
+        page.waitForEvent('requestfinished', (f) => f.url() === r.request().url()),
+      );
+      await Promise.all(soltos.map((r) => r.continue()));
+      await Promise.all(respostas);
+    }
+    expect(presos).toEqual([]);
+    expect(rodadas[0]).toBe(12);
+    expect(Math.max(...rodadas)).toBe(12);
+    const total = rodadas.reduce((a, b) => a + b, 0);
     expect(total).toBeGreaterThan(12);
     expect(total).toBeLessThan(60);
   });
@@ -674,7 +665,7 @@ describe('hostile names from the panel', () => {
     const t = agoraS();
     const { page, erros } = await abrir({
       rota: '#/live',
-      rules: [
+      regras: [
         { path: PAINEL, times: 2, json: painelDeUmaResposta(hostis, logos) },
         {
           path: PAINEL,
@@ -728,7 +719,7 @@ describe('logos that fail, hang or are huge', () => {
     const canais = ['Sem Logo', 'Logo 404', 'Logo Parado', 'Logo Pesado', 'Logo Enorme'];
     const { page, erros } = await abrir({
       rota: '#/live',
-      rules: [
+      regras: [
         {
           path: PAINEL,
           times: 2,
@@ -741,7 +732,7 @@ describe('logos that fail, hang or are huge', () => {
           ]),
         },
       ],
-      preparar: async (page) => {
+      preparar: async ({ page }) => {
         await page.route(`${LOGOS}/**`, async (route) => {
           const nome = new URL(route.request().url()).pathname;
           if (nome === '/404.png') await route.fulfill({ status: 404, body: 'não' });
@@ -766,7 +757,7 @@ describe('logos that fail, hang or are huge', () => {
         imgs.some((i) => i.complete && i.naturalWidth === 40000)
       );
     });
-    await page.waitForTimeout(700); // the entrance settles
+    await animacoesAcabadas(page); // the entrance settles
     const cartoes = await page.$$eval('.b-card', (els) =>
       els.map((el) => {
         const art = el.querySelector('.art') as HTMLElement;
