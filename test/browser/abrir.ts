@@ -46,8 +46,8 @@ export interface AbrirApp extends PaginaOpts {
   /** Stored as given: a test may seed damaged records on purpose. */
   favoritos?: DaBase<readonly (StoredRecord | object)[]>;
   recentes?: DaBase<readonly (RecentRecord | object)[]>;
-  /** Installs the page's clock (Playwright's `page.clock`) at this time before the first script. */
-  relogio?: number;
+  /** Installs the page's clock (Playwright's `page.clock`) before the first script, at this time (true: now). */
+  relogio?: number | true;
   /** Runs before the page loads: routes of outside addresses, more init scripts. */
   preparar?: (p: Pagina) => Promise<unknown>;
   /**
@@ -92,7 +92,7 @@ export async function abrirApp(browser: Browser, opts: AbrirApp = {}): Promise<A
     localStorage.setItem('slv.favorites', JSON.stringify(s.favoritos));
     localStorage.setItem('slv.recents', JSON.stringify(s.recentes));
   }, semente);
-  if (relogio !== undefined) await p.page.clock.install({ time: relogio });
+  if (relogio !== undefined) await p.page.clock.install(relogio === true ? {} : { time: relogio });
   await preparar?.(p);
   await p.page.goto(demoUrl() + caminho + rota);
   if (typeof pronto === 'string') await p.page.waitForSelector(pronto, { timeout: 20_000 });
@@ -135,6 +135,18 @@ export async function doisQuadros(page: Page): Promise<void> {
   await page.evaluate(
     () => new Promise<void>((pronto) => requestAnimationFrame(() => requestAnimationFrame(() => pronto()))),
   );
+}
+
+/**
+ * Makes one request from the page and waits until Playwright reports it: the reports come in order,
+ * so every request the page made before this call is known to `page.on('request')` listeners by then.
+ */
+export async function pedidoMarcador(page: Page): Promise<void> {
+  const visto = page.waitForRequest((r) => r.url().includes('/__marcador'));
+  await page.evaluate(() => {
+    fetch('/__marcador').catch(() => undefined);
+  });
+  await visto;
 }
 
 /** The focus id (`data-fid`) of the focused element, or null. */

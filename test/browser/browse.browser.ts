@@ -15,6 +15,7 @@ import {
   listaDemo,
   listaM3uDemo,
   ok,
+  pedidoMarcador,
 } from './abrir';
 import { abrirChromium, demoUrl } from './harness';
 
@@ -84,18 +85,6 @@ async function segurarDedo(page: Page, alvo: Locator): Promise<void> {
   await page.mouse.down();
   await page.clock.runFor(600);
   await page.mouse.up();
-}
-
-/**
- * Makes one request from the page and waits until Playwright reports it: the reports come in order,
- * so every request the page made before is known by then.
- */
-async function pedidoMarcador(page: Page): Promise<void> {
-  const visto = page.waitForRequest((r) => r.url().includes('/__marcador'));
-  await page.evaluate(() => {
-    fetch('/__marcador').catch(() => undefined);
-  });
-  await visto;
 }
 
 async function esperarCategoria(page: Page, id: string, n: number): Promise<void> {
@@ -309,11 +298,11 @@ describe('loads', () => {
       // The categories answer; the channels hang once, then the panel recovers.
       const { page, sessao } = await abrir({
         rota: '#/live',
-        rules: [
+        regras: [
           { path: PAINEL, times: 1 },
           { path: PAINEL, stall, times: 1 },
         ],
-        preparar: (p) => p.clock.install(),
+        relogio: true,
       });
       const pedidosDeCanais = async () =>
         (await sessao.log()).filter((r) => r.search.includes('action=get_live_streams')).length;

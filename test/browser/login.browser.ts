@@ -1,11 +1,13 @@
 // The list sign-in screen in Chromium: the package's own screens against the demo panel and its M3U
 // playlists behind fault sessions, driven with the remote's keys where a remote would be used.
 import { createServer } from 'node:net';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FaultRule } from '../../demo/faults';
 import { foto, TELAS_FOTO } from './fotos';
-import { abrirChromium, demoUrl, novaPagina, novaSessao, type Pagina, type Sessao } from './harness';
+import type { ListRecord } from '../../src/app/store';
+import { type AbrirApp, type AppAberta, abrirApp, pedidoMarcador } from './abrir';
+import { abrirChromium } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -23,56 +25,64 @@ interface Guardado {
 /** A list stored before the start, to see that a failed sign-in leaves it alone. */
 const EXISTENTE = { id: 'lvelha1', name: 'Antiga', type: 'm3u', url: 'http://antiga.exemplo.com/a.m3u' };
 
-interface Aberto extends Pagina {
-  sessao: Sessao;
-}
-
-async function abrir(
+/** The sign-in screen, with `listas` stored before the start. */
+function abrir(
   opts: {
-    rules?: FaultRule[];
-    listas?: object[];
+    regras?: FaultRule[];
+    listas?: ListRecord[];
     viewport?: { width: number; height: number };
     dpr?: number;
     /** Puts the page's timers on a clock the test moves. */
     relogio?: boolean;
+    preparar?: AbrirApp['preparar'];
   } = {},
-): Promise<Aberto> {
-  const sessao = await novaSessao(opts.rules ?? []);
-  const p = await novaPagina(browser, {
-    globais: { SLV_REMOTE_BASE: 'http://127.0.0.1:9/' },
+): Promise<AppAberta> {
+  const { dpr, preparar, relogio, ...resto } = opts;
+  return abrirApp(browser, {
+    rota: '#/login',
     reducedMotion: 'reduce',
-    ...(opts.viewport ? { viewport: opts.viewport } : {}),
-    ...(opts.dpr ? { deviceScaleFactor: opts.dpr } : {}),
+    ...(dpr ? { deviceScaleFactor: dpr } : {}),
+    ...(relogio ? { relogio: true } : {}),
+    ...resto,
+    preparar: async (p) => {
+      // Marks, on the page's own clock, the moment the home took over (by a fragment change or by a
+      // history replacement): the home asks the panel on its own after that moment.
+      await p.context.addInitScript(() => {
+        const marcar = () => {
+          if (location.hash === '#/home' && performance.getEntriesByName('slv-em-casa').length === 0) {
+            performance.mark('slv-em-casa');
+          }
+        };
+        for (const nome of ['pushState', 'replaceState'] as const) {
+          const original = history[nome].bind(history);
+          history[nome] = (...args: Parameters<History['pushState']>) => {
+            original(...args);
+            marcar();
+          };
+        }
+        window.addEventListener('hashchange', marcar);
+      });
+      await preparar?.(p);
+    },
+    pronto: () => document.activeElement?.id === 'tab-login',
   });
-  if (opts.listas) {
-    await p.context.addInitScript((l) => {
-      if (sessionStorage.getItem('semeado')) return;
-      sessionStorage.setItem('semeado', '1');
-      localStorage.setItem('slv.lists', JSON.stringify(l));
-      localStorage.setItem('slv.active', (l[0] as { id: string }).id);
-    }, opts.listas);
-  }
-  // Marks, on the page's own clock, the moment the home took over (by a fragment change or by a
-  // history replacement): the home asks the panel on its own after that moment.
-  await p.context.addInitScript(() => {
-    const marcar = () => {
-      if (location.hash === '#/home' && performance.getEntriesByName('slv-em-casa').length === 0) {
-        performance.mark('slv-em-casa');
-      }
-    };
-    for (const nome of ['pushState', 'replaceState'] as const) {
-      const original = history[nome].bind(history);
-      history[nome] = (...args: Parameters<History['pushState']>) => {
-        original(...args);
-        marcar();
-      };
-    }
-    window.addEventListener('hashchange', marcar);
-  });
-  if (opts.relogio) await p.page.clock.install();
-  await p.page.goto(demoUrl() + '/#/login');
-  await p.page.waitForFunction(() => document.activeElement?.id === 'tab-login', null, { timeout: 20_000 });
-  return { ...p, sessao };
+}
+
+/** Holds the panel's requests until `soltar` lets them (and every later one) go. */
+function prenderPainel(): { preparar: AbrirApp['preparar']; soltar(): Promise<void> } {
+  const presos: Route[] = [];
+  let preso = true;
+  return {
+    preparar: ({ context }) =>
+      context.route('**/player_api.php*', async (route: Route) => {
+        if (preso) presos.push(route);
+        else await route.continue();
+      }),
+    soltar: async () => {
+      preso = false;
+      await Promise.all(presos.splice(0).map((r) => r.continue()));
+    },
+  };
 }
 
 const guardado = (page: Page): Promise<Guardado> =>
@@ -186,7 +196,12 @@ describe('a new user adds a list', () => {
   });
 
   it('adds the demo M3U link after one download and names it "Lista M3U"', async () => {
-    const { page, context, sessao } = await abrir();
+    const pedidos: string[] = [];
+    const { page, context, sessao } = await abrir({
+      preparar: async ({ page }) => {
+        page.on('request', (r) => pedidos.push(new URL(r.url()).pathname));
+      },
+    });
     await abaM3u(page);
     expect(await page.locator('#lg-servidor').isVisible()).toBe(false);
     expect(await page.locator('#lg-nome').isVisible()).toBe(true);
@@ -200,15 +215,19 @@ describe('a new user adds a list', () => {
       { id: expect.any(String), name: 'Lista M3U', type: 'm3u', url: `${sessao.base}/listas/demo.m3u` },
     ]);
     expect(g.active).toBe(g.lists[0]?.id);
-    // The three kinds were asked of one download, and the home reads the playlist already fetched.
-    await page.waitForTimeout(400);
-    expect((await sessao.log()).filter((r) => r.path === '/listas/demo.m3u')).toHaveLength(1);
+    // The three kinds were asked of one download, and the home reads the playlist already fetched:
+    // once its footer is drawn from it, the home has asked for all it wanted.
+    await page.waitForFunction(
+      () => document.querySelector('[data-campo="vencimento"]')?.textContent !== '—',
+    );
+    await pedidoMarcador(page);
+    expect(pedidos.filter((c) => c.endsWith('/listas/demo.m3u'))).toHaveLength(1);
     await context.close();
   });
 
   it('stores a password with its leading space, sends it as typed and trims the rest', async () => {
     const { page, context, sessao } = await abrir({
-      rules: [
+      regras: [
         { path: '/player_api.php', json: { user_info: { auth: 1, status: 'Active', username: 'ana' } } },
       ],
     });
@@ -292,7 +311,7 @@ describe('a sign-in that fails shows why and stores nothing', () => {
   ];
 
   it.each(casos)('%s', async (_nome, rules, entrada, mensagem) => {
-    const { page, context, sessao } = await abrir({ rules, listas: [EXISTENTE] });
+    const { page, context, sessao } = await abrir({ regras: rules, listas: [EXISTENTE] });
     const antes = await guardado(page);
     const [servidor, senha] = await entrada(sessao.base);
     await preencherLogin(page, { servidor, usuario: 'demo', senha });
@@ -383,7 +402,8 @@ describe('a sign-in that fails shows why and stores nothing', () => {
 
 describe('the form', () => {
   it('sends one sign-in when Enter is pressed twice, and shows "Entrando…" meanwhile', async () => {
-    const { page, context, sessao } = await abrir({ rules: [{ path: '/player_api.php', delayMs: 700 }] });
+    const painel = prenderPainel();
+    const { page, context, sessao } = await abrir({ preparar: painel.preparar });
     await preencherLogin(page, { servidor: sessao.base, usuario: 'demo', senha: 'demo' });
     await page.focus('#lg-senha');
     await page.keyboard.press('Enter');
@@ -392,6 +412,7 @@ describe('the form', () => {
     expect((await page.locator('#lg-entrar').textContent())?.trim()).toBe('Entrando…');
     // Enter on the busy button itself does nothing either.
     await page.keyboard.press('Enter');
+    await painel.soltar();
     await chegarEmCasa(page);
     expect(await pedidosDoLogin(page)).toBe(1);
     expect((await guardado(page)).lists).toHaveLength(1);
@@ -400,7 +421,7 @@ describe('the form', () => {
 
   it('gives up on a panel that never answers after 15 s, and the next try signs in', async () => {
     const { page, context, sessao } = await abrir({
-      rules: [{ path: '/player_api.php', stall: 'answer', times: 1 }],
+      regras: [{ path: '/player_api.php', stall: 'answer', times: 1 }],
       relogio: true,
     });
     await preencherLogin(page, { servidor: sessao.base, usuario: 'demo', senha: 'demo' });
@@ -421,11 +442,16 @@ describe('the form', () => {
   });
 
   it('sends one sign-in when Enter is pressed twice on "Entrar" with the remote', async () => {
-    const { page, context, sessao } = await abrir({ rules: [{ path: '/player_api.php', delayMs: 500 }] });
+    const painel = prenderPainel();
+    const { page, context, sessao } = await abrir({ preparar: painel.preparar });
     await preencherLogin(page, { servidor: sessao.base, usuario: 'demo', senha: 'demo' });
     await page.focus('#lg-entrar');
+    const pedido = page.waitForRequest('**/player_api.php*');
     await tecla(page, 'Enter');
     await tecla(page, 'Enter');
+    await pedido;
+    await pedidoMarcador(page);
+    await painel.soltar();
     await chegarEmCasa(page);
     expect(await pedidosDoLogin(page)).toBe(1);
     await context.close();
