@@ -2,11 +2,21 @@
 // active list, driven by the remote's keys: from a series card to an episode and on to the next one
 // across a season boundary through the test shell's native player, the initial season and focus, the
 // season tabs, the favourite toggle, and series info answers with no episodes or hostile titles.
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ShellConfig, ShellNaPagina } from '../fakes/native-shell';
+import type { ShellNaPagina } from '../fakes/native-shell';
 import { foto, TELAS_FOTO } from './fotos';
-import { abrirChromium, demoUrl, esperarPlayNativo, novaPagina, novaSessao } from './harness';
+import {
+  type AbrirApp,
+  type AppAberta,
+  abrirApp,
+  animacoesAcabadas,
+  foco,
+  irPara,
+  listaDemo,
+  ok,
+} from './abrir';
+import { abrirChromium, demoUrl, esperarPlayNativo } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -54,63 +64,32 @@ function episodiosDe(info: InfoPainel, t: number): EpPainel[] {
   return [...(info.episodes[String(t)] ?? [])].sort((a, b) => Number(a.id) - Number(b.id));
 }
 
-interface Abrir {
+interface Abrir extends AbrirApp {
   hash: string;
-  shell?: ShellConfig;
-  recentes?: unknown[];
   /** Replaces the panel's series info answers. */
   seriesInfo?: (real: () => Promise<InfoPainel>) => Promise<unknown>;
-  viewport?: { width: number; height: number };
   dpr?: number;
 }
 
-async function abrir({ hash, shell, recentes = [], seriesInfo, viewport, dpr }: Abrir): Promise<{
-  page: Page;
-  context: BrowserContext;
-  erros: string[];
-}> {
-  const sessao = await novaSessao();
-  const { page, context, erros } = await novaPagina(browser, {
-    globais: { SLV_REMOTE_BASE: 'http://127.0.0.1:9/' },
-    ...(shell ? { shell } : {}),
-    ...(viewport ? { viewport } : {}),
+/** The app on `hash` with the demo panel as the active list. */
+function abrir({ hash, seriesInfo, dpr, ...opts }: Abrir): Promise<AppAberta> {
+  return abrirApp(browser, {
+    rota: hash,
+    listas: (base) => [listaDemo(base, LISTA)],
+    pronto: false,
     ...(dpr ? { deviceScaleFactor: dpr } : {}),
-  });
-  const lista = { id: LISTA, name: 'Demo', type: 'xtream', server: sessao.base, user: 'demo', pass: 'demo' };
-  await context.addInitScript(
-    ({ lista, recentes }) => {
-      if (sessionStorage.getItem('__semeado')) return;
-      sessionStorage.setItem('__semeado', '1');
-      localStorage.clear();
-      localStorage.setItem('slv.lists', JSON.stringify([lista]));
-      localStorage.setItem('slv.active', lista.id);
-      localStorage.setItem('slv.recents', JSON.stringify(recentes));
+    preparar: async ({ context }) => {
+      if (!seriesInfo) return;
+      await context.route(
+        (url) => url.searchParams.get('action') === 'get_series_info',
+        async (route: Route) => {
+          const corpo = await seriesInfo(async () => (await (await route.fetch()).json()) as InfoPainel);
+          await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(corpo) });
+        },
+      );
     },
-    { lista, recentes },
-  );
-  if (seriesInfo) {
-    await context.route(
-      (url) => url.searchParams.get('action') === 'get_series_info',
-      async (route: Route) => {
-        const corpo = await seriesInfo(async () => (await (await route.fetch()).json()) as InfoPainel);
-        await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(corpo) });
-      },
-    );
-  }
-  await page.goto(demoUrl() + '/' + hash);
-  return { page, context, erros };
-}
-
-const foco = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-fid') ?? null);
-
-async function ok(page: Page): Promise<void> {
-  await page.keyboard.down('Enter');
-  await page.keyboard.up('Enter');
-}
-
-async function irPara(page: Page, fid: string, tecla: string, max = 40): Promise<void> {
-  for (let i = 0; i < max && (await foco(page)) !== fid; i++) await page.keyboard.press(tecla);
-  expect(await foco(page)).toBe(fid);
+    ...opts,
+  });
 }
 
 /** Up to the season tabs, then sideways to season `t` (tabs are in season order). */
@@ -397,7 +376,7 @@ describe('screenshots', () => {
       (fid) => document.activeElement?.getAttribute('data-fid') === fid,
       `ep:${ep.id}`,
     );
-    await page.waitForTimeout(700);
+    await animacoesAcabadas(page);
     const fora = await page.evaluate(() => {
       const w = document.documentElement.clientWidth;
       return [...document.querySelectorAll<HTMLElement>('[data-focus]')]
