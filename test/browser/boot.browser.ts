@@ -1,5 +1,5 @@
 // The page's start in Chromium against the demo world: edition, remote screens, local fallback.
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { abrirChromium, demoUrl, fonteDoBoot, novaPagina, novaSessao } from './harness';
 
@@ -13,7 +13,7 @@ afterAll(async () => {
 
 const manifestValido = { v: 'teste-1', min_nativo: 0, css: ['app.css'], entry: 'app.js' };
 
-async function estado(page: import('playwright-core').Page) {
+async function estado(page: Page) {
   return page.evaluate(() => ({
     app: window.SLV_APP,
     attr: document.documentElement.dataset['app'],
@@ -27,7 +27,7 @@ async function estado(page: import('playwright-core').Page) {
 }
 
 /** The site edition's logo in the first screen, once loaded: its address and whether it drew. */
-async function logo(page: import('playwright-core').Page) {
+async function logo(page: Page) {
   await page.waitForFunction(() => {
     const img = document.querySelector<HTMLImageElement>('#app .brand-logo');
     return !!img && img.complete;
@@ -95,7 +95,6 @@ describe('boot from the remote screens', () => {
 describe('every failure of the remote attempt ends on the local copy with its reason', () => {
   const manifest = (json: unknown) => [{ path: '/tv-app/manifest.json', json }];
   it.each([
-    ['a manifest answered after 4 s', [{ path: '/tv-app/manifest.json', delayMs: 4600 }], 'manifest-falhou'],
     ['a 500', [{ path: '/tv-app/manifest.json', status: 500 }], 'manifest-falhou'],
     ['a 404', [{ path: '/tv-app/manifest.json', missing: true }], 'manifest-falhou'],
     ['a body that is not JSON', [{ path: '/tv-app/manifest.json', body: 'not-json' }], 'manifest-falhou'],
@@ -215,77 +214,130 @@ describe('the native version against min_nativo', () => {
   });
 });
 
-describe.concurrent('slow remote screens', () => {
-  it('style sheets taking over 15 s end on the local copy and leave no remote sheet attached', async () => {
-    const s = await novaSessao([{ path: '/tv-app/app.css', delayMs: 16_500 }]);
-    const { page, context } = await novaPagina(browser, {
-      globais: { SLV_REMOTE_BASE: s.base + '/tv-app/' },
-    });
-    await page.goto(s.base + '/');
-    expect(await fonteDoBoot(page, 20_000)).toEqual({ fonte: 'local', motivo: 'import-falhou' });
-    // The late sheet arrives after the deadline: it finds the attempt inactive and detaches itself.
-    await page.waitForTimeout(2500);
+/**
+ * Holds the page's first request matching `padrao` and answers it when the test chooses: the route is
+ * handed over as soon as the request leaves the page.
+ */
+async function reter(page: Page, padrao: string): Promise<() => Promise<Route>> {
+  const retidas: Route[] = [];
+  const esperando: Array<(r: Route) => void> = [];
+  await page.route(padrao, (route: Route) => {
+    const quem = esperando.shift();
+    if (quem) quem(route);
+    else retidas.push(route);
+  });
+  return () => {
+    const r = retidas.shift();
+    return r ? Promise.resolve(r) : new Promise<Route>((ok) => esperando.push(ok));
+  };
+}
+
+const MODULO_TARDIO =
+  'window.__remotaCarregou = true; export function iniciarApp() { window.__remotaIniciou = true; }';
+
+/** The remote module arrived late was run (it marks itself), and it was never started. */
+async function carregadaSemIniciar(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as { __remotaCarregou?: boolean }).__remotaCarregou);
+  // What the loader would do with it happens in the same turn as its arrival.
+  await page.evaluate(() => new Promise((ok) => setTimeout(ok, 0)));
+  expect(
+    await page.evaluate(() => (window as unknown as { __remotaIniciou?: boolean }).__remotaIniciou),
+  ).toBe(undefined);
+}
+
+/** A page with its clock installed and stopped, on the demo world's remote screens. */
+async function abrirNoRelogio(): Promise<{ page: Page; context: BrowserContext; base: string }> {
+  const s = await novaSessao();
+  const { page, context } = await novaPagina(browser, { globais: { SLV_REMOTE_BASE: s.base + '/tv-app/' } });
+  await page.clock.install({ time: 1_000_000 });
+  // Stopped: the deadlines run only as far as the test moves the clock. Past the deadline the test
+  // lets it run again, since the page's own waiting (and Playwright's polling in it) needs its frames.
+  await page.clock.pauseAt(1_000_001);
+  return { page, context, base: s.base };
+}
+
+const folhaLocal = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('link[rel="stylesheet"]')].some((l) =>
+      (l as HTMLLinkElement).href.endsWith('/telas/app.css'),
+    ),
+  );
+
+describe('deadlines of the remote attempt, on the page clock', () => {
+  it('a manifest still unanswered at 4000 ms ends on the local copy', async () => {
+    const { page, context, base } = await abrirNoRelogio();
+    const manifest = await reter(page, '**/tv-app/manifest.json*');
+    // A held style sheet holds the load event back: the page counts as open once it is committed.
+    await page.goto(base + '/', { waitUntil: 'commit' });
+    await manifest();
+    await page.clock.runFor(3999);
+    expect(await folhaLocal(page)).toBe(false);
+    await page.clock.runFor(1);
+    await page.clock.resume();
+    expect(await fonteDoBoot(page)).toEqual({ fonte: 'local', motivo: 'manifest-falhou' });
+    expect((await estado(page)).iniciado).toBe(true);
+    await context.close();
+  });
+
+  it('a style sheet still loading at 15 s ends on the local copy and leaves no remote sheet attached', async () => {
+    const { page, context, base } = await abrirNoRelogio();
+    const folha = await reter(page, '**/tv-app/app.css*');
+    // A held style sheet holds the load event back: the page counts as open once it is committed.
+    await page.goto(base + '/', { waitUntil: 'commit' });
+    const tardia = await folha();
+    await page.clock.runFor(14_999);
+    expect(await folhaLocal(page)).toBe(false);
+    await page.clock.runFor(1);
+    await page.clock.resume();
+    expect(await fonteDoBoot(page)).toEqual({ fonte: 'local', motivo: 'import-falhou' });
+    // The late sheet arrives after the deadline and finds the attempt given up.
+    const fim = Promise.race([
+      page.waitForEvent('requestfinished', (r) => r.url().includes('/tv-app/app.css')),
+      page.waitForEvent('requestfailed', (r) => r.url().includes('/tv-app/app.css')),
+    ]);
+    await tardia.continue().catch(() => undefined);
+    await fim;
+    await page.evaluate(() => new Promise((ok) => setTimeout(ok, 0)));
     const e = await estado(page);
     expect(e.remotos).toBe(0);
-    expect(e.folhas).toEqual([s.base + '/telas/app.css']);
+    expect(e.folhas).toEqual([base + '/telas/app.css']);
     await context.close();
   });
 
   it('style sheet and module each under 15 s but over it together end on the local copy', async () => {
-    const s = await novaSessao([
-      { path: '/tv-app/app.css', delayMs: 8000 },
-      {
-        path: '/tv-app/app.js',
-        delayMs: 8000,
-        body: 'export function iniciarApp() { window.__remotaIniciou = true; }',
-      },
-    ]);
-    const { page, context } = await novaPagina(browser, {
-      globais: { SLV_REMOTE_BASE: s.base + '/tv-app/' },
-    });
-    await page.goto(s.base + '/');
-    expect(await fonteDoBoot(page, 20_000)).toEqual({ fonte: 'local', motivo: 'import-falhou' });
-    // The remote module lands about a second after the deadline: it is loaded, never started.
-    await page.waitForFunction(
-      () => performance.getEntriesByType('resource').some((r) => r.name.includes('/tv-app/app.js')),
-      null,
-      { timeout: 5000 },
-    );
-    await page.waitForTimeout(300);
-    expect(
-      await page.evaluate(() => (window as unknown as { __remotaIniciou?: boolean }).__remotaIniciou),
-    ).toBeUndefined();
+    const { page, context, base } = await abrirNoRelogio();
+    const folha = await reter(page, '**/tv-app/app.css*');
+    const modulo = await reter(page, '**/tv-app/app.js*');
+    // A held style sheet holds the load event back: the page counts as open once it is committed.
+    await page.goto(base + '/', { waitUntil: 'commit' });
+    const f = await folha();
+    await page.clock.runFor(8000);
+    await f.continue();
+    const m = await modulo();
+    await page.clock.runFor(6999);
+    expect(await folhaLocal(page)).toBe(false);
+    await page.clock.runFor(1);
+    await page.clock.resume();
+    expect(await fonteDoBoot(page)).toEqual({ fonte: 'local', motivo: 'import-falhou' });
+    await m.fulfill({ contentType: 'text/javascript', body: MODULO_TARDIO });
+    await carregadaSemIniciar(page);
     const e = await estado(page);
     expect([e.iniciado, e.remotos]).toEqual([true, 0]);
-    expect(e.folhas).toEqual([s.base + '/telas/app.css']);
+    expect(e.folhas).toEqual([base + '/telas/app.css']);
     await context.close();
   });
 
   it('a remote module arriving after 15 s is never started', async () => {
-    const s = await novaSessao();
-    const { page, context } = await novaPagina(browser, {
-      globais: { SLV_REMOTE_BASE: s.base + '/tv-app/' },
-    });
-    await page.route('**/tv-app/app.js*', async (route) => {
-      await new Promise((r) => setTimeout(r, 16_000));
-      await route.fulfill({
-        contentType: 'text/javascript',
-        body: 'export function iniciarApp() { window.__remotaIniciou = true; }',
-      });
-    });
-    await page.goto(s.base + '/');
-    expect(await fonteDoBoot(page, 20_000)).toEqual({ fonte: 'local', motivo: 'import-falhou' });
-    await page.waitForFunction(
-      () => performance.getEntriesByType('resource').some((r) => r.name.includes('/tv-app/app.js')),
-      null,
-      {
-        timeout: 5000,
-      },
-    );
-    await page.waitForTimeout(300);
-    expect(
-      await page.evaluate(() => (window as unknown as { __remotaIniciou?: boolean }).__remotaIniciou),
-    ).toBeUndefined();
+    const { page, context, base } = await abrirNoRelogio();
+    const modulo = await reter(page, '**/tv-app/app.js*');
+    // A held style sheet holds the load event back: the page counts as open once it is committed.
+    await page.goto(base + '/', { waitUntil: 'commit' });
+    const m = await modulo();
+    await page.clock.runFor(15_000);
+    await page.clock.resume();
+    expect(await fonteDoBoot(page)).toEqual({ fonte: 'local', motivo: 'import-falhou' });
+    await m.fulfill({ contentType: 'text/javascript', body: MODULO_TARDIO });
+    await carregadaSemIniciar(page);
     expect((await estado(page)).iniciado).toBe(true);
     await context.close();
   });
