@@ -37,10 +37,12 @@ export interface AbrirApp extends PaginaOpts {
   rota?: string;
   /** The page's path on the demo world before the fragment (default "/", the site package). */
   caminho?: string;
+  /** Opens the page under the session's base, so its fault rules reach the page's own files too. */
+  naSessao?: boolean;
   /** The fault rules of the session. */
   regras?: FaultRule[];
   /** The stored lists; nothing is stored when left out. */
-  listas?: DaBase<ListRecord[]>;
+  listas?: DaBase<readonly ListRecord[]>;
   /** The active list's id (default the first list's). */
   ativa?: string;
   /** Stored as given: a test may seed damaged records on purpose. */
@@ -67,7 +69,17 @@ const daBase = <T>(v: DaBase<T> | undefined, base: string): T | undefined =>
   typeof v === 'function' ? (v as (b: string) => T)(base) : v;
 
 export async function abrirApp(browser: Browser, opts: AbrirApp = {}): Promise<AppAberta> {
-  const { rota = '', caminho = '/', regras = [], relogio, preparar, pronto, globais, ...pagina } = opts;
+  const {
+    rota = '',
+    caminho = '/',
+    naSessao,
+    regras = [],
+    relogio,
+    preparar,
+    pronto,
+    globais,
+    ...pagina
+  } = opts;
   const sessao = await novaSessao(regras);
   const p = await novaPagina(browser, { ...pagina, globais: { SLV_REMOTE_BASE: SEM_REMOTA, ...globais } });
   const listas = daBase(opts.listas, sessao.base);
@@ -94,7 +106,7 @@ export async function abrirApp(browser: Browser, opts: AbrirApp = {}): Promise<A
   }, semente);
   if (relogio !== undefined) await p.page.clock.install(relogio === true ? {} : { time: relogio });
   await preparar?.(p);
-  await p.page.goto(demoUrl() + caminho + rota);
+  await p.page.goto((naSessao ? sessao.base : demoUrl()) + caminho + rota);
   if (typeof pronto === 'string') await p.page.waitForSelector(pronto, { timeout: 20_000 });
   if (typeof pronto === 'function') await p.page.waitForFunction(pronto, null, { timeout: 20_000 });
   else if (pronto !== false) {

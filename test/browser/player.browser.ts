@@ -2,12 +2,13 @@
 // the video surface, and the native path through the test shell's SvPlayer.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FaultRule } from '../../demo/faults';
 import { DIST } from '../../demo/server';
 import type { ShellCall, ShellConfig } from '../fakes/native-shell';
-import { abrirChromium, novaPagina, novaSessao, type Sessao } from './harness';
+import { type AbrirApp, abrirApp, pedidoMarcador } from './abrir';
+import { abrirChromium, type Sessao } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -36,18 +37,37 @@ interface Aberta {
   log: Sessao['log'];
   /** Absolute base of this test's fault session. */
   base: string;
+  /** Addresses the page asked for, in order. */
+  pedidos: string[];
   fechar(): Promise<void>;
 }
 
+/** The player's test page under its own fault session (the page's hls.js chunk included). */
 async function abrir(
-  opts: { rules?: FaultRule[]; app?: 'ondea'; shell?: ShellConfig; antes?: () => void } = {},
+  opts: {
+    rules?: FaultRule[];
+    app?: 'ondea';
+    shell?: ShellConfig;
+    antes?: () => void;
+    relogio?: number;
+    preparar?: AbrirApp['preparar'];
+  } = {},
 ): Promise<Aberta> {
-  const sessao = await novaSessao(opts.rules ?? []);
-  const { page, context } = await novaPagina(browser, opts.shell ? { shell: opts.shell } : {});
-  if (opts.antes) await page.addInitScript(opts.antes);
-  await page.goto(sessao.base + '/__test/player/' + (opts.app ? '?app=' + opts.app : ''));
-  await page.waitForFunction(() => document.documentElement.dataset['pronto'] === '1');
-  return { page, base: sessao.base, log: sessao.log, fechar: () => context.close() };
+  const pedidos: string[] = [];
+  const { page, context, sessao } = await abrirApp(browser, {
+    caminho: '/__test/player/' + (opts.app ? '?app=' + opts.app : ''),
+    naSessao: true,
+    regras: opts.rules ?? [],
+    ...(opts.shell ? { shell: opts.shell } : {}),
+    ...(opts.relogio === undefined ? {} : { relogio: opts.relogio }),
+    preparar: async (p) => {
+      p.page.on('request', (r) => pedidos.push(r.url()));
+      if (opts.antes) await p.page.addInitScript(opts.antes);
+      await opts.preparar?.(p);
+    },
+    pronto: () => document.documentElement.dataset['pronto'] === '1',
+  });
+  return { page, base: sessao.base, log: sessao.log, pedidos, fechar: () => context.close() };
 }
 
 /** Starts `play` with the focus on the page's "Abrir" button; the outcome lands in `window.__fim`. */
@@ -185,11 +205,14 @@ describe.concurrent('closing the in-page player', () => {
   it.each(['Escape', 'Backspace', 'BrowserBack', 'GoBack'])(
     '%s closes it, stops the download and gives the focus back to the opener',
     async (tecla) => {
-      const a = await abrir();
+      const a = await abrir({ relogio: 1_000_000 });
       await tocar(a.page, { url: a.base + '/media/vod/index.m3u8', title: 'Filme', kind: 'movie' });
       await tocouAte(a.page, 1);
       const video = await a.page.evaluateHandle(() => document.querySelector('#player-overlay video'));
-      const segmentos = async () => (await a.log()).filter((l) => l.path.includes('/media/vod/seg')).length;
+      const segmentos = async () => {
+        await pedidoMarcador(a.page);
+        return a.pedidos.filter((u) => u.includes('/media/vod/seg')).length;
+      };
       // Remote keys without a key code of their own arrive as synthetic key events, as slvVoltar sends Escape.
       await a.page.evaluate((key) => {
         document.activeElement?.dispatchEvent(
@@ -210,7 +233,8 @@ describe.concurrent('closing the in-page player', () => {
         }),
       ).toEqual([false, false, NETWORK_EMPTY, 0]);
       const pedidos = await segmentos();
-      await a.page.waitForTimeout(1500);
+      // A minute of the page's timers: a loader left alive would have asked for more by then.
+      await a.page.clock.runFor(60_000);
       expect(await segmentos()).toBe(pedidos);
       await a.fechar();
     },
@@ -295,10 +319,12 @@ describe.concurrent('a stream that fails', () => {
   });
 
   it('in the service edition the error panel raises "ondea-auth-error" once', async () => {
-    const a = await abrir({ app: 'ondea' });
+    const a = await abrir({ app: 'ondea', relogio: 1_000_000 });
     await tocar(a.page, { url: a.base + '/media/erro401.m3u8', title: 'X', kind: 'movie' });
     await a.page.waitForSelector('.player-erro:not([hidden])');
-    await a.page.waitForTimeout(300);
+    // hls.js's own retries run on the page's timers: a minute of them raises nothing more.
+    await a.page.clock.runFor(60_000);
+    await pedidoMarcador(a.page);
     expect(await a.page.evaluate(() => window.__player.eventos)).toEqual(['ondea-auth-error']);
     await a.page.keyboard.press('Enter');
     await fim(a.page);
@@ -310,15 +336,18 @@ describe.concurrent('a stream that fails', () => {
     ['a playlist that never arrives', [{ path: '/media/vod/index', delayMs: 8000 }]],
     ['a playlist cut off halfway', [{ path: '/media/vod/index', drop: true }]],
   ] as [string, FaultRule[]][])('%s never leaves the overlay stuck', async (_nome, rules) => {
-    const a = await abrir({ rules });
+    const a = await abrir({ rules, relogio: 1_000_000 });
+    const parado = a.page.waitForRequest((r) => r.url().includes(rules[0]?.path ?? '?'));
     await tocar(a.page, { url: a.base + '/media/vod/index.m3u8', title: 'X', kind: 'movie' });
-    await a.page.waitForTimeout(1500);
+    await parado;
     expect(await overlayAberto(a.page)).toBe(true);
     await a.page.keyboard.press('Escape');
     expect(await fim(a.page)).toMatchObject({ posMs: 0 });
     expect(await overlayAberto(a.page)).toBe(false);
-    await a.page.waitForTimeout(300);
-    expect(await a.page.locator('.player-erro').count()).toBe(0);
+    // What the loader had pending ends on the page's timers: nothing opens again.
+    await a.page.clock.runFor(60_000);
+    await pedidoMarcador(a.page);
+    expect(await a.page.locator('#player-overlay, .player-erro').count()).toBe(0);
     await a.page.keyboard.press('ArrowRight');
     expect(await a.page.evaluate(() => window.__player.teclasDaPagina)).toEqual([
       'ArrowRight',
@@ -328,17 +357,28 @@ describe.concurrent('a stream that fails', () => {
   });
 
   it('closing while hls.js still loads leaves nothing behind when it arrives', async () => {
-    const a = await abrir({ rules: [{ path: '/chunks/hls', delayMs: 2000 }] });
+    const presos: Route[] = [];
+    const a = await abrir({
+      preparar: ({ context }) =>
+        context.route('**/chunks/hls*', (route: Route) => {
+          presos.push(route);
+        }),
+    });
+    const pedido = a.page.waitForRequest((r) => r.url().includes('/chunks/hls'));
     await tocar(a.page, { url: a.base + '/media/vod/index.m3u8', title: 'X', kind: 'movie' });
-    await a.page.waitForTimeout(500);
+    await pedido;
     await a.page.keyboard.press('Escape');
     expect(await fim(a.page)).toEqual({ posMs: 0, durMs: 0 });
-    await a.page.waitForFunction(() =>
-      performance.getEntriesByType('resource').some((e) => e.name.includes('/chunks/hls')),
-    );
-    await a.page.waitForTimeout(500);
+    // The library arrives after the close, runs, and finds the player gone.
+    const chegou = a.page.waitForEvent('requestfinished', (r) => r.url().includes('/chunks/hls'));
+    await Promise.all(presos.map((r) => r.continue()));
+    const chunk = (await chegou).url();
+    // Importing the same module settles after the player's own import has resumed.
+    // (A text, so the test runner leaves the page's own import alone.)
+    await a.page.evaluate(`import(${JSON.stringify(chunk)}).then(() => undefined)`);
+    await pedidoMarcador(a.page);
     expect(await overlayAberto(a.page)).toBe(false);
-    expect((await a.log()).some((l) => l.path.includes('/media/vod/'))).toBe(false);
+    expect(a.pedidos.filter((u) => u.includes('/media/vod/'))).toEqual([]);
     await a.fechar();
   });
 
@@ -535,7 +575,9 @@ describe.concurrent('the native player through the shell', () => {
     });
     await tocar(a.page, { url: 'http://painel/movie/u/p/7.mp4', title: 'Filme', kind: 'movie' });
     await a.page.evaluate(() => window.__player.stopPlayer());
-    await a.page.waitForTimeout(100);
+    await a.page.waitForFunction(() =>
+      (window as unknown as { __shell: Shell }).__shell.calls.some((c) => c.op === 'stop'),
+    );
     expect((await chamadas(a.page)).map((x) => x.op)).toEqual(['play', 'stop']);
     expect(await a.page.evaluate(() => (window as unknown as { __fim: unknown }).__fim)).toBe(null);
     await a.fechar();
