@@ -6,7 +6,8 @@ import type { ShellNaPagina } from '../fakes/native-shell';
 import type { PlayEntry } from '../../src/app/context';
 import type { FaultRule } from '../../demo/faults';
 import type { Cadeia, OpcoesPlay } from '../pages/play';
-import { abrirChromium, demoUrl, esperarPlayNativo, novaPagina, novaSessao } from './harness';
+import { type AbrirApp, abrirApp } from './abrir';
+import { abrirChromium, demoUrl, esperarPlayNativo } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -21,11 +22,17 @@ const shell = (page: Page) =>
 const plays = async (page: Page) =>
   (await shell(page)).filter((c) => c.plugin === 'SvPlayer' && c.op === 'play').map((c) => c.arg);
 
+/** The play test page, before its app starts. */
+const abrirPagina = (opts: AbrirApp = {}) =>
+  abrirApp(browser, {
+    caminho: '/__test/play/',
+    pronto: () => document.documentElement.dataset['pronto'] === '1',
+    ...opts,
+  });
+
 /** The app started over the demo panel, with the test shell's native player answering `play`. */
-async function abrirApp(play: unknown, opcoes: OpcoesPlay = {}) {
-  const p = await novaPagina(browser, { shell: { respostas: { 'SvPlayer.play': play as never } } });
-  await p.page.goto(demoUrl() + '/__test/play/');
-  await p.page.waitForFunction(() => document.documentElement.dataset['pronto'] === '1');
+async function abrirPlay(play: unknown, opcoes: OpcoesPlay = {}) {
+  const p = await abrirPagina({ shell: { respostas: { 'SvPlayer.play': play as never } } });
   await p.page.evaluate((o) => window.__play.iniciar(o), opcoes);
   return p;
 }
@@ -44,12 +51,7 @@ async function abertaN(page: Page, n: number): Promise<number> {
 
 describe('playEntry in the app with the native player', () => {
   it('choosing the next episode chains into next and its own next, with playing back at 0', async () => {
-    const { page, context, erros } = await novaPagina(browser, {
-      shell: { respostas: { 'SvPlayer.play': { aguardar: true } } },
-    });
-    await page.goto(demoUrl() + '/__test/play/');
-    await page.waitForFunction(() => document.documentElement.dataset['pronto'] === '1');
-    await page.evaluate(() => window.__play.iniciar());
+    const { page, context, erros } = await abrirPlay({ aguardar: true });
     const cadeia: Cadeia = await page.evaluate(() => window.__play.tocarCadeia(3));
     const endereco = (i: number) => {
       const ep = cadeia.episodios[i];
@@ -104,7 +106,7 @@ describe('playEntry with the real store', () => {
     [900, false],
     [1000, true],
   ])('a film the native player closes at %i ms is written to the recents: %s', async (posMs, escrito) => {
-    const { page, context } = await abrirApp({ value: { posMs, durMs: 6_000_000 } });
+    const { page, context } = await abrirPlay({ value: { posMs, durMs: 6_000_000 } });
     await page.evaluate((t) => localStorage.setItem('slv.recents', t), OUTRO);
     const filme: PlayEntry = await page.evaluate(() => window.__play.entrada('movie'));
     await page.evaluate((e) => window.__play.tocar(e), filme);
@@ -124,7 +126,7 @@ describe('playEntry with the real store', () => {
   });
 
   it('a live channel is never written, whatever the native player reports', async () => {
-    const { page, context } = await abrirApp({ aguardar: true });
+    const { page, context } = await abrirPlay({ aguardar: true });
     const canal: PlayEntry = await page.evaluate(() => window.__play.entrada('live'));
     await page.evaluate((e) => window.__play.tocar(e), canal);
     await abertaN(page, 1);
@@ -141,7 +143,7 @@ describe('playEntry with the real store', () => {
   });
 
   it('a finished episode with a next entry becomes the card of the next episode', async () => {
-    const { page, context } = await abrirApp({ value: { posMs: 1_790_000, durMs: 1_800_000 } });
+    const { page, context } = await abrirPlay({ value: { posMs: 1_790_000, durMs: 1_800_000 } });
     const { episodios, ...ep } = await page.evaluate(() => window.__play.cadeia(2));
     await page.evaluate((e) => window.__play.tocar(e), ep);
     await fim(page);
@@ -159,7 +161,7 @@ describe('playEntry with the real store', () => {
   });
 
   it('a grouped channel with FHD, HD and SD reaches the native player as FHD with HD then SD', async () => {
-    const { page, context } = await abrirApp({ value: { posMs: 0, durMs: 0 } });
+    const { page, context } = await abrirPlay({ value: { posMs: 0, durMs: 0 } });
     const [a, b, c] = await Promise.all(
       [0, 1, 2].map((i) => page.evaluate((n) => window.__play.entrada('live', n), i)),
     );
@@ -187,7 +189,7 @@ describe('playEntry with the real store', () => {
   });
 
   it('a second playEntry while one plays does nothing', async () => {
-    const { page, context } = await abrirApp({ aguardar: true });
+    const { page, context } = await abrirPlay({ aguardar: true });
     const filme: PlayEntry = await page.evaluate(() => window.__play.entrada('movie'));
     const canal: PlayEntry = await page.evaluate(() => window.__play.entrada('live'));
     await page.evaluate((e) => window.__play.tocar(e), filme);
@@ -217,7 +219,7 @@ describe('playEntry with the real store', () => {
 
 describe('openRecord', () => {
   it('a favourite series on an Xtream list opens "#/series/" with its id and plays nothing', async () => {
-    const { page, context } = await abrirApp({ value: { posMs: 0, durMs: 0 } });
+    const { page, context } = await abrirPlay({ value: { posMs: 0, durMs: 0 } });
     const id = await page.evaluate(async () => {
       const ctx = window.__play.app?.ctx;
       const serie = (await ctx?.items('series'))?.[0];
@@ -238,7 +240,7 @@ describe('openRecord', () => {
   });
 
   it('on an M3U list the same record plays the item found by its position', async () => {
-    const { page, context } = await abrirApp({ value: { posMs: 0, durMs: 0 } }, { m3u: true });
+    const { page, context } = await abrirPlay({ value: { posMs: 0, durMs: 0 } }, { m3u: true });
     const item = await page.evaluate(async () => {
       const ctx = window.__play.app?.ctx;
       const lista = ctx?.store.activeList();
@@ -260,7 +262,7 @@ describe('openRecord', () => {
   });
 
   it('an M3U position the playlist no longer has toasts "Este item não está mais na lista"', async () => {
-    const { page, context } = await abrirApp({ value: { posMs: 0, durMs: 0 } }, { m3u: true });
+    const { page, context } = await abrirPlay({ value: { posMs: 0, durMs: 0 } }, { m3u: true });
     await page.evaluate(() => {
       const lista = window.__play.app?.ctx.store.activeList();
       window.__play.abrirRegistro({
@@ -285,11 +287,11 @@ describe('a stream that fails, stalls or is refused in the in-page player', () =
   ])(
     '%s: the native Back closes it, the focus returns to the card and the keys work again',
     async (_caso, kind, rules, palavras) => {
-      const s = await novaSessao(rules);
-      const { page, context } = await novaPagina(browser);
-      await page.goto(demoUrl() + '/__test/play/');
-      await page.waitForFunction(() => document.documentElement.dataset['pronto'] === '1');
-      await page.evaluate((base) => window.__play.iniciar({ base }), s.base);
+      const { page, context, sessao } = await abrirPagina({ regras: rules });
+      const parado = rules[0]?.delayMs
+        ? page.waitForRequest((r) => r.url().includes(rules[0]?.path ?? '?'))
+        : null;
+      await page.evaluate((base) => window.__play.iniciar({ base }), sessao.base);
       const entrada: PlayEntry = await page.evaluate((k) => window.__play.entrada(k), kind);
       // The home (mounted before the list existed) with its "Adicionar lista" card, or any card.
       await page.waitForSelector('.page [data-focus]');
@@ -307,7 +309,8 @@ describe('a stream that fails, stalls or is refused in the in-page player', () =
         expect(await page.textContent('.player-erro-texto')).toBe('Não foi possível tocar ' + palavras);
         expect(await page.textContent('.player-erro-voltar')).toBe('Voltar');
       } else {
-        await page.waitForTimeout(1500);
+        // The stream stalls: its segment is asked for and never comes; the player stays open.
+        await parado;
         expect(await page.isVisible('#player-overlay')).toBe(true);
       }
       // While it is open the page's own keys are not reached: the navigation leaves the focus alone.
