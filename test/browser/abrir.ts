@@ -121,6 +121,19 @@ export async function abrirApp(browser: Browser, opts: AbrirApp = {}): Promise<A
   };
 }
 
+/** A test page of the demo world (`/__test/<nome>.html`), open once it says it is ready. */
+export function abrirPaginaDeTeste(
+  browser: Browser,
+  nome: string,
+  { query = '', ...opts }: AbrirApp & { query?: string } = {},
+): Promise<AppAberta> {
+  return abrirApp(browser, {
+    caminho: `/__test/${nome}.html${query}`,
+    pronto: () => document.documentElement.dataset['pronto'] === '1',
+    ...opts,
+  });
+}
+
 /**
  * Stops the page's clock (installed with `relogio`) where it is: from here on the page's timers run
  * only through `page.clock.runFor`.

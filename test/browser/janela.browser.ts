@@ -2,7 +2,8 @@
 // windows and where the focus goes afterwards. Driven with the remote's keys through the navigation.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { abrirChromium, demoUrl, type Pagina, novaPagina } from './harness';
+import { abrirPaginaDeTeste, focoId } from './abrir';
+import { abrirChromium, type Pagina } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -14,9 +15,28 @@ afterAll(async () => {
 
 /** The windows page with two entries of its own in the history, so a step too far shows. */
 async function abrir(): Promise<Pagina> {
-  const p = await novaPagina(browser);
-  await p.page.goto(`${demoUrl()}/__test/janelas.html#/home`);
-  await p.page.waitForFunction(() => document.documentElement.dataset['pronto'] === '1');
+  const p = await abrirPaginaDeTeste(browser, 'janelas', {
+    rota: '#/home',
+    preparar: ({ context }) =>
+      context.addInitScript(() => {
+        // Steps through the history the page asked for and that have not landed yet.
+        const w = window as unknown as { __pendentes: number };
+        w.__pendentes = 0;
+        const back = history.back.bind(history);
+        const go = history.go.bind(history);
+        history.back = () => {
+          w.__pendentes++;
+          back();
+        };
+        history.go = (n?: number) => {
+          w.__pendentes++;
+          go(n);
+        };
+        addEventListener('popstate', () => {
+          if (w.__pendentes > 0) w.__pendentes--;
+        });
+      }),
+  });
   await p.page.evaluate(() => {
     history.replaceState({ tela: 1 }, '');
     history.pushState({ tela: 2 }, '', '#/movies');
@@ -25,14 +45,18 @@ async function abrir(): Promise<Pagina> {
   return p;
 }
 
-const foco = (page: Page) => page.evaluate(() => document.activeElement?.id ?? '');
+const foco = focoId;
 const log = (page: Page) => page.evaluate(() => window.__t.log.slice());
 const estado = (page: Page) =>
   page.evaluate(() => ({ state: history.state as unknown, hash: location.hash }));
 const aberta = (page: Page, nome: string) =>
   page.evaluate((n) => !!document.getElementById('modal-' + n), nome);
-/** Lets pending history traversals land. */
-const assentar = (page: Page) => page.evaluate(() => new Promise((ok) => setTimeout(ok, 150)));
+/**
+ * Waits until every step through the history the page asked for has landed (the system Back of a
+ * test, `page.goBack`, has landed once it returns).
+ */
+const assentar = (page: Page) =>
+  page.waitForFunction(() => (window as unknown as { __pendentes: number }).__pendentes === 0);
 
 async function abrirA(page: Page) {
   await page.evaluate(() => document.getElementById('abrir')?.focus());

@@ -2,7 +2,8 @@
 // glides are sampled frame by frame against the curve, and reduced motion is emulated.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { abrirChromium, demoUrl, type Pagina, type PaginaOpts, novaPagina } from './harness';
+import { abrirPaginaDeTeste } from './abrir';
+import { abrirChromium, type Pagina, type PaginaOpts } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -12,13 +13,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function abrir(opts: PaginaOpts & { query?: string } = {}): Promise<Pagina> {
-  const { query = '', ...resto } = opts;
-  const p = await novaPagina(browser, resto);
-  await p.page.goto(`${demoUrl()}/__test/rolagem.html${query}`);
-  await p.page.waitForFunction(() => document.documentElement.dataset['pronto'] === '1');
-  return p;
-}
+const abrir = (opts: PaginaOpts & { query?: string } = {}): Promise<Pagina> =>
+  abrirPaginaDeTeste(browser, 'rolagem', opts);
 
 interface Visto {
   alvo: string;

@@ -2,7 +2,8 @@
 // demo/testpages.ts (cards, a sign-in form, windows, scrolling rows).
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { abrirChromium, demoUrl, type Pagina, type PaginaOpts, novaPagina } from './harness';
+import { abrirPaginaDeTeste, focoId } from './abrir';
+import { abrirChromium, type Pagina, type PaginaOpts } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -18,17 +19,14 @@ interface Abrir extends PaginaOpts {
   relogio?: boolean;
 }
 
-async function abrir(nome: string, { query = '', relogio = false, ...opts }: Abrir = {}): Promise<Pagina> {
-  const p = await novaPagina(browser, opts);
-  if (relogio) await p.page.clock.install({ time: 1_000_000 });
-  await p.page.goto(`${demoUrl()}/__test/${nome}.html${query}`);
-  await p.page.waitForFunction(() => document.documentElement.dataset['pronto'] === '1');
+async function abrir(nome: string, { relogio = false, ...opts }: Abrir = {}): Promise<Pagina> {
+  const p = await abrirPaginaDeTeste(browser, nome, { ...opts, ...(relogio ? { relogio: 1_000_000 } : {}) });
   // Time moves only when the test says so.
   if (relogio) await p.page.clock.pauseAt(2_000_000);
   return p;
 }
 
-const foco = (page: Page) => page.evaluate(() => document.activeElement?.id ?? '');
+const foco = focoId;
 const log = (page: Page) => page.evaluate(() => window.__t.log.slice());
 const focar = (page: Page, id: string) =>
   page.evaluate((i) => document.getElementById(i)?.focus({ preventScroll: true }), id);
