@@ -4,7 +4,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Mostrada, OpcoesTeste } from '../pages/app';
-import { abrirChromium, demoUrl, novaPagina, novaSessao, type Pagina } from './harness';
+import { abrirApp, doisQuadros } from './abrir';
+import { abrirChromium, novaSessao, type Pagina } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -30,9 +31,23 @@ async function abrir({
   lista,
   reduzido = true,
 }: Abrir): Promise<Pagina & { entradas: number }> {
-  const p = await novaPagina(browser, { reducedMotion: reduzido ? 'reduce' : 'no-preference' });
-  await p.page.goto(demoUrl() + '/__test/app/' + hash);
-  await p.page.waitForFunction(() => document.documentElement.dataset['pronto'] === '1');
+  const p = await abrirApp(browser, {
+    caminho: '/__test/app/',
+    rota: hash,
+    reducedMotion: reduzido ? 'reduce' : 'no-preference',
+    pronto: () => document.documentElement.dataset['pronto'] === '1',
+    preparar: ({ context }) =>
+      context.addInitScript(() => {
+        // Steps through the history the page asked for, counted.
+        const w = window as unknown as { __passos: number };
+        w.__passos = 0;
+        const back = history.back.bind(history);
+        history.back = () => {
+          w.__passos++;
+          back();
+        };
+      }),
+  });
   if (lista) {
     await p.page.evaluate((server) => {
       const l = { id: 'l1', name: 'Demo', type: 'xtream', server, user: 'demo', pass: 'demo' };
@@ -376,8 +391,10 @@ describe('history and Back', () => {
     const home = await tela(page, 'home', '/home');
     expect(await page.evaluate(() => history.length)).toBe(entradas);
 
+    // On the home, Back asks the history for nothing.
+    const passos = await page.evaluate(() => (window as unknown as { __passos: number }).__passos);
     await back(page);
-    await page.waitForTimeout(150);
+    expect(await page.evaluate(() => (window as unknown as { __passos: number }).__passos)).toBe(passos);
     expect(await hashAtual(page)).toBe('#/home');
     expect((await page.evaluate(() => window.__appTeste.mostrada()))?.n).toBe(home.n);
     await context.close();
@@ -593,7 +610,7 @@ describe('the service account gate', () => {
 
     // A refresh that changes nothing that matters rebuilds nothing.
     await page.evaluate(() => window.__appTeste.conta?.refresh());
-    await page.waitForTimeout(100);
+    await doisQuadros(page);
     expect((await page.evaluate(() => window.__appTeste.mostrada()))?.n).toBe(home.n);
     expect((await log(page)).filter((x) => x.startsWith('mount:'))).toHaveLength(1);
     await context.close();
@@ -676,11 +693,17 @@ describe('the service account gate', () => {
 
 describe('the service account refresh in the native shell', () => {
   it('runs again when the application becomes active, not when it goes to the background', async () => {
-    const s = await novaSessao();
-    const p = await novaPagina(browser, { reducedMotion: 'reduce', shell: {} });
-    await p.page.goto(demoUrl() + '/__test/app/#/home');
-    await p.page.waitForFunction(() => document.documentElement.dataset['pronto'] === '1');
-    await p.page.evaluate((c) => window.__appTeste.iniciar({ ondea: true, conta: c }), contaUsavel(s.base));
+    const p = await abrirApp(browser, {
+      caminho: '/__test/app/',
+      rota: '#/home',
+      reducedMotion: 'reduce',
+      shell: {},
+      pronto: () => document.documentElement.dataset['pronto'] === '1',
+    });
+    await p.page.evaluate(
+      (c) => window.__appTeste.iniciar({ ondea: true, conta: c }),
+      contaUsavel(p.sessao.base),
+    );
     await tela(p.page, 'home');
     const refreshes = () => p.page.evaluate(() => window.__appTeste.conta?.refreshes);
     expect(await refreshes()).toBe(1);
