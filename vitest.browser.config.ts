@@ -10,8 +10,7 @@ export default defineConfig({
     hookTimeout: 60_000,
     fileParallelism: true,
     maxWorkers: 4,
-    // Real browsers on a shared machine: one more try before a case counts as failed. A fault that
-    // shows on every run still fails; the reporter names any case that needed the second try.
-    retry: 1,
+    // No second tries: a case waits on events and on the page's clock, so a failure is a fault.
+    retry: 0,
   },
 });

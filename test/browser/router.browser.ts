@@ -125,7 +125,9 @@ describe('routes and redirects', () => {
     await page.evaluate(
       () =>
         new Promise<void>((ok) => {
-          addEventListener('hashchange', () => setTimeout(ok, 100), { once: true });
+          // After the router's own listener, and two frames for anything it would have mounted.
+          const doisQuadros = () => requestAnimationFrame(() => requestAnimationFrame(() => ok()));
+          addEventListener('hashchange', doisQuadros, { once: true });
           location.hash = '#/live/%E0%A4%A';
         }),
     );
