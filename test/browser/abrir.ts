@@ -135,11 +135,12 @@ export function abrirPaginaDeTeste(
 }
 
 /**
- * Stops the page's clock (installed with `relogio`) where it is: from here on the page's timers run
- * only through `page.clock.runFor`.
+ * Stops the page's clock (installed with `relogio`) a second from now (the clock keeps running while
+ * the request travels, and a pause cannot go back): from there on the page's timers run only through
+ * `page.clock.runFor`.
  */
 export async function pararRelogio(page: Page): Promise<void> {
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1));
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
 }
 
 /**
