@@ -32,7 +32,7 @@ export const listaM3uDemo = (base: string, id = 'ldemo', name = 'Demo M3U'): Lis
 /** A value, or one made from the session base once it exists. */
 type DaBase<T> = T | ((base: string) => T);
 
-export interface AbrirApp extends PaginaOpts {
+export interface AbrirApp extends Omit<PaginaOpts, 'globais'> {
   /** The fragment to start on ("#/lists", "#/series/5001"); the home when left out. */
   rota?: string;
   /** The page's path on the demo world before the fragment (default "/", the site package). */
@@ -41,6 +41,10 @@ export interface AbrirApp extends PaginaOpts {
   naSessao?: boolean;
   /** The fault rules of the session. */
   regras?: FaultRule[];
+  /** A session made beforehand (its rules stand; `regras` is then unused). */
+  sessao?: Sessao;
+  /** Page globals defined before the start (over the local copy's `SLV_REMOTE_BASE`). */
+  globais?: DaBase<Record<string, unknown>>;
   /** The stored lists; nothing is stored when left out. */
   listas?: DaBase<readonly ListRecord[]>;
   /** The active list's id (default the first list's). */
@@ -78,10 +82,18 @@ export async function abrirApp(browser: Browser, opts: AbrirApp = {}): Promise<A
     preparar,
     pronto,
     globais,
+    sessao: dada,
+    listas: _listas,
+    ativa: _ativa,
+    favoritos: _favoritos,
+    recentes: _recentes,
     ...pagina
   } = opts;
-  const sessao = await novaSessao(regras);
-  const p = await novaPagina(browser, { ...pagina, globais: { SLV_REMOTE_BASE: SEM_REMOTA, ...globais } });
+  const sessao = dada ?? (await novaSessao(regras));
+  const p = await novaPagina(browser, {
+    ...pagina,
+    globais: { SLV_REMOTE_BASE: SEM_REMOTA, ...daBase(globais, sessao.base) },
+  });
   const listas = daBase(opts.listas, sessao.base);
   const semente = {
     listas: listas ?? null,

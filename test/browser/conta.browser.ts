@@ -14,7 +14,8 @@ import WebSocket from 'ws';
 import type { FaultRule } from '../../demo/faults';
 import type { Recebido } from '../../demo/site';
 import { foto, TELAS_FOTO } from './fotos';
-import { abrirChromium, demoUrl, novaPagina, novaSessao, type Pagina, type Sessao } from './harness';
+import { abrirApp, foco, irPara, ok } from './abrir';
+import { abrirChromium, novaSessao, type Pagina, type Sessao } from './harness';
 
 let browser: Browser;
 let pasta: string;
@@ -48,27 +49,27 @@ interface Abrir {
 const wsDe = (s: Sessao) => `${s.base.replace(/^http/, 'ws')}/ws?home=1`;
 
 async function abrir(opts: Abrir = {}, sessaoDada?: Sessao): Promise<Aberta> {
-  const sessao = sessaoDada ?? (await novaSessao(opts.rules ?? []));
-  const wsUrl = wsDe(sessao);
-  const p = await novaPagina(browser, {
-    globais: { SLV_REMOTE_BASE: 'http://127.0.0.1:9/', SOLVO_WS: wsUrl, SOLVO_BASE: sessao.base },
-    ...(opts.viewport ? { viewport: opts.viewport } : {}),
-    ...(opts.dpr ? { deviceScaleFactor: opts.dpr } : {}),
+  const { rules, token = '', perfil = null, dpr, relogio, viewport } = opts;
+  const a = await abrirApp(browser, {
+    ...(sessaoDada ? { sessao: sessaoDada } : { regras: rules ?? [] }),
+    globais: (base) => ({ SOLVO_WS: `${base.replace(/^http/, 'ws')}/ws?home=1`, SOLVO_BASE: base }),
+    ...(viewport ? { viewport } : {}),
+    ...(dpr ? { deviceScaleFactor: dpr } : {}),
+    ...(relogio ? { relogio: true } : {}),
+    // The account's token and cached profile, stored once beside what the helper seeds.
+    preparar: ({ context }) =>
+      context.addInitScript(
+        ({ token, perfil }) => {
+          if (sessionStorage.getItem('__conta')) return;
+          sessionStorage.setItem('__conta', '1');
+          if (token) localStorage.setItem('slv.conta.tok', token);
+          if (perfil) localStorage.setItem('slv.conta.me', JSON.stringify(perfil));
+        },
+        { token, perfil },
+      ),
+    pronto: '#btn-conta .ic, #btn-conta .avatar',
   });
-  await p.context.addInitScript(
-    ({ token, perfil }) => {
-      if (sessionStorage.getItem('__semeado')) return;
-      sessionStorage.setItem('__semeado', '1');
-      localStorage.clear();
-      if (token) localStorage.setItem('slv.conta.tok', token);
-      if (perfil) localStorage.setItem('slv.conta.me', JSON.stringify(perfil));
-    },
-    { token: opts.token ?? '', perfil: opts.perfil ?? null },
-  );
-  if (opts.relogio) await p.page.clock.install();
-  await p.page.goto(demoUrl() + '/');
-  await p.page.waitForSelector('#btn-conta .ic, #btn-conta .avatar');
-  return { ...p, sessao, wsUrl };
+  return { ...a, wsUrl: wsDe(a.sessao) };
 }
 
 /** Sessions whose first connection was the test's own sign-in (see tokenDoSite). */
@@ -116,21 +117,6 @@ function tokenDoSite(
     });
     ws.on('error', falha);
   });
-}
-
-const foco = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-fid') ?? null);
-
-async function ok(page: Page): Promise<void> {
-  await page.keyboard.down('Enter');
-  await page.keyboard.up('Enter');
-}
-
-async function irPara(page: Page, fid: string, tecla: string, max = 12): Promise<void> {
-  for (let i = 0; i < max; i++) {
-    if ((await foco(page)) === fid) return;
-    await page.keyboard.press(tecla);
-  }
-  throw new Error(`foco não chegou a ${fid}: ${await foco(page)}`);
 }
 
 /** From the home's initial focus to the account button, then Enter. */
