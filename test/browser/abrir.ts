@@ -55,7 +55,7 @@ export interface AbrirApp extends Omit<PaginaOpts, 'globais'> {
   /** Installs the page's clock (Playwright's `page.clock`) before the first script, at this time (true: now). */
   relogio?: number | true;
   /** Runs before the page loads: routes of outside addresses, more init scripts. */
-  preparar?: (p: Pagina) => Promise<unknown>;
+  preparar?: (p: Pagina & { sessao: Sessao }) => Promise<unknown>;
   /**
    * What "open" means: a selector to wait for (and then a control of the screen holding the focus),
    * a page predicate, or false to return at once (default: a control holds the focus).
@@ -117,7 +117,7 @@ export async function abrirApp(browser: Browser, opts: AbrirApp = {}): Promise<A
     localStorage.setItem('slv.recents', JSON.stringify(s.recentes));
   }, semente);
   if (relogio !== undefined) await p.page.clock.install(relogio === true ? {} : { time: relogio });
-  await preparar?.(p);
+  await preparar?.({ ...p, sessao });
   await p.page.goto((naSessao ? sessao.base : demoUrl()) + caminho + rota);
   if (typeof pronto === 'string') await p.page.waitForSelector(pronto, { timeout: 20_000 });
   if (typeof pronto === 'function') await p.page.waitForFunction(pronto, null, { timeout: 20_000 });

@@ -3,6 +3,7 @@
 // back to the initial one. A screen joins by adding a row to the table.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { type AbrirApp, abrirApp, irPara, listaDemo, listaM3uDemo, ok } from './abrir';
 import { abrirChromium } from './harness';
 
@@ -247,6 +248,33 @@ const OUTRAS = [
 ];
 const comLista = (base: string) => [listaDemo(base, LISTA)];
 
+/** The site edition's account against the session's demo site. */
+const SITE = (base: string) => ({ SOLVO_WS: `${base.replace(/^http/, 'ws')}/ws?home=1`, SOLVO_BASE: base });
+
+/** Signs the demo site account in from Node (another device) and answers its token. */
+function tokenDoSite(base: string): Promise<string> {
+  return new Promise((ok, falha) => {
+    const ws = new WebSocket(SITE(base).SOLVO_WS);
+    ws.on('open', () =>
+      ws.send(JSON.stringify({ type: 'login', phone: '(11) 91234-5678', password: 'solvo123' })),
+    );
+    ws.on('message', (d) => {
+      const m = JSON.parse(String(d)) as { token?: string };
+      ws.close();
+      if (m.token) ok(m.token);
+      else falha(new Error(String(d)));
+    });
+    ws.on('error', falha);
+  });
+}
+
+/** From the home's initial focus up to the account button, then OK: the account's window opens. */
+async function janelaDaConta(page: Page, id: string): Promise<void> {
+  await irPara(page, 'conta', 'ArrowUp');
+  await ok(page);
+  await page.waitForSelector('#' + id);
+}
+
 interface Linha {
   /** Opens the screen in its state (the table's own knobs are those of `abrirApp`). */
   abrir: AbrirApp;
@@ -388,7 +416,44 @@ const TELAS: Array<[string, Linha]> = [
     },
   ],
   [
-    'window',
+    'site account window, sign-in',
+    {
+      abrir: { globais: SITE, pronto: '#btn-conta .ic' },
+      depois: (page) => janelaDaConta(page, 'conta-modal'),
+    },
+  ],
+  [
+    'site account window, new account',
+    {
+      abrir: { globais: SITE, pronto: '#btn-conta .ic' },
+      depois: async (page) => {
+        await janelaDaConta(page, 'conta-modal');
+        await page.click('#ctab-cad');
+      },
+    },
+  ],
+  [
+    'site account menu',
+    {
+      abrir: {
+        globais: SITE,
+        pronto: '#btn-conta .avatar',
+        // Signed in elsewhere: the token and the cached profile are stored before the start.
+        preparar: async ({ context, sessao }) => {
+          const token = await tokenDoSite(sessao.base);
+          await context.addInitScript((t) => {
+            if (sessionStorage.getItem('__conta')) return;
+            sessionStorage.setItem('__conta', '1');
+            localStorage.setItem('slv.conta.tok', t);
+            localStorage.setItem('slv.conta.me', JSON.stringify({ name: 'Ana', foto: null }));
+          }, token);
+        },
+      },
+      depois: (page) => janelaDaConta(page, 'conta-menu'),
+    },
+  ],
+  [
+    'test window',
     {
       abrir: {
         caminho: '/__test/janelas.html',
@@ -402,7 +467,7 @@ const TELAS: Array<[string, Linha]> = [
     },
   ],
   [
-    'window over a window',
+    'test window over a window',
     {
       abrir: {
         caminho: '/__test/janelas.html',
