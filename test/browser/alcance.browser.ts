@@ -268,6 +268,28 @@ function tokenDoSite(base: string): Promise<string> {
   });
 }
 
+/** The service edition as the package serves it, on its sign-in screen. */
+const SERVICO: AbrirApp = { caminho: '/ondea/?app=ondea', pronto: '#oa-telefone' };
+
+/** Signs the demo service account in with the remote and waits for the service home. */
+async function entrarNoServico(page: Page): Promise<void> {
+  await page.focus('#oa-telefone');
+  await page.keyboard.type('(11) 98765-4321');
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.type('ondea123');
+  await page.keyboard.press('Enter');
+  await page.waitForSelector('.page [data-fid="movies"]', { timeout: 20_000 });
+  await page.waitForFunction(() => document.activeElement?.hasAttribute('data-focus'));
+}
+
+/** The service home's account button, OK: its menu opens on "Foto do perfil". */
+async function menuDoServico(page: Page): Promise<void> {
+  await entrarNoServico(page);
+  await page.focus('#ondea-account');
+  await ok(page);
+  await page.waitForFunction(() => document.activeElement?.getAttribute('data-fid') === 'bm-foto');
+}
+
 /** From the home's initial focus up to the account button, then OK: the account's window opens. */
 async function janelaDaConta(page: Page, id: string): Promise<void> {
   await irPara(page, 'conta', 'ArrowUp');
@@ -452,6 +474,31 @@ const TELAS: Array<[string, Linha]> = [
       depois: (page) => janelaDaConta(page, 'conta-menu'),
     },
   ],
+  ['service sign-in', { abrir: SERVICO }],
+  [
+    'service sign-in, new account',
+    {
+      abrir: SERVICO,
+      depois: async (page) => {
+        await page.focus('#oa-modo');
+        await ok(page);
+        await page.waitForSelector('#oa-nome');
+      },
+    },
+  ],
+  ['service home', { abrir: SERVICO, depois: entrarNoServico }],
+  ['service account menu', { abrir: SERVICO, depois: menuDoServico }],
+  [
+    'service profile picture window',
+    {
+      abrir: SERVICO,
+      depois: async (page) => {
+        await menuDoServico(page);
+        await ok(page);
+        await page.waitForSelector('#ondea-foto');
+      },
+    },
+  ],
   [
     'test window',
     {
@@ -493,7 +540,8 @@ describe.concurrent('the arrows reach every control and lead back', () => {
       ...linha.abrir,
     });
     await linha.depois?.(page);
-    if (typeof linha.abrir.pronto === 'string') await assentada(page, linha.abrir.pronto);
+    // A row that brings its own state waits for it itself.
+    if (!linha.depois && typeof linha.abrir.pronto === 'string') await assentada(page, linha.abrir.pronto);
     const { alcancados, ...c } = await caminhar(page);
     expect(c).toEqual({ inicial: c.inicial, faltando: [], semVolta: [], perdidos: [], repetidos: [] });
     // A walk from the page's body reached nothing of the screen.
