@@ -2,7 +2,7 @@
 // favourites and recents seeded once before the first script (a reload keeps what the app wrote
 // meanwhile), the package's local copy of the screens, and the route to start on. Plus the remote's
 // few gestures every screen test needs.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Request } from 'playwright-core';
 import { expect } from 'vitest';
 import type { FaultRule } from '../../demo/faults';
 import type { ListRecord, RecentRecord, StoredRecord } from '../../src/app/store';
@@ -185,6 +185,23 @@ export async function pedidoMarcador(page: Page): Promise<void> {
     fetch('/__marcador').catch(() => undefined);
   });
   await visto;
+}
+
+/**
+ * Resolves when a request the page made and that `qual` picks has ended, with its answer read or
+ * given up by the page (a load superseded or timed out is cancelled).
+ */
+export function pedidoTerminado(page: Page, qual: (r: Request) => boolean): Promise<Request> {
+  return new Promise((pronto) => {
+    const fim = (r: Request) => {
+      if (!qual(r)) return;
+      page.off('requestfinished', fim);
+      page.off('requestfailed', fim);
+      pronto(r);
+    };
+    page.on('requestfinished', fim);
+    page.on('requestfailed', fim);
+  });
 }
 
 /** The focus id (`data-fid`) of the focused element, or null. */

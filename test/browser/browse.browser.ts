@@ -16,6 +16,7 @@ import {
   listaM3uDemo,
   ok,
   pedidoMarcador,
+  pedidoTerminado,
 } from './abrir';
 import { abrirChromium, demoUrl } from './harness';
 
@@ -247,7 +248,7 @@ describe('loads', () => {
     await ok(page);
     await esperarCategoria(page, '31', 24);
     // The late answer of the first category arrives, is read, and is dropped.
-    const chegou = page.waitForEvent('requestfinished', (r) => r.url().includes('category_id=30'));
+    const chegou = pedidoTerminado(page, (r) => r.url().includes('category_id=30'));
     await Promise.all(presos.map((r) => r.continue()));
     await chegou;
     await doisQuadros(page);
@@ -584,9 +585,7 @@ describe('live cards: the programme on air', () => {
       // Everything the queue wanted to ask at once is held now.
       rodadas.push(presos.length);
       const soltos = presos.splice(0);
-      const respostas = soltos.map((r) =>
-        page.waitForEvent('requestfinished', (f) => f.url() === r.request().url()),
-      );
+      const respostas = soltos.map((r) => pedidoTerminado(page, (f) => f === r.request()));
       await Promise.all(soltos.map((r) => r.continue()));
       await Promise.all(respostas);
     }

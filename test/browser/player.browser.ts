@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FaultRule } from '../../demo/faults';
 import { DIST } from '../../demo/server';
 import type { ShellCall, ShellConfig } from '../fakes/native-shell';
-import { type AbrirApp, abrirApp, pedidoMarcador } from './abrir';
+import { type AbrirApp, abrirApp, pedidoMarcador, pedidoTerminado } from './abrir';
 import { abrirChromium, type Sessao } from './harness';
 
 let browser: Browser;
@@ -370,7 +370,7 @@ describe.concurrent('a stream that fails', () => {
     await a.page.keyboard.press('Escape');
     expect(await fim(a.page)).toEqual({ posMs: 0, durMs: 0 });
     // The library arrives after the close, runs, and finds the player gone.
-    const chegou = a.page.waitForEvent('requestfinished', (r) => r.url().includes('/chunks/hls'));
+    const chegou = pedidoTerminado(a.page, (r) => r.url().includes('/chunks/hls'));
     await Promise.all(presos.map((r) => r.continue()));
     const chunk = (await chegou).url();
     // Importing the same module settles after the player's own import has resumed.
