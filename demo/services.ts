@@ -1,5 +1,6 @@
 // The demo's outside-world services. Each later module (Xtream panel, playlists, service API, site)
 // adds its routes and its start-up lines here.
+import * as atualizacao from './atualizacao';
 import * as ondea from './ondea';
 import type { Route, Upgrade } from './server';
 import * as site from './site';
@@ -21,10 +22,17 @@ export const routes: Route[] = [
   ...xtream.routes,
   ...ondea.routes,
   ...site.routes,
+  ...atualizacao.routes,
 ];
 
 export const upgrades: Upgrade[] = [...site.upgrades];
 
 export function banner(url: string): string[] {
-  return [...streams.banner(url), ...xtream.banner(url), ...ondea.banner(url), ...site.banner(url)];
+  return [
+    ...streams.banner(url),
+    ...xtream.banner(url),
+    ...ondea.banner(url),
+    ...site.banner(url),
+    ...atualizacao.banner(url),
+  ];
 }

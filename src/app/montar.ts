@@ -12,6 +12,7 @@ import { type Conta, canalUrl, createConta } from '../site/conta';
 import * as arrumarPadrao from '../sources/arrumar';
 import { http as httpPadrao, type Http } from '../sources/http';
 import { createSource } from '../sources/source';
+import { createUpdater, marcaDoUpdater, type Updater, type UpdaterDeps } from '../updater/updater';
 import {
   type ContaServico,
   decidirPortao,
@@ -19,7 +20,7 @@ import {
   type RegrasOndea,
   type TelaAcesso,
 } from './assinatura';
-import { type Arrumar, type Ctx, createDados, estadoLocal, type Lembrado, type Tocando } from './context';
+import { type Arrumar, type Ctx, createDados, estaTocando, estadoLocal, type Lembrado, type Tocando } from './context';
 import { createJanelas } from './janela';
 import { createMotion, type Motion } from './motion';
 import { createNav, type Nav } from './nav';
@@ -101,6 +102,8 @@ export interface MontarDeps {
   ouvirEstadoApp?: (fn: (ativo: boolean) => void) => unknown;
   /** The site account client (default: over the store and the page's WebSocket; inert for ONDEA). */
   conta?: Conta;
+  /** The application updater on `update-bar` (null: none). */
+  criarUpdater?: ((deps: UpdaterDeps) => Updater) | null;
 }
 
 export interface App {
@@ -325,7 +328,22 @@ export function montarApp(deps: MontarDeps = {}): App {
     ).catch(() => {});
   }
 
-  // 8. The updater (createUpdater on #update-bar, mandatory in the service edition) starts here.
+  // 8. The updater on #update-bar, mandatory in the service edition; its offer waits for playback.
+  const barra = doc.getElementById('update-bar');
+  const criarUpdater = deps.criarUpdater === undefined ? createUpdater : deps.criarUpdater;
+  if (barra && criarUpdater) {
+    criarUpdater({
+      root: barra,
+      isPlaying: () => estaTocando(tocando, doc),
+      onHidden: () => nav.autofocus(),
+      edicao,
+      marca: marcaDoUpdater(edicao, win),
+      getJson: (url) => http.getJson(url),
+      infoDoInicio: () => win.SLV_NATIVO_INFO,
+      setInterval: relogio.setInterval,
+      setTimeout: relogio.setTimeout,
+    }).start();
+  }
 
   // 9. Route on every fragment change; cover images fade in once; failed images show placeholders.
   r.ligar();

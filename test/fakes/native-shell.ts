@@ -93,13 +93,59 @@ export function instalarShell(config: ShellConfig): void {
     return { status: res.status, data, headers: {} };
   }
 
+  function emitir(plugin: string, event: string, data: unknown): void {
+    for (const fn of listeners[plugin + ':' + event] ?? []) fn(data);
+  }
+
+  /**
+   * What the shell's installer does: downloads the package (a "progresso" event per chunk read),
+   * refuses it unless its SHA-256 equals the one given ("instalacao" with a failure and no
+   * confirmation), and otherwise leaves it to the system installer, which asks the user to confirm.
+   */
+  async function baixarEInstalar(arg: unknown): Promise<unknown> {
+    const { url, sha256 } = (arg ?? {}) as { url?: unknown; sha256?: unknown };
+    if (typeof url !== 'string' || typeof sha256 !== 'string' || !/^[0-9a-fA-F]{64}$/.test(sha256))
+      throw new Error('Pedido de instalação inválido');
+    const res = await fetch(url, { cache: 'no-store' });
+    if (!res.ok || !res.body) throw new Error('Falha no download (HTTP ' + res.status + ')');
+    const total = Number(res.headers.get('content-length')) || 0;
+    const leitor = res.body.getReader();
+    const partes: Uint8Array[] = [];
+    let lidos = 0;
+    for (;;) {
+      const { done, value } = await leitor.read();
+      if (done) break;
+      partes.push(value);
+      lidos += value.length;
+      if (total > 0) emitir('SvUpdater', 'progresso', { pct: (lidos / total) * 100 });
+    }
+    const tudo = new Uint8Array(lidos);
+    let pos = 0;
+    for (const p of partes) {
+      tudo.set(p, pos);
+      pos += p.length;
+    }
+    const resumo = new Uint8Array(await crypto.subtle.digest('SHA-256', tudo));
+    const hex = Array.from(resumo, (b) => b.toString(16).padStart(2, '0')).join('');
+    if (hex !== sha256.toLowerCase()) {
+      // The downloaded file is deleted and never reaches the system installer.
+      emitir('SvUpdater', 'instalacao', {
+        status: 'falhou',
+        msg: 'O pacote baixado está corrompido (SHA-256 não confere)',
+      });
+      return { status: 'recusado' };
+    }
+    (window as unknown as { __shell: { instalados: string[] } }).__shell.instalados.push(url);
+    return { status: 'confirmacao' };
+  }
+
   const defaults: Record<string, Record<string, (arg: unknown) => unknown>> = {
     SvUpdater: {
       info: () => ({ versionCode: 100, app: 'solvo' }),
       aparelho: () => ({ identifier: 'shell-aparelho-1' }),
       podeInstalar: () => ({ ok: true }),
       abrirPermissao: () => undefined,
-      baixarEInstalar: () => ({ status: 'confirmacao' }),
+      baixarEInstalar: (arg) => baixarEInstalar(arg),
       abrirNoNavegador: () => undefined,
     },
     SvPlayer: {
@@ -146,9 +192,9 @@ export function instalarShell(config: ShellConfig): void {
   w['Capacitor'] = { isNativePlatform: () => true, getPlatform: () => 'android', Plugins: plugins };
   w['__shell'] = {
     calls,
-    emit(plugin: string, event: string, data: unknown) {
-      for (const fn of listeners[plugin + ':' + event] ?? []) fn(data);
-    },
+    emit: emitir,
+    /** Packages handed to the system installer (their digest matched). */
+    instalados: [] as string[],
     listeners: (plugin: string, event: string) => (listeners[plugin + ':' + event] ?? []).length,
     /** Answers the oldest call of `key` that waits (`aguardar`); false when none waits. */
     completar(key: string, value: unknown) {
@@ -168,6 +214,7 @@ export function instalarShell(config: ShellConfig): void {
 /** What `instalarShell` leaves on `window.__shell`, for tests that read it inside the page. */
 export interface ShellNaPagina {
   calls: ShellCall[];
+  instalados: string[];
   emit(plugin: string, event: string, data: unknown): void;
   listeners(plugin: string, event: string): number;
   completar(key: string, value: unknown): boolean;
