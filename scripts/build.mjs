@@ -90,6 +90,8 @@ async function buildPackage(out, app) {
   write(join(out, 'probe.js'), probe);
   cpSync(join(SRC, 'assets/img/icon-512.png'), join(out, 'icon-512.png'));
   write(join(out, 'app_id.json'), JSON.stringify({ app }) + '\n');
+  // The opening video plays only in the service edition.
+  if (app === 'ondea') cpSync(join(SRC, 'assets/video'), join(out, 'video'), { recursive: true });
   await esbuild.build({ ...common, entryPoints: { boot: join(SRC, 'boot/start.ts') }, outdir: out });
 }
 

@@ -1,6 +1,7 @@
 // The page's second script: reads the native info, picks the edition and runs the boot loader.
 import './globals';
 import type { NativoInfo } from './globals';
+import { iniciarAbertura } from './abertura';
 import { type Fonte, iniciar, MANIFEST_TIMEOUT_MS, type ModuloTelas, type Motivo } from './loader';
 import { type AppId, detectarApp, MARCAS } from './marcas';
 import { isNative, svUpdater } from './platform';
@@ -97,6 +98,11 @@ export async function sequenciaDeInicio(): Promise<void> {
   }
   const app = detectarApp(daPagina, location.search);
   aplicarEdicao(app);
+  try {
+    iniciarAbertura({ ondea: app === 'ondea' });
+  } catch {
+    /* the application starts without its opening video */
+  }
 
   const base =
     typeof window.SLV_REMOTE_BASE === 'string' && window.SLV_REMOTE_BASE
