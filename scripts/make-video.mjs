@@ -86,7 +86,12 @@ function quadro(t) {
 // Two soft bell tones: one as the play sign appears, one under the wordmark.
 const sino = (inicio, f, v) =>
   `${v}*between(t,${inicio},9)*sin(2*PI*${f}*(t-${inicio}))*exp(-3.2*(t-${inicio}))`;
-const TONS = [sino(1.05, 659.25, 0.22), sino(1.05, 1318.5, 0.06), sino(1.5, 987.77, 0.2), sino(1.5, 1975.5, 0.05)];
+const TONS = [
+  sino(1.05, 659.25, 0.22),
+  sino(1.05, 1318.5, 0.06),
+  sino(1.5, 987.77, 0.2),
+  sino(1.5, 1975.5, 0.05),
+];
 // Fades out over the last 0.4 s with the picture.
 const SOM = `(${TONS.join('+')})*(1-between(t,3.2,9)*(t-3.2)/0.4)`;
 
