@@ -20,7 +20,15 @@ import {
   type RegrasOndea,
   type TelaAcesso,
 } from './assinatura';
-import { type Arrumar, type Ctx, createDados, estaTocando, estadoLocal, type Lembrado, type Tocando } from './context';
+import {
+  type Arrumar,
+  type Ctx,
+  createDados,
+  estaTocando,
+  estadoLocal,
+  type Lembrado,
+  type Tocando,
+} from './context';
 import { createJanelas } from './janela';
 import { createMotion, type Motion } from './motion';
 import { createNav, type Nav } from './nav';
@@ -332,7 +340,7 @@ export function montarApp(deps: MontarDeps = {}): App {
   const barra = doc.getElementById('update-bar');
   const criarUpdater = deps.criarUpdater === undefined ? createUpdater : deps.criarUpdater;
   if (barra && criarUpdater) {
-    criarUpdater({
+    const updater = criarUpdater({
       root: barra,
       isPlaying: () => estaTocando(tocando, doc),
       onHidden: () => nav.autofocus(),
@@ -342,7 +350,10 @@ export function montarApp(deps: MontarDeps = {}): App {
       infoDoInicio: () => win.SLV_NATIVO_INFO,
       setInterval: relogio.setInterval,
       setTimeout: relogio.setTimeout,
-    }).start();
+    });
+    // While the mandatory window shows, the native Back key lets the system close the app.
+    r.antesDoVoltar(() => (updater.bloqueia() ? 'sair' : undefined));
+    updater.start();
   }
 
   // 9. Route on every fragment change; cover images fade in once; failed images show placeholders.

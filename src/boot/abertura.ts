@@ -20,7 +20,7 @@ export interface AberturaDeps {
   doc?: Document;
   win?: Window;
   /** The running edition is the service edition. */
-  ondea?: boolean;
+  ondea: boolean;
   reduzido?: () => boolean;
   src?: string;
   setTimeout?: (fn: () => void, ms: number) => unknown;
@@ -28,10 +28,10 @@ export interface AberturaDeps {
 }
 
 /** Starts the opening video; answers the skip operation, or nothing when no video is shown. */
-export function iniciarAbertura(deps: AberturaDeps = {}): (() => void) | undefined {
+export function iniciarAbertura(deps: AberturaDeps): (() => void) | undefined {
   const doc = deps.doc ?? document;
   const win = deps.win ?? doc.defaultView ?? window;
-  const ondea = deps.ondea ?? win.SLV_APP === 'ondea';
+  const { ondea } = deps;
   const reduzido =
     deps.reduzido ?? (() => win.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true);
   const agendar = deps.setTimeout ?? ((fn: () => void, ms: number) => win.setTimeout(fn, ms));

@@ -72,6 +72,8 @@ export interface Updater {
   start(): void;
   stop(): void;
   check(): Promise<void>;
+  /** The mandatory window is on the screen: the native Back key closes the application. */
+  bloqueia(): boolean;
 }
 
 /**
@@ -275,5 +277,6 @@ export function createUpdater(deps: UpdaterDeps): Updater {
       doc.removeEventListener('visibilitychange', aoMudarVisibilidade);
     },
     check,
+    bloqueia: () => obrigatoria && barra.mostrada(),
   };
 }

@@ -143,8 +143,9 @@ describe('the opening video of the service edition', () => {
     await page.evaluate(() => {
       const b = document.createElement('button');
       b.id = 'debaixo';
-      b.style.cssText = 'position:fixed;left:0;top:0;width:100vw;height:100vh';
-      document.getElementById('app')!.appendChild(b);
+      // Over the first screen, under the video.
+      b.style.cssText = 'position:fixed;left:0;top:0;width:100vw;height:100vh;z-index:1000';
+      document.body.appendChild(b);
     });
     await page.mouse.click(480, 270);
     await page.clock.runFor(300);
