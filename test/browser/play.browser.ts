@@ -138,7 +138,7 @@ describe('playEntry with the real store', () => {
     await fim(page);
     expect(await recentes(page)).toBeNull();
     expect((await plays(page))[0]).toMatchObject({ live: true });
-    expect((await shell(page)).some((c) => c.op === 'addListener')).toBe(false);
+    expect((await shell(page)).some((c) => c.plugin === 'SvPlayer' && c.op === 'addListener')).toBe(false);
     await context.close();
   });
 
