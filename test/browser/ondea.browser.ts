@@ -575,6 +575,8 @@ describe('service edition as npm start serves it', () => {
     try {
       await page.goto(demoUrl() + '/ondea/?app=ondea');
       await page.locator('#oa-telefone').waitFor({ timeout: 30_000 });
+      // The opening video plays over the start; a key would only skip it.
+      await page.locator('#ondea-abertura').waitFor({ state: 'detached', timeout: 15_000 });
       expect(await page.evaluate(() => document.title)).toBe('ONDEA');
       await entrarPeloFormulario(page);
       const token = await page.evaluate(() => localStorage.getItem('ondea.token') ?? '');
