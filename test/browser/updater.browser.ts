@@ -179,6 +179,7 @@ describe('the site edition bar', () => {
       oferta: { versionCode: 101, versionName: '1.1.0' },
       relogio: true,
     });
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-fid') === 'live');
     await mostrada(page);
     const b = await barra(page);
     expect(b).toMatchObject({
