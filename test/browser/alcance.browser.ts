@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { type AbrirApp, abrirApp, irPara, listaDemo, listaM3uDemo, ok } from './abrir';
-import { abrirChromium } from './harness';
+import { abrirChromium, demoUrl, type Sessao } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -297,6 +297,32 @@ async function janelaDaConta(page: Page, id: string): Promise<void> {
   await page.waitForSelector('#' + id);
 }
 
+/** The demo site offers version 101 of the edition's package (`errado`: under a digest it does not match). */
+async function oferecerAtualizacao(sessao: Sessao, ondea: boolean, errado = false): Promise<void> {
+  await fetch(sessao.base + '/app/oferta', {
+    method: 'PUT',
+    body: JSON.stringify({
+      versionCode: 101,
+      ...(ondea ? { site: demoUrl() } : {}),
+      ...(errado ? { digest: 'errado' } : {}),
+    }),
+  });
+}
+
+/** The service edition's package in the native shell, its site's "/app/" answered by the session. */
+const ATUALIZACAO_OBRIGATORIA = (errado: boolean): AbrirApp => ({
+  caminho: '/ondea/',
+  shell: { respostas: { 'SvUpdater.info': { value: { versionCode: 100, app: 'ondea' } } } },
+  pronto: '#update-bar.on',
+  preparar: async ({ context, sessao }) => {
+    await oferecerAtualizacao(sessao, true, errado);
+    await context.route(
+      (url) => url.origin === demoUrl() && url.pathname.startsWith('/app/'),
+      (route) => route.continue({ url: route.request().url().replace(demoUrl(), sessao.base) }),
+    );
+  },
+});
+
 interface Linha {
   /** Opens the screen in its state (the table's own knobs are those of `abrirApp`). */
   abrir: AbrirApp;
@@ -496,6 +522,29 @@ const TELAS: Array<[string, Linha]> = [
         await menuDoServico(page);
         await ok(page);
         await page.waitForSelector('#ondea-foto');
+      },
+    },
+  ],
+  [
+    'update bar over the home',
+    {
+      abrir: {
+        listas: comLista,
+        globais: SITE,
+        shell: {},
+        pronto: '#update-bar.on',
+        preparar: ({ sessao }) => oferecerAtualizacao(sessao, false),
+      },
+    },
+  ],
+  ['mandatory update window', { abrir: ATUALIZACAO_OBRIGATORIA(false) }],
+  [
+    'mandatory update window, failed',
+    {
+      abrir: ATUALIZACAO_OBRIGATORIA(true),
+      depois: async (page) => {
+        await ok(page);
+        await page.waitForSelector('#ub-retry');
       },
     },
   ],
