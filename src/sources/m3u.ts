@@ -30,7 +30,7 @@ const DQUOTE = 34;
 const SQUOTE = 39;
 
 // Exactly the characters String.prototype.trim removes, so a line trims here as it would there.
-function isWs(c: number): boolean {
+export function isWs(c: number): boolean {
   if (c > 32 && c < 160) return false;
   return (
     c === 32 ||
