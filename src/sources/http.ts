@@ -16,6 +16,12 @@ export const msgStatus = (status: number) => 'Servidor respondeu ' + status;
 export interface Http {
   getJson(url: string): Promise<unknown>;
   getText(url: string): Promise<string>;
+  /**
+   * The body as text in the pieces it arrives in (decoded as `getText` decodes it), each handed to
+   * `aoPedaco` and awaited before the next is read; the native client hands the whole text at once.
+   * A failure of `aoPedaco` stops the reading and is passed on unchanged.
+   */
+  getTextEmPartes?(url: string, aoPedaco: (parte: string) => unknown): Promise<void>;
 }
 
 export interface HttpDeps {
@@ -105,7 +111,64 @@ export function createHttp({
     return data;
   }
 
+  /** The web view's GET, read piece by piece; the failures are those of `get`. */
+  async function emPartes(url: string, aoPedaco: (parte: string) => unknown): Promise<void> {
+    let r: Response;
+    try {
+      r = await (fetchFn ?? fetch)(url);
+    } catch (e) {
+      throw semConexao(e);
+    }
+    if (!Number.isFinite(r.status)) throw semConexao(new Error('status ausente'));
+    if (r.status >= 400) throw new AppError(msgStatus(r.status), { code: 'status', status: r.status });
+    const leitor = r.body?.getReader();
+    if (!leitor) {
+      let texto: string;
+      try {
+        texto = await r.text();
+      } catch (e) {
+        throw semConexao(e);
+      }
+      await aoPedaco(texto);
+      return;
+    }
+    const dec = new TextDecoder();
+    let lido = false;
+    try {
+      for (;;) {
+        let pedaco: ReadableStreamReadResult<Uint8Array>;
+        try {
+          pedaco = await leitor.read();
+        } catch (e) {
+          throw semConexao(e);
+        }
+        if (pedaco.done) break;
+        const parte = dec.decode(pedaco.value, { stream: true });
+        if (parte !== '') await aoPedaco(parte);
+      }
+      lido = true;
+      const fim = dec.decode();
+      if (fim !== '') await aoPedaco(fim);
+    } finally {
+      // Stopped early (a failure here or in `aoPedaco`): the rest of the body is not wanted.
+      if (!lido) leitor.cancel().catch(() => {});
+    }
+  }
+
   return {
+    async getTextEmPartes(url, aoPedaco) {
+      let client: NativeHttp | null;
+      try {
+        client = native();
+      } catch (e) {
+        throw semConexao(e);
+      }
+      if (client) {
+        await aoPedaco(await this.getText(url));
+        return;
+      }
+      await emPartes(url, aoPedaco);
+    },
     async getJson(url) {
       const data = await get(url, 'json');
       if (typeof data !== 'string') return data;

@@ -53,6 +53,27 @@ beforeAll(async () => {
       setTimeout(() => res.destroy(), 10);
       return;
     }
+    if (path === '/pedacos') {
+      // "ação\n" twice, the two bytes of "ç" in separate writes, with pauses between.
+      const b = Buffer.from('ação\n');
+      const partes = [b.subarray(0, 2), b.subarray(2, 3), b.subarray(3), b];
+      res.writeHead(200, { 'content-type': 'audio/x-mpegurl' });
+      const escrever = () => {
+        const p = partes.shift();
+        if (!p) return void res.end();
+        res.write(p);
+        setTimeout(escrever, 5);
+      };
+      escrever();
+      return;
+    }
+    if (path === '/sem-fim') {
+      // A body that goes on for ever: whoever stops reading must let it go.
+      res.writeHead(200);
+      const t = setInterval(() => res.write('x'.repeat(1024) + '\n'), 2);
+      res.on('close', () => clearInterval(t));
+      return;
+    }
     lidos.push(path);
     res.writeHead(200).end('"ok"');
   });
@@ -114,6 +135,33 @@ describe.each(Object.entries(caminhos))('%s path', (nome, fazer) => {
     await expect(http.getJson('http://127.0.0.1:9/x')).rejects.toThrow(
       /^Sem conexão com o servidor da lista$/,
     );
+  });
+  it('reads a body in pieces that join to what getText gives, a split character made whole', async () => {
+    const partes: string[] = [];
+    await http.getTextEmPartes?.(base + '/pedacos', (p) => {
+      partes.push(p);
+    });
+    expect(partes.join('')).toBe('ação\nação\n');
+    expect(partes.join('')).toBe(await http.getText(base + '/pedacos'));
+    expect(partes.every((p) => !p.includes('\uFFFD'))).toBe(true);
+  });
+  it('reading in pieces fails as getText does: status, no connection, a body cut halfway', async () => {
+    const nada = () => {};
+    await expect(http.getTextEmPartes?.(base + '/500', nada)).rejects.toMatchObject({
+      message: 'Servidor respondeu 500',
+      status: 500,
+    });
+    await expect(http.getTextEmPartes?.('http://127.0.0.1:9/x', nada)).rejects.toThrow(
+      /^Sem conexão com o servidor da lista$/,
+    );
+    if (nome === 'web') {
+      await expect(http.getTextEmPartes?.(base + '/404-pendurado', nada)).rejects.toThrow(
+        /^Servidor respondeu 404$/,
+      );
+      await expect(http.getTextEmPartes?.(base + '/cortado', nada)).rejects.toThrow(
+        'Sem conexão com o servidor da lista',
+      );
+    }
   });
   it('sends the address unchanged', async () => {
     await http.getText(base + '/a%20b?x=1&senha=a%26b');
@@ -196,6 +244,17 @@ describe('where the two paths differ', () => {
     await expect(caminhos.web().getJson(base + '/cortado')).rejects.toThrow(
       'Sem conexão com o servidor da lista',
     );
+  });
+
+  it('a reader that gives up stops the web download with its own failure', async () => {
+    let pecas = 0;
+    const desisto = new Error('basta');
+    await expect(
+      caminhos.web().getTextEmPartes?.(base + '/sem-fim', () => {
+        if (++pecas === 3) throw desisto;
+      }),
+    ).rejects.toBe(desisto);
+    expect(pecas).toBe(3);
   });
 
   it('the native client gets the GET with its time-outs', async () => {

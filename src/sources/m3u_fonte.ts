@@ -1,0 +1,162 @@
+// The catalogue source of an M3U list: one shared download of the playlist, read in pieces as it
+// arrives and turned into items on the way, in slices of a few milliseconds with the page given its
+// turn between them, so a 600 000-entry list never freezes the screen; kept once loaded, forgotten
+// after a failure. Tells whoever follows the load how many entries have been read.
+import { AppError } from '../base/erro';
+import type { Http } from './http';
+import { createLeitorM3U } from './m3u_leitor';
+import { createMontadorM3u, type ItensM3u } from './m3u_itens';
+import type { CatalogSource } from './fonte';
+import type { Category, Kind } from './xtream';
+
+export const MSG_INDISPONIVEL_M3U = 'Indisponível em lista M3U';
+export const MSG_LINK_INVALIDO = 'Link inválido';
+
+/** A playlist address the source may download: http(s), then at least one character of a host. */
+export function linkValido(link: string): boolean {
+  return /^https?:\/\/[^\s/]/i.test(link);
+}
+
+/** Reading work done in one go before the page gets its turn (well under the 50-ms long task). */
+export const FATIA_MS = 30;
+/** Characters handed to the reader at a time, so a slice ends close to its budget. */
+export const PEDACO_CARACTERES = 32_768;
+
+export interface FonteM3uDeps {
+  http: Http;
+  /** Milliseconds of a monotonic clock, for the slices' budget. */
+  agora?: () => number;
+  /** Resolves in a later task, once the page has had its turn. */
+  ceder?: () => Promise<void>;
+}
+
+/** The M3U source always follows its load. */
+export type FonteM3u = CatalogSource & Required<Pick<CatalogSource, 'acompanhar' | 'carregada'>>;
+
+/** A later task: a message to ourselves, which no timer clamping delays (setTimeout where missing). */
+export function cederPadrao(): Promise<void> {
+  return new Promise((ok) => {
+    if (typeof MessageChannel !== 'function') {
+      setTimeout(ok, 0);
+      return;
+    }
+    const canal = new MessageChannel();
+    canal.port1.onmessage = () => {
+      canal.port1.close();
+      ok();
+    };
+    canal.port2.postMessage(0);
+  });
+}
+
+const ehKind = (k: unknown): k is Kind => k === 'live' || k === 'movie' || k === 'series';
+
+function tipo(kind: Kind): Kind {
+  if (!ehKind(kind)) throw new AppError('Tipo desconhecido', { code: 'tipo' });
+  return kind;
+}
+
+const semItem = () => new AppError('Item ausente', { code: 'item' });
+
+export function createFonteM3u(url: string, deps: FonteM3uDeps): FonteM3u {
+  const { http, agora = () => performance.now(), ceder = cederPadrao } = deps;
+  const ouvintes = new Set<(lidas: number) => void>();
+  let carga: Promise<ItensM3u> | null = null;
+  let pronta: ItensM3u | null = null;
+  let lidas = 0;
+  const categorias: Partial<Record<Kind, Category[]>> = {};
+
+  function avisar(n: number): void {
+    lidas = n;
+    for (const fn of [...ouvintes]) {
+      try {
+        fn(n);
+      } catch {
+        // A screen's failure to draw the count does not stop the load.
+      }
+    }
+  }
+
+  async function baixar(): Promise<ItensM3u> {
+    const leitor = createLeitorM3U();
+    const montador = createMontadorM3u();
+    let inicio = agora();
+    const tratar = async (parte: string) => {
+      for (let i = 0; i < parte.length; i += PEDACO_CARACTERES) {
+        montador.juntar(leitor.ler(parte.slice(i, i + PEDACO_CARACTERES)));
+        if (agora() - inicio >= FATIA_MS) {
+          avisar(montador.total);
+          await ceder();
+          inicio = agora();
+        }
+      }
+    };
+    avisar(0);
+    if (http.getTextEmPartes) await http.getTextEmPartes(url, tratar);
+    else await tratar(await http.getText(url));
+    montador.juntar(leitor.fim());
+    avisar(montador.total);
+    return montador.pronto();
+  }
+
+  function carregar(): Promise<ItensM3u> {
+    if (pronta) return Promise.resolve(pronta);
+    if (carga) return carga;
+    // A damaged record's address is never requested (a relative one would reach the page's own server).
+    if (!linkValido(url))
+      return Promise.reject(new AppError(MSG_LINK_INVALIDO, { code: 'campo', field: 'url' }));
+    const esta = baixar();
+    carga = esta;
+    esta.then(
+      (c) => {
+        if (carga === esta) pronta = c;
+      },
+      // A failure is forgotten at once: whoever asks next downloads again.
+      () => {
+        if (carga === esta) carga = null;
+      },
+    );
+    return esta;
+  }
+
+  return {
+    acompanhar(fn) {
+      ouvintes.add(fn);
+      if (carga && !pronta) fn(lidas);
+      return () => {
+        ouvintes.delete(fn);
+      };
+    },
+    carregada: () => pronta !== null,
+    async account() {
+      return { status: 'Lista M3U', expDate: null };
+    },
+    async categories(kind) {
+      tipo(kind);
+      const c = await carregar();
+      let cats = categorias[kind];
+      if (!cats) {
+        cats = [];
+        for (const g of c.grupos[kind].keys()) cats.push({ id: g, name: g });
+        categorias[kind] = cats;
+      }
+      return cats.slice();
+    },
+    async items(kind, catId) {
+      tipo(kind);
+      const c = await carregar();
+      if (catId === undefined || catId === null || catId === '') return c.porTipo[kind].slice();
+      return c.grupos[kind].get(String(catId))?.slice() ?? [];
+    },
+    async seriesInfo() {
+      throw new AppError(MSG_INDISPONIVEL_M3U, { code: 'm3u' });
+    },
+    async shortEpg() {
+      return [];
+    },
+    playUrl(_kind, item) {
+      if (!item || typeof item.url !== 'string' || item.url === '') throw semItem();
+      return item.url;
+    },
+  };
+}

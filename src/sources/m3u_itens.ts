@@ -1,0 +1,100 @@
+// The catalogue items of an M3U playlist, built as its entries are read. Pure, no I/O. Every text an
+// item keeps is its own copy, never a piece of the playlist's text, so the text (80 MB for 600 000
+// entries) is let go as soon as it is read; addresses share their leading part (up to the last "/"),
+// which a panel repeats on every line; the items of each kind are indexed by group as they come.
+import { guessKind, type PlaylistEntry } from './m3u';
+import type { CatalogItem, Kind } from './xtream';
+
+/** The items of a loaded playlist. */
+export interface ItensM3u {
+  /** The items of each kind, in playlist order; the id is the position in the whole playlist. */
+  porTipo: Record<Kind, CatalogItem[]>;
+  /** The items of each kind by group title, the groups in order of first appearance. */
+  grupos: Record<Kind, Map<string, CatalogItem[]>>;
+  /** How many entries the playlist had. */
+  total: number;
+}
+
+export interface MontadorM3u {
+  /** Adds the next entries of the playlist, in order. */
+  juntar(entradas: readonly PlaylistEntry[]): void;
+  /** How many entries were added so far. */
+  readonly total: number;
+  pronto(): ItensM3u;
+}
+
+// V8 keeps a slice of 13 characters or more as a view into the text it came from (a shorter one is
+// copied): such a view keeps the whole text alive.
+const MIN_VISTA = 13;
+/** Distinct leading parts of addresses kept at most; past it an address is kept whole. */
+export const MAX_PREFIXOS = 4096;
+
+/** A copy of `s` that owns its characters (a slice would keep the text it came from alive). */
+export function copia(s: string): string {
+  if (s.length < MIN_VISTA) return s;
+  // Joining builds a new flat string; a concatenation would keep its two pieces instead.
+  return [s.slice(0, 1), s.slice(1)].join('');
+}
+
+export function createMontadorM3u(): MontadorM3u {
+  const porTipo: Record<Kind, CatalogItem[]> = { live: [], movie: [], series: [] };
+  const grupos: Record<Kind, Map<string, CatalogItem[]>> = {
+    live: new Map(),
+    movie: new Map(),
+    series: new Map(),
+  };
+  // One string per group title and per leading part of an address, shared by every item.
+  const titulos = new Map<string, string>();
+  const prefixos = new Map<string, string>();
+  let total = 0;
+
+  function titulo(g: string): string {
+    let t = titulos.get(g);
+    if (t === undefined) {
+      t = copia(g);
+      titulos.set(t, t);
+    }
+    return t;
+  }
+
+  /** The address with its leading part shared: it stays a join of the two until it is read. */
+  function endereco(u: string): string {
+    if (u.length < MIN_VISTA) return u;
+    const barra = u.lastIndexOf('/');
+    if (barra < 0) return copia(u);
+    const cabeca = u.slice(0, barra + 1);
+    let p = prefixos.get(cabeca);
+    if (p === undefined) {
+      if (prefixos.size >= MAX_PREFIXOS) return copia(u);
+      p = copia(cabeca);
+      prefixos.set(p, p);
+    }
+    return barra + 1 === u.length ? p : p + copia(u.slice(barra + 1));
+  }
+
+  return {
+    juntar(entradas) {
+      for (const e of entradas) {
+        const kind = guessKind(e);
+        const catId = titulo(e.group);
+        const item: CatalogItem = {
+          id: total++,
+          name: copia(e.name),
+          logo: endereco(e.logo),
+          catId,
+          url: endereco(e.url),
+          epgId: copia(e.tvgId),
+          kind,
+        };
+        porTipo[kind].push(item);
+        const doGrupo = grupos[kind].get(catId);
+        if (doGrupo) doGrupo.push(item);
+        else grupos[kind].set(catId, [item]);
+      }
+    },
+    get total() {
+      return total;
+    },
+    pronto: () => ({ porTipo, grupos, total }),
+  };
+}
