@@ -1,6 +1,7 @@
 // The demo's outside-world services. Each later module (Xtream panel, playlists, service API, site)
 // adds its routes and its start-up lines here.
 import * as atualizacao from './atualizacao';
+import * as enorme from './enorme';
 import * as ondea from './ondea';
 import type { Route, Upgrade } from './server';
 import * as site from './site';
@@ -20,6 +21,7 @@ export const routes: Route[] = [
   ...testePlay.routes,
   ...testeOndea.routes,
   ...xtream.routes,
+  ...enorme.routes,
   ...ondea.routes,
   ...site.routes,
   ...atualizacao.routes,
@@ -31,6 +33,7 @@ export function banner(url: string): string[] {
   return [
     ...streams.banner(url),
     ...xtream.banner(url),
+    ...enorme.banner(url),
     ...ondea.banner(url),
     ...site.banner(url),
     ...atualizacao.banner(url),
