@@ -13,8 +13,10 @@ import type { CatalogSource, Jogavel } from '../sources/source';
 import type { CatalogItem, Kind } from '../sources/xtream';
 import type { ClienteOndea } from './assinatura';
 import type { PlayEntry } from './context';
+import { procuradoDe, reencontrar } from './reencontrar';
 import { rotaSerie } from './rotas';
 import type { Ref, Store, StoredRecord } from './store';
+import { textoCarregandoLista } from './ui';
 
 export const MSG_ABRIR = 'Não foi possível abrir este item';
 export const MSG_SUMIU = 'Este item não está mais na lista';
@@ -140,8 +142,15 @@ export function createPlay(deps: PlayDeps): Play {
       return undefined;
     }
 
+    // On an M3U list a key is a position: a recent under this key with another title is another
+    // item's (the playlist moved), whose position is not this one's and which must not be replaced.
+    const m3u = tipoLista() === 'm3u';
+    const doutro = (r: StoredRecord | undefined) => m3u && !!r && r.title !== entry.title;
     let startMs = 0;
-    if (entry.kind !== 'live') startMs = posicao(store.recents().find((r) => r.key === entry.key)?.posMs);
+    if (entry.kind !== 'live') {
+      const recente = store.recents().find((r) => r.key === entry.key);
+      if (!doutro(recente)) startMs = posicao(recente?.posMs);
+    }
 
     try {
       let proximo: PlayEntry | null = null;
@@ -176,6 +185,7 @@ export function createPlay(deps: PlayDeps): Play {
         if (ondea && tokenAgora() !== tokenInicial) return; // signed out or another account since
         if (entry.kind === 'live' || !(posMs >= MIN_PROGRESSO_MS)) return;
         try {
+          if (doutro(store.recents().find((r) => r.key === entry.key))) return;
           store.saveProgress({
             key: entry.key,
             title: entry.title,
@@ -248,15 +258,21 @@ export function createPlay(deps: PlayDeps): Play {
     const serie = record.kind === 'series' && temValor(ref.seriesId);
 
     if (tipo === 'm3u') {
-      // Positions are ids on an M3U list: find the item again in the playlist as it is now.
-      const alvo = temValor(ref.id) ? String(ref.id) : null;
-      let achado: CatalogItem | undefined;
-      if (alvo !== null) {
-        try {
-          achado = (await itemsBrutos(record.kind)).find((it) => String(it.id) === alvo);
-        } catch {
-          achado = undefined; // a list that does not load has not got it either
-        }
+      // Positions are ids on an M3U list: find the item again in the playlist as it is now, by its
+      // title, never another item that took its place.
+      let achado: CatalogItem | null = null;
+      const fonte = source();
+      // The playlist's first load may take a while on a big list: say how far it got.
+      const parar =
+        fonte?.carregada?.() === false
+          ? fonte.acompanhar?.((n) => toast(textoCarregandoLista(n)))
+          : undefined;
+      try {
+        achado = reencontrar(procuradoDe({ ...record, ref }), await itemsBrutos(record.kind));
+      } catch {
+        achado = null; // a list that does not load has not got it either
+      } finally {
+        parar?.();
       }
       if (!achado) {
         toast(MSG_SUMIU);

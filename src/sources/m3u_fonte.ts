@@ -81,21 +81,24 @@ export function createFonteM3u(url: string, deps: FonteM3uDeps): FonteM3u {
     const leitor = createLeitorM3U();
     const montador = createMontadorM3u();
     let inicio = agora();
+    // A list read within one slice says nothing: there is no wait to tell about.
+    let cedeu = false;
     const tratar = async (parte: string) => {
       for (let i = 0; i < parte.length; i += PEDACO_CARACTERES) {
         montador.juntar(leitor.ler(parte.slice(i, i + PEDACO_CARACTERES)));
         if (agora() - inicio >= FATIA_MS) {
+          cedeu = true;
           avisar(montador.total);
           await ceder();
           inicio = agora();
         }
       }
     };
-    avisar(0);
+    lidas = 0;
     if (http.getTextEmPartes) await http.getTextEmPartes(url, tratar);
     else await tratar(await http.getText(url));
     montador.juntar(leitor.fim());
-    avisar(montador.total);
+    if (cedeu) avisar(montador.total);
     return montador.pronto();
   }
 
@@ -122,7 +125,7 @@ export function createFonteM3u(url: string, deps: FonteM3uDeps): FonteM3u {
   return {
     acompanhar(fn) {
       ouvintes.add(fn);
-      if (carga && !pronta) fn(lidas);
+      if (carga && !pronta && lidas > 0) fn(lidas);
       return () => {
         ouvintes.delete(fn);
       };

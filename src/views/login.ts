@@ -7,7 +7,7 @@ import { ROTA_HOME } from '../app/rotas';
 import type { Params, Voltar } from '../app/tela';
 import type { NovaLista } from '../app/store';
 import { cru, html, icon } from '../base/markup';
-import { brandHtml } from '../app/ui';
+import { brandHtml, textoCarregandoLista } from '../app/ui';
 import { type CatalogSource, createSource, linkValido, MSG_LINK_INVALIDO } from '../sources/source';
 import { normalizeServer } from '../sources/xtream';
 
@@ -72,6 +72,8 @@ function desativada(status: string): boolean {
 export async function testarLista(
   f: Formulario,
   criarFonte: (list: NovaLista) => CatalogSource,
+  /** Hears how many entries of a playlist have been read while it downloads. */
+  acompanhar?: (lidas: number) => void,
 ): Promise<ListaTestada> {
   const nome = f.nome.trim();
   if (f.aba === 'login') {
@@ -93,12 +95,20 @@ export async function testarLista(
   if (!linkValido(url)) throw new AppError(MSG_LINK_INVALIDO, { code: 'campo', field: 'url' });
   const record: NovaLista = { name: nome || NOME_M3U_PADRAO, type: 'm3u', url };
   const source = criarFonte(record);
+  const parar = acompanhar ? source.acompanhar?.(acompanhar) : undefined;
   // One download of the playlist answers all three.
-  const [live, movie, series] = await Promise.all([
-    source.categories('live'),
-    source.categories('movie'),
-    source.categories('series'),
-  ]);
+  let live: unknown[];
+  let movie: unknown[];
+  let series: unknown[];
+  try {
+    [live, movie, series] = await Promise.all([
+      source.categories('live'),
+      source.categories('movie'),
+      source.categories('series'),
+    ]);
+  } finally {
+    parar?.();
+  }
   if (live.length === 0 && movie.length === 0 && series.length === 0)
     throw new AppError(MSG_LISTA_VAZIA, { code: 'vazia' });
   return { record, source };
@@ -171,6 +181,7 @@ function desenhar(comVoltar: boolean, ondea: boolean): string {
         </div>
         <p class="form-erro" id="lg-erro" role="alert" aria-live="assertive"></p>
         <button type="submit" class="btn btn-primario btn-largo login-entrar" id="lg-entrar" data-focus data-fid="submit">${icon('check')}<span class="lg-rotulo">${ENTRAR}</span></button>
+        <p class="login-progresso" id="lg-progresso" role="status" aria-live="polite" hidden></p>
       </form>
     </div>
   </div>`.value;
@@ -190,6 +201,7 @@ export function mount(el: HTMLElement, ctx: Ctx, params: Params, deps: LoginDeps
   const rotulo = $<HTMLElement>('.lg-rotulo');
   const senha = $<HTMLInputElement>('#lg-senha');
   const olho = $<HTMLButtonElement>('#lg-olho');
+  const progresso = $<HTMLElement>('#lg-progresso');
   const valor = (sel: string) => $<HTMLInputElement>(sel)?.value ?? '';
   let aba: Aba = 'login';
   let ocupado = false;
@@ -225,6 +237,14 @@ export function mount(el: HTMLElement, ctx: Ctx, params: Params, deps: LoginDeps
     if (entrar) entrar.disabled = sim;
     if (rotulo) rotulo.textContent = sim ? ENTRANDO : ENTRAR;
     form?.setAttribute('aria-busy', String(sim));
+    if (!sim) mostrarProgresso(null);
+  }
+
+  /** The count of a playlist being read, under the button; null hides it. */
+  function mostrarProgresso(lidas: number | null): void {
+    if (!progresso) return;
+    progresso.hidden = lidas === null;
+    progresso.textContent = lidas === null ? '' : textoCarregandoLista(lidas);
   }
 
   async function enviar(): Promise<void> {
@@ -241,7 +261,9 @@ export function mount(el: HTMLElement, ctx: Ctx, params: Params, deps: LoginDeps
       link: valor('#lg-link'),
     };
     try {
-      const { record, source } = await testarLista(f, criarFonte);
+      const { record, source } = await testarLista(f, criarFonte, (n) => {
+        if (params.live()) mostrarProgresso(n);
+      });
       // The user left while the server was asked: a list they walked away from is not stored.
       if (!params.live()) return;
       const lista = ctx.store.addList(record);

@@ -491,7 +491,9 @@ describe('openRecord', () => {
 
   it('a favourite series on an M3U list plays the item found by its position', async () => {
     const a = montar({ lista: 'm3u' });
-    void a.openRecord(rec({ key: 'l2:series:3', kind: 'series', ref: { id: 3 } }));
+    void a.openRecord(
+      rec({ key: 'l2:series:3', kind: 'series', title: 'Série Solta S01E01', ref: { id: 3 } }),
+    );
     expect((await a.player.aberto(1)).req).toMatchObject({
       url: 'http://cdn.exemplo/series/solta-1.mp4',
       kind: 'series',
@@ -502,13 +504,74 @@ describe('openRecord', () => {
 
   it('an M3U record is found by its position compared as text', async () => {
     const a = montar({ lista: 'm3u' });
-    void a.openRecord(rec({ key: 'l2:movie:1', ref: { id: '1' } }));
+    void a.openRecord(rec({ key: 'l2:movie:1', title: 'O Filme', ref: { id: '1' } }));
     expect((await a.player.aberto(1)).req.url).toBe('http://cdn.exemplo/movie/filme.mp4');
+  });
+
+  // The provider inserted two lines above: "O Filme" moved from position 1 to 3, and position 1 now
+  // holds another film.
+  const MUDADA = [
+    '#EXTM3U',
+    '#EXTINF:-1,Canal Novo',
+    'http://cdn.exemplo/live/novo.m3u8',
+    '#EXTINF:-1 group-title="Filmes",Outro Filme',
+    'http://cdn.exemplo/movie/outro.mp4',
+    '#EXTINF:-1 group-title="Notícias",Canal Um',
+    'http://cdn.exemplo/live/um.m3u8',
+    '#EXTINF:-1 group-title="Filmes",O Filme',
+    'http://cdn.exemplo/movie/filme.mp4',
+  ].join('\n');
+
+  it('an M3U record whose position now holds another title plays its own item where it went', async () => {
+    const a = montar({ lista: 'm3u', playlist: MUDADA });
+    void a.openRecord(rec({ key: 'l2:movie:1', title: 'O Filme', ref: { id: 1 } }));
+    expect((await a.player.aberto(1)).req).toMatchObject({
+      url: 'http://cdn.exemplo/movie/filme.mp4',
+      key: 'l2:movie:1',
+      title: 'O Filme',
+    });
+  });
+
+  it('an M3U record never resumes nor overwrites the recent of the item that took its key', async () => {
+    // "Outro Filme" now sits at position 1, whose recent is "O Filme" at 20 minutes.
+    const recente = {
+      key: 'l2:movie:1',
+      title: 'O Filme',
+      kind: 'movie' as const,
+      ref: { id: 1 },
+      posMs: 1_200_000,
+      durMs: 5_400_000,
+      ts: 1,
+    };
+    const a = montar({ lista: 'm3u', playlist: MUDADA });
+    a.mem.set('slv.recents', JSON.stringify([recente]));
+    const fim = a.playEntry({
+      kind: 'movie',
+      key: 'l2:movie:1',
+      title: 'Outro Filme',
+      ref: { id: 1 },
+      item: { id: 1, name: 'Outro Filme', url: 'http://cdn.exemplo/movie/outro.mp4' },
+    });
+    const aberto = await a.player.aberto(1);
+    expect(aberto.req.startMs).toBe(0);
+    aberto.req.onProgress?.(60_000, 5_400_000);
+    aberto.fechar({ posMs: 90_000, durMs: 5_400_000 });
+    await fim;
+    expect(a.store.recents()).toEqual([recente]);
   });
 
   it.each<[string, Opcoes, StoredRecord]>([
     ['a position the playlist no longer has', { lista: 'm3u' }, rec({ key: 'l2:movie:9', ref: { id: 9 } })],
-    ['a position of another kind', { lista: 'm3u' }, rec({ key: 'l2:movie:0', ref: { id: 0 } })],
+    [
+      'a position of another kind',
+      { lista: 'm3u' },
+      rec({ key: 'l2:movie:0', title: 'Canal Um', ref: { id: 0 } }),
+    ],
+    [
+      'a position whose title is another',
+      { lista: 'm3u' },
+      rec({ key: 'l2:movie:1', title: 'Filme Removido', ref: { id: 1 } }),
+    ],
     [
       'a playlist that fails to load',
       { lista: 'm3u', playlist: new Error('Sem conexão com o servidor da lista') },

@@ -89,8 +89,7 @@ describe('M3U source over a playlist read in pieces', () => {
     // Between two turns given to the page, never more work than the budget and one piece.
     const entre = cedidas.slice(1).map((t, i) => t - (cedidas[i] as number));
     expect(Math.max(...entre)).toBeLessThanOrEqual(FATIA_MS + 2);
-    // The count starts at 0, only grows, and ends at every entry of the playlist.
-    expect(ouvidas[0]).toBe(0);
+    // The count only grows, and ends at every entry of the playlist.
     expect(ouvidas.every((n, i) => i === 0 || n >= (ouvidas[i - 1] as number))).toBe(true);
     expect(ouvidas.at(-1)).toBe(3000);
     expect(new Set(ouvidas).size).toBeGreaterThan(2);
@@ -162,7 +161,15 @@ describe('M3U source over a playlist read in pieces', () => {
       if (n > 0) parar();
     });
     await expect(fonte.items('live')).resolves.not.toHaveLength(0);
-    expect(ouvidas.filter((n) => n > 0)).toHaveLength(1);
+    expect(ouvidas).toHaveLength(1);
+  });
+
+  it('a list read within one slice tells nothing', async () => {
+    const ouvidas: number[] = [];
+    const fonte = createFonteM3u('http://x/l.m3u', { http: emPartes(() => lista(20)).http });
+    fonte.acompanhar((n) => ouvidas.push(n));
+    await fonte.items('live');
+    expect(ouvidas).toEqual([]);
   });
 });
 
