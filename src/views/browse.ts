@@ -4,15 +4,19 @@
 import type { Ctx, Lembrado, PlayEntry } from '../app/context';
 import { mensagem } from '../base/erro';
 import { EVENTO_LONGPRESS } from '../app/nav';
+import { procuradoDe, reencontrarVarios } from '../app/reencontrar';
 import { rotaSerie } from '../app/rotas';
+import type { StoredRecord } from '../app/store';
+import { textoCarregandoLista } from '../app/ui';
 import type { Params } from '../app/tela';
-import type { Kind } from '../sources/xtream';
+import type { CatalogItem, Kind } from '../sources/xtream';
 import { cru, html } from '../base/markup';
 import { cardHtml, coracaoSob, createFilaEpg, layoutHtml, marcarFavorito } from './browse_grid';
 import { createPressaoLonga } from './browse_toque';
 import {
   BUSCA_MS,
   type BrowseKind,
+  chave,
   type Card,
   type Colecao,
   colecaoDeCards,
@@ -20,6 +24,7 @@ import {
   consulta,
   FAVORITOS,
   favoritosDaLista,
+  MSG_LISTA_MUDOU,
   filtrar,
   MAIS_MARGEM_PX,
   MSG_CARREGANDO,
@@ -56,6 +61,7 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
   const lista = ctx.store.activeList();
   const listId = lista?.id ?? '';
   const xtream = lista?.type !== 'm3u';
+  const m3u = !xtream;
   const lembrado = lembradoDe(ctx.lembrados, kind);
   const rotaCat = typeof params['category'] === 'string' ? params['category'] : '';
   if (kind === 'live' && rotaCat !== '') lembrado.cat = rotaCat;
@@ -81,6 +87,12 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
   const total = () => (mostrados ? mostrados.length : todos.tamanho);
   const mostrado = (i: number) => todos.card(mostrados ? (mostrados[i] ?? 0) : i);
   let favs = new Set<string>();
+  // M3U: a key is a position, and the playlist may have moved since a favourite was stored. The
+  // favourites as the playlist has them now: the key of the card each one stands for, its record;
+  // and the stored keys of those whose item is gone.
+  let favDoCard = new Map<string, StoredRecord>();
+  let ausentes = new Set<string>();
+  const itensDoTipo: Partial<Record<Kind, readonly CatalogItem[]>> = {};
   let carga = 0;
   let primeiraCarga = true;
   let morto = false;
@@ -97,10 +109,61 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
   }
 
   function lerFavoritos(): void {
+    let todos: StoredRecord[];
     try {
-      favs = new Set(ctx.store.favorites().map((f) => f.key));
+      todos = ctx.store.favorites();
     } catch {
-      favs = new Set();
+      todos = [];
+    }
+    if (!m3u) {
+      favs = new Set(todos.map((f) => f.key));
+      return;
+    }
+    const prefixo = listId + ':';
+    const daLista = todos.filter((f) => typeof f.key === 'string' && f.key.startsWith(prefixo));
+    favDoCard = new Map();
+    ausentes = new Set();
+    for (const k of ['live', 'movie', 'series'] as const) {
+      const itens = itensDoTipo[k];
+      if (!itens) continue;
+      const doTipo = daLista.filter((f) => f.kind === k);
+      reencontrarVarios(doTipo.map(procuradoDe), itens, k).forEach((it, i) => {
+        const rec = doTipo[i] as StoredRecord;
+        if (it) favDoCard.set(chave(listId, k, it.id), rec);
+        else ausentes.add(rec.key);
+      });
+    }
+    favs = new Set(favDoCard.keys());
+  }
+
+  /**
+   * While the list's playlist loads for the first time, the message line tells how many entries have
+   * been read; answers the stop.
+   */
+  function acompanharCarga(): () => void {
+    const fonte = ctx.source();
+    if (!fonte || fonte.carregada?.() !== false || !fonte.acompanhar) return () => {};
+    mensagemLinha(textoCarregandoLista(0));
+    return fonte.acompanhar((n) => {
+      if (vivo()) mensagemLinha(textoCarregandoLista(n));
+    });
+  }
+
+  /** M3U: all the items of these kinds, which the favourites are found again among. */
+  async function carregarItensDoTipo(kinds: readonly Kind[]): Promise<void> {
+    if (!m3u) return;
+    const parar = acompanharCarga();
+    try {
+      for (const k of kinds) {
+        if (itensDoTipo[k]) continue;
+        try {
+          itensDoTipo[k] = await ctx.itemsBrutos(k);
+        } catch {
+          // The load's own failure is shown by whoever needs the items; the hearts stay off.
+        }
+      }
+    } finally {
+      parar();
     }
   }
 
@@ -129,7 +192,11 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
       for (let i = de; i < ate; i++) {
         const c = mostrado(i);
         novos.push(c);
-        markup += cardHtml(c, favs.has(c.key)).value;
+        markup += cardHtml(
+          c,
+          c.rec ? true : favs.has(c.key),
+          c.rec !== undefined && ausentes.has(c.key),
+        ).value;
       }
       grade.insertAdjacentHTML('beforeend', markup);
       const els = grade.children;
@@ -271,15 +338,24 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
 
   function alternarFavorito(el: HTMLElement, c: Card): void {
     let agora: boolean;
+    // M3U: the heart of a catalogue card is the favourite found for it, whatever key it was stored
+    // under; a stored key that now names another item is that item's, never taken over.
+    const dono = m3u && !c.rec ? favDoCard.get(c.key) : undefined;
     try {
-      agora = ctx.store.toggleFavorite({
-        key: c.key,
-        title: c.name,
-        logo: c.logo ?? null,
-        kind: c.kind,
-        ext: c.ext ?? null,
-        ref: c.rec?.ref ?? { id: c.id },
-      });
+      if (m3u && !c.rec && !dono && ctx.store.isFavorite(c.key)) {
+        ctx.toast(MSG_LISTA_MUDOU);
+        return;
+      }
+      agora = ctx.store.toggleFavorite(
+        dono ?? {
+          key: c.key,
+          title: c.name,
+          logo: c.logo ?? null,
+          kind: c.kind,
+          ext: c.ext ?? null,
+          ref: c.rec?.ref ?? { id: c.id },
+        },
+      );
     } catch (e) {
       ctx.toast(motivo(e));
       return;
@@ -393,12 +469,29 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
   // ---- mounting ----
 
   if (kind === 'fav') {
+    let kinds: Kind[] = [];
+    try {
+      const prefixo = listId + ':';
+      kinds = [
+        ...new Set(
+          ctx.store
+            .favorites()
+            .filter((f) => f.key.startsWith(prefixo))
+            .map((f) => f.kind),
+        ),
+      ];
+    } catch {
+      kinds = [];
+    }
+    await carregarItensDoTipo(kinds);
+    if (!vivo()) return desmontar;
     await carregar(FAVORITOS);
     if (vivo()) ctx.nav.autofocus(params.hash);
     return desmontar;
   }
 
   let categorias: Awaited<ReturnType<Ctx['categories']>>;
+  const parar = acompanharCarga();
   try {
     categorias = await ctx.categories(kind);
   } catch (e) {
@@ -406,7 +499,12 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
     mensagemLinha(MSG_FALHA_CATEGORIAS + motivo(e));
     ctx.nav.autofocus(params.hash);
     return desmontar;
+  } finally {
+    parar();
   }
+  if (!vivo()) return desmontar;
+  mensagemLinha('');
+  await carregarItensDoTipo([kind as Kind]);
   if (!vivo()) return desmontar;
   desenharCategorias(categorias);
   ctx.nav.autofocus(params.hash);

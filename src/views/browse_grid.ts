@@ -4,7 +4,15 @@
 import type { Kind } from '../sources/xtream';
 import { type Html, html, icon } from '../base/markup';
 import { type EpgEntry, httpImage } from '../sources/xtream';
-import { type BrowseKind, type Card, EPG_MARGEM_PX, EPG_MAX, noAr, TITULOS } from './browse_regras';
+import {
+  type BrowseKind,
+  type Card,
+  EPG_MARGEM_PX,
+  EPG_MAX,
+  MSG_ITEM_AUSENTE,
+  noAr,
+  TITULOS,
+} from './browse_regras';
 
 const PLACEHOLDER: Record<Kind, string> = { live: 'tv', movie: 'film', series: 'series' };
 
@@ -34,12 +42,17 @@ ${comCategorias ? html`<nav class="b-cats rise" style="--i:1" aria-label="Catego
 </div>`.value;
 }
 
-export function cardHtml(c: Card, favorito: boolean): Html {
+/** A card; `ausente`: a stored record whose item the playlist no longer has (shown, never played). */
+export function cardHtml(c: Card, favorito: boolean, ausente = false): Html {
   const logo = httpImage(c.logo);
   const live = c.kind === 'live';
-  const classes = 'card b-card' + (live ? ' b-card-live' : '') + (favorito ? ' is-fav' : '');
+  const classes =
+    'card b-card' +
+    (live ? ' b-card-live' : '') +
+    (favorito ? ' is-fav' : '') +
+    (ausente ? ' b-ausente' : '');
   const art = live ? 'art art-logo b-art-live' : 'art';
-  return html`<div class="${classes}" role="button" tabindex="0" data-focus data-fid="${'c:' + c.key}" data-key="${c.key}" aria-label="${c.name}"><div class="${art}"><span class="art-ph">${icon(PLACEHOLDER[c.kind] ?? 'tv')}</span>${logo ? html`<img src="${logo}" alt="" loading="lazy" decoding="async" draggable="false">` : ''}</div><span class="card-titulo">${c.name}</span>${live ? html`<span class="card-sub b-agora"></span>` : ''}<button type="button" class="b-fav" tabindex="-1" aria-label="Favoritar" aria-pressed="${String(favorito)}">${icon('heart')}</button></div>`;
+  return html`<div class="${classes}" role="button" tabindex="0" data-focus data-fid="${'c:' + c.key}" data-key="${c.key}" aria-label="${ausente ? `${c.name}, ${MSG_ITEM_AUSENTE}` : c.name}"><div class="${art}"><span class="art-ph">${icon(PLACEHOLDER[c.kind] ?? 'tv')}</span>${logo ? html`<img src="${logo}" alt="" loading="lazy" decoding="async" draggable="false">` : ''}</div><span class="card-titulo">${c.name}</span>${ausente ? html`<span class="card-sub b-sumiu">${MSG_ITEM_AUSENTE}</span>` : live ? html`<span class="card-sub b-agora"></span>` : ''}<button type="button" class="b-fav" tabindex="-1" aria-label="Favoritar" aria-pressed="${String(favorito)}">${icon('heart')}</button></div>`;
 }
 
 /** The heart button of `card` under an event target, or null (never an element outside the card). */

@@ -32,6 +32,9 @@ export const MSG_NADA_NA_BUSCA = 'Nada encontrado para essa busca.';
 export const MSG_SEM_FAVORITOS = 'Você ainda não favoritou nada aqui. Segure OK em um item pra favoritar.';
 export const MSG_CATEGORIA_VAZIA = 'Nenhum item nesta categoria.';
 export const MSG_CARREGANDO = 'Carregando…';
+export const MSG_ITEM_AUSENTE = 'Item ausente';
+/** A heart refused: the card's stored key belongs to a favourite that moved elsewhere in the playlist. */
+export const MSG_LISTA_MUDOU = 'Não foi possível favoritar: a lista mudou de ordem';
 export const MSG_FALHA_CATEGORIAS = 'Não foi possível carregar as categorias. ';
 export const MSG_FALHA_ITENS = 'Não foi possível carregar. ';
 /** Reason shown for a failure that carries no message of ours. */

@@ -3,6 +3,7 @@
 // plays from where it stopped, and the row is drawn again afterwards with the focus on the same card.
 import { texto } from '../base/valores';
 import type { Ctx } from '../app/context';
+import { procuradoDe, reencontrarVarios } from '../app/reencontrar';
 import { destinoDoRecente, type RecentRecord, recentesParaMostrar } from '../app/store';
 import { type Html, html, icon } from '../base/markup';
 import { fmtRemaining } from '../app/ui';
@@ -11,11 +12,12 @@ import { barraHtml, larguraProgresso } from './progresso';
 
 export const PREFIXO_RECENTE = 'r:';
 export const MSG_SEM_RECENTES = 'O que você começar a assistir aparece aqui.';
+export const MSG_ITEM_AUSENTE = 'Item ausente';
 
 export interface RecentesDeps {
   /** The row element the cards go into. */
   fila: HTMLElement;
-  ctx: Pick<Ctx, 'store' | 'go' | 'openRecord'>;
+  ctx: Pick<Ctx, 'store' | 'go' | 'openRecord'> & Partial<Pick<Ctx, 'source' | 'itemsBrutos'>>;
   listId: string;
   /** The page is still the shown one. */
   vivo(): boolean;
@@ -67,7 +69,42 @@ export function createRecentes(d: RecentesDeps): Recentes {
     return Array.from(fila.querySelectorAll<HTMLElement>('[data-rec]'));
   }
 
+  let desenho = 0;
+
+  /**
+   * M3U: the recents whose item the playlist no longer has (found by title, the key holding only a
+   * position) say so. Asked only of a playlist already loaded: the home never downloads one for this.
+   */
+  async function marcarAusentes(recs: readonly RecentRecord[]): Promise<void> {
+    const meu = desenho;
+    const fonte = ctx.source?.();
+    if (!fonte?.carregada?.() || !ctx.itemsBrutos || ctx.store.activeList()?.type !== 'm3u') return;
+    const sumidos = new Set<string>();
+    for (const kind of ['live', 'movie', 'series'] as const) {
+      const doTipo = recs.filter((r) => r.kind === kind);
+      if (doTipo.length === 0) continue;
+      let itens: Awaited<ReturnType<Ctx['itemsBrutos']>>;
+      try {
+        itens = await ctx.itemsBrutos(kind);
+      } catch {
+        continue;
+      }
+      reencontrarVarios(doTipo.map(procuradoDe), itens, kind).forEach((it, i) => {
+        if (!it) sumidos.add((doTipo[i] as RecentRecord).key);
+      });
+    }
+    if (meu !== desenho || !d.vivo()) return;
+    for (const c of cartoes()) {
+      if (!sumidos.has(c.dataset['rec'] ?? '')) continue;
+      c.classList.add('h-ausente');
+      const resta = c.querySelector('.h-rec-resta');
+      if (resta) resta.textContent = MSG_ITEM_AUSENTE;
+      c.setAttribute('aria-label', `${c.getAttribute('aria-label') ?? ''}, ${MSG_ITEM_AUSENTE}`);
+    }
+  }
+
   function render(focusKey?: string, focusIndex?: number): void {
+    desenho++;
     d.antes?.();
     const recs = recentesDaLista(lerRecentes(), listId);
     if (recs.length === 0) {
@@ -78,6 +115,7 @@ export function createRecentes(d: RecentesDeps): Recentes {
     }
     fila.innerHTML = recs.map((r) => cartaoRecente(r).value).join('');
     d.depois?.(recs.length);
+    void marcarAusentes(recs);
     if (focusKey === undefined && focusIndex === undefined) return;
     const todos = cartoes();
     const i = Math.min(Math.max(0, focusIndex ?? 0), todos.length - 1);
