@@ -9,6 +9,8 @@ import { parseM3U as iptvPlaylist } from '@iptv/playlist';
 import iptvPlaylistParser from 'iptv-playlist-parser';
 import { M3uParser } from 'm3u-parser-generator';
 import { parseM3U } from '../src/sources/m3u';
+import { createMontadorM3u } from '../src/sources/m3u_itens';
+import { createLeitorM3U } from '../src/sources/m3u_leitor';
 import { type Bench, fmt, medir, tabela } from './lib';
 
 const ENTRADAS = 200_000;
@@ -240,6 +242,22 @@ export const bench: Bench = {
       const { comTexto, semTexto } = retido(p.parse, () => linhas.join('\n') + '\n');
       tabelaMem.push([p.nome, mb(comTexto), comTexto / bytes, mb(semTexto), semTexto / bytes]);
     }
+    // What the app keeps: the reader over 64 KB pieces, building the catalogue items on the way.
+    const emPartes = (t: string) => {
+      const leitor = createLeitorM3U();
+      const m = createMontadorM3u();
+      for (let i = 0; i < t.length; i += 65_536) m.juntar(leitor.ler(t.slice(i, i + 65_536)));
+      m.juntar(leitor.fim());
+      return m.pronto();
+    };
+    const p = retido(emPartes, () => linhas.join('\n') + '\n');
+    tabelaMem.push([
+      'leitor em partes → itens',
+      mb(p.comTexto),
+      p.comTexto / bytes,
+      mb(p.semTexto),
+      p.semTexto / bytes,
+    ]);
     const j = retido(JSON.parse, () => json);
     tabelaMem.push(['JSON.parse', mb(j.comTexto), j.comTexto / bytes, mb(j.semTexto), j.semTexto / bytes]);
     tabela(tabelaMem);
