@@ -111,47 +111,67 @@ export function createHttp({
     return data;
   }
 
-  /** The web view's GET, read piece by piece; the failures are those of `get`. */
+  /**
+   * The web view's GET read piece by piece, under the same limits as `getWeb` (the stall is timed
+   * while the network is waited for, never while `aoPedaco` works); the failures are those of `get`.
+   */
   async function emPartes(url: string, aoPedaco: (parte: string) => unknown): Promise<void> {
-    let r: Response;
+    const ctl = new AbortController();
+    let timer: unknown;
+    const vigiar = (ms: number) => {
+      desagendar(timer);
+      timer = agendar(() => ctl.abort(), ms);
+    };
+    const parar = () => {
+      desagendar(timer);
+      timer = undefined;
+    };
     try {
-      r = await (fetchFn ?? fetch)(url);
-    } catch (e) {
-      throw semConexao(e);
-    }
-    if (!Number.isFinite(r.status)) throw semConexao(new Error('status ausente'));
-    if (r.status >= 400) throw new AppError(msgStatus(r.status), { code: 'status', status: r.status });
-    const leitor = r.body?.getReader();
-    if (!leitor) {
-      let texto: string;
+      let r: Response;
       try {
-        texto = await r.text();
+        vigiar(CONNECT_TIMEOUT_MS);
+        r = await (fetchFn ?? fetch)(url, { signal: ctl.signal });
       } catch (e) {
         throw semConexao(e);
       }
-      await aoPedaco(texto);
-      return;
-    }
-    const dec = new TextDecoder();
-    let lido = false;
-    try {
+      parar();
+      if (!Number.isFinite(r.status)) throw semConexao(new Error('status ausente'));
+      // A refusal's body is never read.
+      if (r.status >= 400) throw new AppError(msgStatus(r.status), { code: 'status', status: r.status });
+      const leitor = r.body?.getReader();
+      if (!leitor) {
+        let texto: string;
+        try {
+          vigiar(READ_TIMEOUT_MS);
+          texto = await r.text();
+        } catch (e) {
+          throw semConexao(e);
+        }
+        parar();
+        await aoPedaco(texto);
+        return;
+      }
+      const dec = new TextDecoder();
       for (;;) {
         let pedaco: ReadableStreamReadResult<Uint8Array>;
         try {
+          vigiar(READ_TIMEOUT_MS);
           pedaco = await leitor.read();
         } catch (e) {
           throw semConexao(e);
         }
+        parar();
         if (pedaco.done) break;
         const parte = dec.decode(pedaco.value, { stream: true });
         if (parte !== '') await aoPedaco(parte);
       }
-      lido = true;
       const fim = dec.decode();
       if (fim !== '') await aoPedaco(fim);
     } finally {
-      // Stopped early (a failure here or in `aoPedaco`): the rest of the body is not wanted.
-      if (!lido) leitor.cancel().catch(() => {});
+      parar();
+      // Lets go of a body left unread (a refusal's, or the rest after `aoPedaco` failed) or of a
+      // stalled transfer; nothing once read.
+      ctl.abort();
     }
   }
 

@@ -197,13 +197,24 @@ async function ate(cond: () => boolean): Promise<void> {
 
 describe('the web path gives up as the native client does', () => {
   it.each([
-    ['never answers: 15 s after the request', '/parado', 15000],
-    ['sends the headers and stalls in the body: 30 s after the last piece', '/parado-corpo', 30000],
-  ])('a server that %s', async (_caso, caminho, limite) => {
+    ['never answers: 15 s after the request', '/parado', 15000, 'inteiro'],
+    [
+      'sends the headers and stalls in the body: 30 s after the last piece',
+      '/parado-corpo',
+      30000,
+      'inteiro',
+    ],
+    ['never answers, read in pieces: 15 s after the request', '/parado', 15000, 'em partes'],
+    ['stalls in the body, read in pieces: 30 s after the last piece', '/parado-corpo', 30000, 'em partes'],
+  ])('a server that %s', async (_caso, caminho, limite, modo) => {
     const t = relogio();
     const http = createHttp({ native: () => null, ...t });
     const antes = parados.length;
-    const pedido = http.getJson(base + caminho).catch((e: unknown) => e);
+    const pedido = (
+      modo === 'inteiro'
+        ? http.getJson(base + caminho)
+        : (http.getTextEmPartes?.(base + caminho, () => {}) ?? null)
+    )?.catch((e: unknown) => e);
     await ate(() => parados.length > antes && t.armados().includes(limite));
     // The other limit is not running at the same time.
     expect(t.armados()).toEqual([limite]);
@@ -219,6 +230,14 @@ describe('the web path gives up as the native client does', () => {
     await expect(createHttp({ native: () => null, ...t }).getJson(base + '/gotejando')).resolves.toEqual([
       1, 2, 3,
     ]);
+    expect(t.armados()).toEqual([]);
+    const partes: string[] = [];
+    // While a piece is being read by the caller, no stall is timed.
+    await createHttp({ native: () => null, ...t }).getTextEmPartes?.(base + '/gotejando', (p) => {
+      expect(t.armados()).toEqual([]);
+      partes.push(p);
+    });
+    expect(JSON.parse(partes.join(''))).toEqual([1, 2, 3]);
     expect(t.armados()).toEqual([]);
   });
 
