@@ -49,6 +49,7 @@ const irPara = (page: Page, hash: string) => () =>
 interface Medidas {
   carga: number;
   tarefa: number;
+  tarefaHome: number;
   pico: number;
   depois: number;
   base: number;
@@ -69,11 +70,16 @@ async function medir(demoUrl: string, caminho: string, categoria: string | null)
     const context = await browser.newContext({ viewport: { width: 960, height: 540 } });
     await context.addInitScript(() => {
       Object.assign(window, { SLV_REMOTE_BASE: 'http://127.0.0.1:9/' });
-      const w = window as unknown as { __tarefas: number[] };
+      // Long tasks with their start, and when the sign-in handed over to the home.
+      const w = window as unknown as { __tarefas: [number, number][]; __home: number };
       w.__tarefas = [];
+      w.__home = Number.POSITIVE_INFINITY;
       new PerformanceObserver((l) => {
-        for (const e of l.getEntries()) w.__tarefas.push(e.duration);
+        for (const e of l.getEntries()) w.__tarefas.push([e.startTime, e.duration]);
       }).observe({ type: 'longtask', buffered: true } as PerformanceObserverInit);
+      addEventListener('hashchange', () => {
+        if (location.hash === '#/home' && w.__home === Number.POSITIVE_INFINITY) w.__home = performance.now();
+      });
     });
     const page = await context.newPage();
     await page.goto(demoUrl + '/#/login');
@@ -84,7 +90,7 @@ async function medir(demoUrl: string, caminho: string, categoria: string | null)
     await page.click('#tab-m3u');
     await page.fill('#lg-link', url);
     await page.evaluate(() => {
-      (window as unknown as { __tarefas: number[] }).__tarefas.length = 0;
+      (window as unknown as { __tarefas: unknown[] }).__tarefas.length = 0;
     });
 
     // While it loads: the heap's peak and what the sign-in screen says.
@@ -112,13 +118,16 @@ async function medir(demoUrl: string, caminho: string, categoria: string | null)
     await amostrar;
     const erro = await page.evaluate(() => document.querySelector('#lg-erro')?.textContent ?? '');
     if (erro) throw new Error('a lista não entrou: ' + erro);
-    const tarefa = Math.max(
-      0,
-      ...(await page.evaluate(() => (window as unknown as { __tarefas: number[] }).__tarefas)),
-    );
+    // The load: every task until the home takes over; the home's first drawing is its own figure.
+    const [tarefa, tarefaHome] = await page.evaluate(() => {
+      const w = window as unknown as { __tarefas: [number, number][]; __home: number };
+      const antes = w.__tarefas.filter(([t]) => t < w.__home).map(([, d]) => d);
+      const depois = w.__tarefas.filter(([t]) => t >= w.__home).map(([, d]) => d);
+      return [Math.max(0, ...antes), Math.max(0, ...depois)];
+    });
     await page.waitForSelector('.home');
     const depois = await heap(cdp);
-    const m: Medidas = { carga, tarefa, pico, depois, base, bytes, textos: [...textos] };
+    const m: Medidas = { carga, tarefa, tarefaHome, pico, depois, base, bytes, textos: [...textos] };
     if (categoria !== null) {
       m.cartoes = await ate(
         page,
@@ -165,11 +174,11 @@ async function medir(demoUrl: string, caminho: string, categoria: string | null)
       m.filtroTodos = await ate(
         page,
         async () => {
-          await page.evaluate(() => {
-            location.hash = '#/live';
-          });
+          await page.click('.b-cat[data-cat="__all"]');
           await page.waitForFunction(
-            () => document.querySelector('.b-cat.on')?.getAttribute('data-cat') === '__all',
+            () =>
+              document.querySelector('.b-cat.on')?.getAttribute('data-cat') === '__all' &&
+              document.querySelectorAll('.b-live .b-card').length >= 60,
           );
           await page.locator('.b-live .b-campo').focus();
           await page.keyboard.type('hd');
@@ -206,17 +215,26 @@ export const bench: Bench = {
         ['busca na categoria de 50 mil → grade ms', grande.filtro ?? 0, enorme.filtro ?? 0, ''],
         ['busca em "Todos" → grade ms', grande.filtroTodos ?? 0, enorme.filtroTodos ?? 0, ''],
         ['tarefa mais longa na carga ms', grande.tarefa, enorme.tarefa, '< 100'],
+        ['tarefa mais longa ao abrir a home ms', grande.tarefaHome, enorme.tarefaHome, ''],
         ['pico do heap JS na carga MB', mb(grande.pico), mb(enorme.pico), '≤ 250'],
         ['heap JS após carregar MB', mb(grande.depois), mb(enorme.depois), '≤ 250'],
         ['retido / bytes da playlist', retido(grande) / grande.bytes, retido(enorme) / enorme.bytes, '≤ 1.5'],
       ]);
       console.log(`  textos na tela de entrada: ${enorme.textos.join(' | ') || '(nenhum)'}`);
       const hostis: (string | number)[][] = [
-        ['forma hostil', 'MB', 'entrar ms', 'tarefa mais longa ms', 'pico heap MB', 'retido / bytes'],
+        [
+          'forma hostil',
+          'MB',
+          'entrar ms',
+          'tarefa mais longa ms',
+          'home ms',
+          'pico heap MB',
+          'retido / bytes',
+        ],
       ];
       for (const v of ['longas', 'iguais', 'cortada']) {
         const m = await medir(demo.url, '/listas/enorme.m3u?variante=' + v, null);
-        hostis.push([v, mb(m.bytes), m.carga, m.tarefa, mb(m.pico), retido(m) / m.bytes]);
+        hostis.push([v, mb(m.bytes), m.carga, m.tarefa, m.tarefaHome, mb(m.pico), retido(m) / m.bytes]);
       }
       tabela(hostis);
       console.log(
