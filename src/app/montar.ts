@@ -83,6 +83,7 @@ export function telasDoApp(c: { http: Http; relogio: Relogio }): Telas<Ctx> {
     browse: tela(() => import('../views/browse'), undefined),
     home: tela(() => import('../views/home'), undefined),
     series: tela(() => import('../views/series'), undefined),
+    search: tela(() => import('../views/search'), { setTimeout, clearTimeout }),
   };
 }
 
