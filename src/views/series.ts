@@ -1,7 +1,8 @@
 // The series page: one series of the active list with its seasons, the episodes of the chosen season
 // with the progress of those already started, and a favourite toggle. Chooses its presentation at
-// mount; the classic page below serves every screen until the television page is in place. Holds no
-// timer; the only thing it attaches outside its page is the watch of the television condition.
+// mount: the television page (serie_tv) in the service edition on a television-sized screen, else the
+// classic page below. Holds no timer; the only thing it attaches outside its page is the watch of the
+// television condition.
 import { CONSULTA_TV } from '../boot/marcas';
 import type { Ctx } from '../app/context';
 import { mensagem } from '../base/erro';
@@ -14,21 +15,23 @@ import { barraHtml, larguraProgresso } from './progresso';
 import {
   entradaEpisodio,
   epKey,
+  MSG_CARREGANDO,
+  MSG_FALHA_SERIE,
+  MSG_SEM_EPISODIOS,
+  MSG_TEMPORADA_VAZIA,
   plural,
   registroDaSerie,
   temporadaInicial,
   usarSerieTV,
 } from './series_regras';
 
-export const MSG_CARREGANDO = 'Carregando…';
-export const MSG_FALHA_SERIE = 'Não foi possível carregar a série. ';
-export const MSG_SEM_EPISODIOS = 'Ainda não tem episódios';
-export const MSG_TEMPORADA_VAZIA = 'Sem episódios nesta temporada.';
+export { MSG_CARREGANDO, MSG_FALHA_SERIE, MSG_SEM_EPISODIOS, MSG_TEMPORADA_VAZIA } from './series_regras';
 
 type Pagina = (root: HTMLElement, ctx: Ctx, params: Params) => Promise<Desmontar | undefined>;
 
-/** The television presentation, once its module exists; until then the classic page serves it too. */
-const PAGINA_TV: Pagina | null = null;
+/** The television presentation, its own chunk: loaded only where it is used. */
+const PAGINA_TV: Pagina | null = (root, ctx, params) =>
+  import('./serie_tv').then((m) => m.mount(root, ctx, params));
 
 /** Which page draws the series: the television one only where it applies and exists. */
 export function escolherPagina<P>(tv: boolean, paginaTV: P | null, classica: P): P {

@@ -8,6 +8,11 @@ import type { Episode, Season, SeriesInfo } from '../sources/xtream';
 
 type Id = string | number;
 
+export const MSG_CARREGANDO = 'Carregando…';
+export const MSG_FALHA_SERIE = 'Não foi possível carregar a série. ';
+export const MSG_SEM_EPISODIOS = 'Ainda não tem episódios';
+export const MSG_TEMPORADA_VAZIA = 'Sem episódios nesta temporada.';
+
 /** What the rules read of a stored recent; stored data may be damaged, so every field is unknown. */
 export interface RegistroSerie {
   ref?: unknown;
