@@ -3,7 +3,6 @@
 // matters changed, and the reaction to every change notice. No DOM here.
 import { texto } from '../base/valores';
 import { mensagem } from '../base/erro';
-import type { ResultadoBusca } from '../service/ondea_novidades';
 import type { ListRecord } from './store';
 
 /** `accessScreen`: sign in, wait for the access record, or the catalogue. */
@@ -29,8 +28,6 @@ export interface ClienteOndea {
   get(): SnapshotOndea;
   subscribe(fn: () => void): () => void;
   refresh(): Promise<unknown>;
-  /** The service's search of films and series (never fails: results or a reason). */
-  buscar?(q: unknown, opts?: { signal?: AbortSignal }): Promise<ResultadoBusca>;
 }
 
 /** The service account module's rules that the context calls. */

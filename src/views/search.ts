@@ -257,7 +257,7 @@ export function mount(root: HTMLElement, ctx: Ctx, params: Params, deps: SearchD
     void (async () => {
       let r: ResultadoBusca;
       try {
-        r = ctx.ondea?.buscar
+        r = ctx.ondea
           ? await ctx.ondea.buscar(q, { signal: controle.signal })
           : { ok: false, motivo: 'indisponivel' };
       } catch {
