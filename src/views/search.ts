@@ -412,8 +412,10 @@ export function mount(root: HTMLElement, ctx: Ctx, params: Params, deps: SearchD
     }
     if (e.target !== campo) return;
     if (e.key === 'Enter') {
-      // The field's own submission would repeat with a held key.
+      // The field's own submission would repeat with a held key; and the navigation must not take
+      // this Enter for a press of the card the focus may have just moved to.
       e.preventDefault();
+      e.stopPropagation();
       if (!e.repeat) enviarJa();
       return;
     }

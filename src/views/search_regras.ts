@@ -58,17 +58,16 @@ export function letras(texto: string): number {
   return n;
 }
 
-/** The text cut to MAX_CAMPO characters, never splitting a surrogate pair. */
+/**
+ * The text cut to MAX_CAMPO UTF-16 units, as the field's own limit counts them, never splitting a
+ * surrogate pair.
+ */
 export function cortarCampo(texto: string): string {
   if (texto.length <= MAX_CAMPO) return texto;
-  let out = '';
-  let n = 0;
-  for (const ch of texto) {
-    if (n >= MAX_CAMPO) break;
-    out += ch;
-    n++;
-  }
-  return out;
+  let s = texto.slice(0, MAX_CAMPO);
+  const ultimo = s.charCodeAt(s.length - 1);
+  if (ultimo >= 0xd800 && ultimo <= 0xdbff) s = s.slice(0, -1);
+  return s;
 }
 
 /** Whether a trimmed text is long enough to search. */

@@ -7,6 +7,7 @@ import { type App, MODULO_ONDEA, montarApp } from '../../src/app/montar';
 import { createOndeaConta, type OndeaConta } from '../../src/service/ondea_conta';
 import { abrirFotoPerfil } from '../../src/service/ondea_perfil';
 import { type CatalogItem, normalizeItems } from '../../src/sources/xtream';
+import { resetBusca } from '../../src/views/search_regras';
 import { medirFiltro, medirNovidades } from './ondea_medidas';
 
 declare global {
@@ -18,6 +19,8 @@ declare global {
       cliente(): OndeaConta;
       /** Signs in; answers the error's message on a failure, "ok" otherwise. */
       entrar(telefone: string, senha: string): Promise<string>;
+      /** Opens the search screen as the home's "Buscar" does: the last search forgotten first. */
+      buscarDoZero(): void;
       /** Opens "Foto do perfil" as the home's menu does; false when nothing opened. */
       abrirFoto(): boolean;
       /** For the benchmark: loads a line's live channels, then measures the feeds' rules. */
@@ -64,6 +67,12 @@ window.__ondea = {
     const ctx = window.__ondea.app?.ctx;
     if (!ctx?.ondea) return false;
     return abrirFotoPerfil(ctx.ondea, { abrirJanela: ctx.abrirJanela }) !== null;
+  },
+  buscarDoZero() {
+    const ctx = window.__ondea.app?.ctx;
+    if (!ctx) throw new Error('app não iniciada');
+    resetBusca(ctx.lembrados);
+    ctx.go('#/buscar');
   },
   entrar: (telefone, senha) =>
     window.__ondea

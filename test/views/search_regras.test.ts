@@ -108,11 +108,9 @@ describe('the field and the last search', () => {
     expect(buscavel('😀😀')).toBe(true);
   });
 
-  it('cuts at 60 characters without splitting an emoji', () => {
-    const emoji = '😀'.repeat(70);
-    const cortado = cortarCampo(emoji);
-    expect([...cortado]).toHaveLength(60);
-    expect(cortado).toBe('😀'.repeat(60));
+  it('cuts at 60 units as the field counts them, without splitting an emoji', () => {
+    expect(cortarCampo('😀'.repeat(70))).toBe('😀'.repeat(30));
+    expect(cortarCampo('a' + '😀'.repeat(40))).toBe('a' + '😀'.repeat(29));
     expect(cortarCampo('a'.repeat(61))).toBe('a'.repeat(60));
     expect(cortarCampo('curta')).toBe('curta');
   });
