@@ -3,7 +3,7 @@
 // Up to the tab, Escape from the panels, the details read on by Down, similar titles, episodes drawn
 // from the backdrop, the 1 % bar, damaged series info; and a new user's walk from the sign-in form
 // through the search to an episode played to its end in the test shell's native player and the next.
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ShellConfig, ShellNaPagina } from '../fakes/native-shell';
 import { foto } from './fotos';
