@@ -549,6 +549,75 @@ const TELAS: Array<[string, Linha]> = [
     },
   ],
   [
+    'service search, results in three sections',
+    {
+      abrir: SERVICO,
+      depois: async (page) => {
+        await page.context().route('**/tv/api/buscar?*', (route) =>
+          route.fulfill({
+            json: {
+              q: 'sport',
+              totais: { filmes: 3, series: 2 },
+              filmes: [1, 2, 3].map((i) => ({ id: 10_000 + i, nome: `Filme ${i}`, logo: '', ext: 'mp4' })),
+              series: [1, 2].map((i) => ({ id: 5000 + i, nome: `Série ${i}`, logo: '' })),
+            },
+          }),
+        );
+        await entrarNoServico(page);
+        await page.evaluate(() => {
+          location.hash = '#/buscar';
+        });
+        await page.waitForFunction(() => document.activeElement?.getAttribute('data-fid') === 'busca');
+        await page.keyboard.type('sport');
+        await page.keyboard.press('Enter');
+        await page.waitForFunction(() => document.activeElement?.getAttribute('data-fid')?.startsWith('c:'));
+        await page.focus('[data-fid="busca"]');
+      },
+    },
+  ],
+  [
+    'service series page for television',
+    {
+      abrir: SERVICO,
+      depois: async (page) => {
+        // One season: the seasons column changes the episode list as the focus moves through it.
+        await page.context().route(
+          (url) => url.searchParams.get('action') === 'get_series_info',
+          async (route) => {
+            const resposta = await route.fetch();
+            const corpo = (await resposta.json()) as { episodes: Record<string, unknown[]> };
+            await route.fulfill({
+              response: resposta,
+              json: { ...corpo, episodes: { '1': corpo.episodes['1'] } },
+            });
+          },
+        );
+        await entrarNoServico(page);
+        await page.evaluate(() => {
+          location.hash = '#/series/5001';
+        });
+        await page.waitForFunction(() => document.activeElement?.getAttribute('data-fid') === 'start');
+      },
+    },
+  ],
+  [
+    'service series page for television, similar titles',
+    {
+      abrir: SERVICO,
+      depois: async (page) => {
+        await entrarNoServico(page);
+        await page.evaluate(() => {
+          location.hash = '#/series/5001';
+        });
+        await page.waitForFunction(() => document.activeElement?.getAttribute('data-fid') === 'start');
+        await page.focus('[data-fid="tab:similar"]');
+        await ok(page);
+        await page.waitForSelector('.stv-similar');
+        await page.focus('[data-fid="start"]');
+      },
+    },
+  ],
+  [
     'test window',
     {
       abrir: {
