@@ -354,17 +354,29 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
   function aoClicar(e: MouseEvent): void {
     const alvo = e.target instanceof Element ? e.target : null;
     if (!alvo) return;
-    if (alvo.closest('.stv-voltar')) return ctx.back();
-    if (alvo.closest('.stv-fav')) return alternarFavorito();
+    if (alvo.closest('.stv-voltar')) {
+      ctx.back();
+      return;
+    }
+    if (alvo.closest('.stv-fav')) {
+      alternarFavorito();
+      return;
+    }
     if (alvo.closest('.stv-start')) {
       const acao = acaoPrincipal(info, lerRecentes(), id);
       void tocar(acao.season, acao.ep);
       return;
     }
     const botaoAba = alvo.closest<HTMLElement>('[data-aba]');
-    if (botaoAba) return mostrarAba(botaoAba.dataset['aba'] as Aba);
+    if (botaoAba) {
+      mostrarAba(botaoAba.dataset['aba'] as Aba);
+      return;
+    }
     const botaoTemp = alvo.closest<HTMLElement>('[data-season]');
-    if (botaoTemp) return selecionarTemporada(Number(botaoTemp.dataset['season']));
+    if (botaoTemp) {
+      selecionarTemporada(Number(botaoTemp.dataset['season']));
+      return;
+    }
     const botaoEp = alvo.closest<HTMLElement>('[data-ep]');
     if (botaoEp) {
       const s = temporada();
