@@ -227,9 +227,19 @@ export function estaTocando(t: Tocando, doc: Document = document): boolean {
   return t.playing > 0 || doc.getElementById(OVERLAY_ID) !== null;
 }
 
-/** What the browse screen remembers of one kind between visits: the category and the search. */
+/**
+ * What a kind's browse screen shows: one of its own two views ("Todos", "Favoritos") or a category
+ * of the list. A list's category ids are only ever the `id` of a `categoria`, so no id a panel or a
+ * playlist sends can stand for one of the screen's own views.
+ */
+export type EscolhaBrowse =
+  | { readonly tipo: 'todos' }
+  | { readonly tipo: 'favoritos' }
+  | { readonly tipo: 'categoria'; readonly id: string };
+
+/** What the browse screen remembers of one kind between visits: the view shown and the search. */
 export interface Lembrado {
-  cat: string;
+  cat: EscolhaBrowse;
   q: string;
 }
 

@@ -22,6 +22,9 @@ import {
   colecaoDeCards,
   colecaoDeItens,
   consulta,
+  daCategoria,
+  daCategoriaSemId,
+  type Escolha,
   FAVORITOS,
   favoritosDaLista,
   MSG_LISTA_MUDOU,
@@ -32,6 +35,7 @@ import {
   MSG_FALHA_ITENS,
   MSG_MOTIVO_PADRAO,
   mensagemVazia,
+  mesmaEscolha,
   PASSO,
   TODOS,
   textoContagem,
@@ -55,6 +59,10 @@ function kindDe(v: unknown): BrowseKind {
 
 const motivo = (e: unknown) => mensagem(e, MSG_MOTIVO_PADRAO);
 
+/** Focus ids of the screen's own two views. */
+export const FID_TODOS = 'todos';
+export const FID_FAVORITOS = 'favoritos';
+
 export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promise<() => void> {
   const kind = kindDe(params['kind']);
   const live = () => params.live();
@@ -64,7 +72,7 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
   const m3u = !xtream;
   const lembrado = lembradoDe(ctx.lembrados, kind);
   const rotaCat = typeof params['category'] === 'string' ? params['category'] : '';
-  if (kind === 'live' && rotaCat !== '') lembrado.cat = rotaCat;
+  if (kind === 'live' && rotaCat !== '') lembrado.cat = daCategoria(rotaCat);
 
   root.innerHTML = layoutHtml(kind, lembrado.q);
   const $ = <T extends Element>(sel: string) => root.querySelector<T>(sel) as T;
@@ -98,7 +106,8 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
   let morto = false;
   let timerBusca: ReturnType<typeof setTimeout> | undefined;
   const cardDoEl = new WeakMap<Element, Card>();
-  const vistaFav = () => kind === 'fav' || lembrado.cat === FAVORITOS;
+  const escolhaDoBotao = new WeakMap<Element, Escolha>();
+  const vistaFav = () => kind === 'fav' || lembrado.cat.tipo === 'favoritos';
   const vivo = () => !morto && live();
 
   const fila = createFilaEpg({ area, epg: (id) => ctx.epg(id), vivo });
@@ -237,16 +246,23 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
 
   // ---- loading ----
 
-  function marcarCategoria(id: string): void {
+  function marcarCategoria(escolha: Escolha): void {
     if (!cats) return;
     for (const b of cats.querySelectorAll<HTMLElement>('.b-cat')) {
-      const on = b.dataset['cat'] === id;
+      const e = escolhaDoBotao.get(b);
+      const on = e !== undefined && mesmaEscolha(e, escolha);
       b.classList.toggle('on', on);
       b.setAttribute('aria-pressed', String(on));
     }
   }
 
-  async function carregar(cat: string): Promise<void> {
+  async function itensDe(k: Kind, escolha: Escolha): Promise<Awaited<ReturnType<Ctx['items']>>> {
+    if (escolha.tipo !== 'categoria') return ctx.items(k, null);
+    if (escolha.id === '') return daCategoriaSemId(await ctx.items(k, null));
+    return ctx.items(k, escolha.id);
+  }
+
+  async function carregar(cat: Escolha): Promise<void> {
     const minha = ++carga;
     lembrado.cat = cat;
     todos = vazia;
@@ -270,7 +286,7 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
       const k = kind as Kind;
       let itens: Awaited<ReturnType<Ctx['items']>>;
       try {
-        itens = await ctx.items(k, cat === TODOS ? '' : cat);
+        itens = await itensDe(k, cat);
       } catch (e) {
         if (minha !== carga || !vivo()) return;
         mensagemLinha(MSG_FALHA_ITENS + motivo(e));
@@ -288,19 +304,31 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
 
   function desenharCategorias(lista: readonly { id: string; name: string }[]): void {
     if (!cats) return;
-    const botoes = [
-      { id: TODOS, name: 'Todos' },
-      { id: FAVORITOS, name: 'Favoritos' },
-      ...lista.map((c) => ({ id: String(c.id), name: typeof c.name === 'string' ? c.name : '' })),
+    // The screen's own views have focus ids outside the "cat:" space of the list's categories.
+    const botoes: { escolha: Escolha; fid: string; name: string }[] = [
+      { escolha: TODOS, fid: FID_TODOS, name: 'Todos' },
+      { escolha: FAVORITOS, fid: FID_FAVORITOS, name: 'Favoritos' },
+      ...lista.map((c) => {
+        const id = String(c.id);
+        return { escolha: daCategoria(id), fid: 'cat:' + id, name: typeof c.name === 'string' ? c.name : '' };
+      }),
     ];
-    if (!botoes.some((b) => b.id === lembrado.cat)) lembrado.cat = TODOS;
+    const lembrada = lembrado.cat;
+    if (!botoes.some((b) => mesmaEscolha(b.escolha, lembrada))) lembrado.cat = TODOS;
     cats.innerHTML = botoes
-      .map(
-        (b) =>
-          html`<button type="button" class="b-cat" data-focus data-fid="${'cat:' + b.id}" data-cat="${b.id}"${cru(b.id === lembrado.cat ? ' data-autofocus' : '')}>${b.name}</button>`
-            .value,
-      )
+      .map((b) => {
+        const cat = b.escolha.tipo === 'categoria' ? html` data-cat="${b.escolha.id}"` : '';
+        const auto = mesmaEscolha(b.escolha, lembrado.cat) ? ' data-autofocus' : '';
+        return html`<button type="button" class="b-cat" data-focus data-fid="${b.fid}"${cat}${cru(auto)}>${b.name}</button>`
+          .value;
+      })
       .join('');
+    const els = cats.children;
+    for (let i = 0; i < botoes.length; i++) {
+      const el = els[i];
+      const b = botoes[i];
+      if (el && b) escolhaDoBotao.set(el, b.escolha);
+    }
     marcarCategoria(lembrado.cat);
   }
 
@@ -449,8 +477,8 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
   mais.addEventListener('click', () => passo(document.activeElement === mais));
   cats?.addEventListener('click', (e) => {
     const b = e.target instanceof Element ? e.target.closest<HTMLElement>('.b-cat') : null;
-    const id = b?.dataset['cat'];
-    if (id !== undefined) void carregar(id);
+    const escolha = b ? escolhaDoBotao.get(b) : undefined;
+    if (escolha) void carregar(escolha);
   });
 
   function desmontar(): void {

@@ -1,5 +1,6 @@
 // Pure rules of the browse screen: cards from catalogue items and favourites, the search filter, the
 // count and empty texts, and which guide entry is on air. No DOM, no context.
+import type { EscolhaBrowse } from '../app/context';
 import type { StoredRecord } from '../app/store';
 import type { Kind } from '../sources/xtream';
 import { norm } from '../app/ui';
@@ -8,8 +9,30 @@ import type { CatalogItem, EpgEntry } from '../sources/xtream';
 /** The screen kinds: the three catalogue kinds and the favourites of every kind. */
 export type BrowseKind = Kind | 'fav';
 
-export const TODOS = '__all';
-export const FAVORITOS = '__fav';
+/** What a kind's screen shows (the context keeps it between visits). */
+export type Escolha = EscolhaBrowse;
+
+export const TODOS: Escolha = { tipo: 'todos' };
+export const FAVORITOS: Escolha = { tipo: 'favoritos' };
+
+export function daCategoria(id: string): Escolha {
+  return { tipo: 'categoria', id };
+}
+
+export function mesmaEscolha(a: Escolha, b: Escolha): boolean {
+  if (a.tipo === 'categoria' || b.tipo === 'categoria') {
+    return a.tipo === 'categoria' && b.tipo === 'categoria' && a.id === b.id;
+  }
+  return a.tipo === b.tipo;
+}
+
+/**
+ * The items of a list category whose id is the empty text. Sources read an empty category as the
+ * whole kind, so the screen asks for the whole kind and keeps what the list files under that id.
+ */
+export function daCategoriaSemId(itens: readonly CatalogItem[]): CatalogItem[] {
+  return itens.filter((it) => it.catId === '');
+}
 
 /** Cards drawn per step, so a 50 000-channel category opens as fast as a small one. */
 export const PASSO = 60;

@@ -43,7 +43,7 @@ export function ultimaBusca(lembrados: ReadonlyMap<string, Lembrado>): string {
 }
 
 export function guardarBusca(lembrados: Map<string, Lembrado>, q: string): void {
-  lembrados.set(CHAVE_BUSCA, { cat: '', q: cortarCampo(q) });
+  lembrados.set(CHAVE_BUSCA, { cat: { tipo: 'todos' }, q: cortarCampo(q) });
 }
 
 /** Forgets the last search: the next visit starts with an empty field (the home's "Buscar"). */

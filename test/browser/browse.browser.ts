@@ -88,12 +88,13 @@ async function segurarDedo(page: Page, alvo: Locator): Promise<void> {
   await page.mouse.up();
 }
 
-async function esperarCategoria(page: Page, id: string, n: number): Promise<void> {
+/** Waits until the category button with focus id `fid` is the one on and the grid holds `n` cards. */
+async function esperarCategoria(page: Page, fid: string, n: number): Promise<void> {
   await page.waitForFunction(
-    ([id, n]) =>
-      document.querySelector(`.b-cat.on`)?.getAttribute('data-cat') === id &&
+    ([fid, n]) =>
+      document.querySelector(`.b-cat.on`)?.getAttribute('data-fid') === fid &&
       document.querySelectorAll('.b-card').length === n,
-    [id, n] as const,
+    [fid, n] as const,
   );
 }
 
@@ -128,10 +129,10 @@ describe('grid drawn in steps', () => {
   it('a category of 130 films draws 60, 120, then 130 cards and "Mostrar mais" disappears', async () => {
     const { page } = await abrir({ rota: '#/movies' });
     await page.waitForSelector('.b-cat');
-    expect(await foco(page)).toBe('cat:__all');
+    expect(await foco(page)).toBe('todos');
     await irPara(page, 'cat:30', 'ArrowDown');
     await ok(page);
-    await esperarCategoria(page, '30', 60);
+    await esperarCategoria(page, 'cat:30', 60);
     expect(await contagem(page)).toBe('130 itens');
     expect(await page.locator('.b-mais').isVisible()).toBe(true);
     expect(await page.locator('.b-mais').textContent()).toBe('Mostrar mais');
@@ -157,7 +158,7 @@ describe('grid drawn in steps', () => {
     const { page } = await abrir({ rota: '#/movies', viewport: { width: 412, height: 915 } });
     await page.waitForSelector('.b-cat');
     await page.locator('[data-fid="cat:30"]').click();
-    await esperarCategoria(page, '30', 60);
+    await esperarCategoria(page, 'cat:30', 60);
     await page.locator('.b-mais').focus();
     await ok(page);
     await esperarCartoes(page, 120);
@@ -246,7 +247,7 @@ describe('loads', () => {
     await page.keyboard.press('ArrowDown');
     expect(await foco(page)).toBe('cat:31');
     await ok(page);
-    await esperarCategoria(page, '31', 24);
+    await esperarCategoria(page, 'cat:31', 24);
     // The late answer of the first category arrives, is read, and is dropped.
     const chegou = pedidoTerminado(page, (r) => r.url().includes('category_id=30'));
     await Promise.all(presos.map((r) => r.continue()));
@@ -333,7 +334,7 @@ describe('loads', () => {
 
   it.each([
     ['#/live/1', 'cat:1'],
-    ['#/live/999999', 'cat:__all'], // a category the list no longer has
+    ['#/live/999999', 'todos'], // a category the list no longer has
   ])('%s opens with %s chosen', async (rota, fid) => {
     const { page } = await abrir({ rota });
     await page.waitForSelector('.b-card');
@@ -346,7 +347,7 @@ describe('loads', () => {
     await page.waitForSelector('.b-card');
     await irPara(page, 'cat:31', 'ArrowDown');
     await ok(page);
-    await esperarCategoria(page, '31', 24);
+    await esperarCategoria(page, 'cat:31', 24);
     await page.locator('.b-campo').focus();
     await page.keyboard.type('do');
     await page.waitForFunction(() => document.querySelectorAll('.b-card').length < 24);
@@ -362,7 +363,7 @@ describe('loads', () => {
       location.hash = '#/movies';
     });
     await page.waitForSelector('.b-movie .b-card');
-    await esperarCategoria(page, '31', n);
+    await esperarCategoria(page, 'cat:31', n);
     expect(await page.locator('.b-campo').inputValue()).toBe('do');
     expect(await foco(page)).toBe(fid);
   });
@@ -420,8 +421,8 @@ describe('favourites', () => {
       await segundo.getAttribute('aria-label'),
       await primeiro.getAttribute('aria-label'),
     ];
-    await page.locator('[data-fid="cat:__fav"]').click();
-    await esperarCategoria(page, '__fav', 2);
+    await page.locator('[data-fid="favoritos"]').click();
+    await esperarCategoria(page, 'favoritos', 2);
     expect(await nomes(page)).toEqual(nomesFavoritos); // newest first
   });
 
@@ -698,6 +699,133 @@ describe('hostile names from the panel', () => {
     // Only the address with an http scheme is loaded, and its quote stays inside the attribute.
     expect(await page.locator('.b-card').nth(1).locator('img').getAttribute('onerror')).toBeNull();
     expect(erros).toEqual([]);
+  });
+});
+
+describe("a list's categories never stand for the screen's own views", () => {
+  const filme = (id: number, name: string, category_id: string) => ({ stream_id: id, name, category_id });
+  const filmes = [
+    filme(1, 'Filme do __all', '__all'),
+    filme(2, 'Filme do __fav', '__fav'),
+    filme(3, 'Filme sem id', ''),
+    filme(4, 'Filme do 7', '7'),
+  ];
+
+  /** The one category button on, and whether the screen's own "Todos" and "Favoritos" are on. */
+  const marcados = (page: Page) =>
+    page.evaluate(() => ({
+      on: [...document.querySelectorAll('.b-cat.on')].map((b) => b.getAttribute('data-fid')),
+      todos: document.querySelector('[data-fid="todos"]')?.getAttribute('aria-pressed'),
+      favoritos: document.querySelector('[data-fid="favoritos"]')?.getAttribute('aria-pressed'),
+    }));
+
+  it('an Xtream category whose id is __all, __fav or empty opens its own films', async () => {
+    const { page, sessao } = await abrir({
+      rota: '#/movies',
+      regras: [
+        {
+          path: PAINEL,
+          times: 1,
+          json: [
+            { category_id: '__all', category_name: 'Painel __all' },
+            { category_id: '__fav', category_name: 'Painel __fav' },
+            { category_id: '', category_name: 'Painel sem id' },
+            { category_id: '7', category_name: 'Sete' },
+          ],
+        },
+        { path: PAINEL, times: 1, json: filmes }, // "Todos"
+        { path: PAINEL, times: 1, json: [filmes[0]] }, // category_id=__all
+        { path: PAINEL, times: 1, json: [filmes[1]] }, // category_id=__fav
+        { path: PAINEL, json: filmes }, // the whole kind again, for the category without id
+      ],
+    });
+    await esperarCategoria(page, 'todos', 4);
+    expect(await page.locator('.b-cat').allTextContents()).toEqual([
+      'Todos',
+      'Favoritos',
+      'Painel __all',
+      'Painel __fav',
+      'Painel sem id',
+      'Sete',
+    ]);
+    /** The category of every film request so far (null: the whole kind). */
+    const pedidos = async () =>
+      (await sessao.log())
+        .filter((r) => r.search.includes('get_vod_streams'))
+        .map((r) => new URLSearchParams(r.search).get('category_id'));
+
+    await irPara(page, 'cat:__all', 'ArrowDown');
+    await ok(page);
+    await esperarCategoria(page, 'cat:__all', 1);
+    expect(await nomes(page)).toEqual(['Filme do __all']);
+    expect(await pedidos()).toEqual([null, '__all']);
+    expect(await marcados(page)).toEqual({ on: ['cat:__all'], todos: 'false', favoritos: 'false' });
+
+    await irPara(page, 'cat:__fav', 'ArrowDown');
+    await ok(page);
+    await esperarCategoria(page, 'cat:__fav', 1);
+    expect(await nomes(page)).toEqual(['Filme do __fav']);
+    expect(await pedidos()).toEqual([null, '__all', '__fav']);
+    expect(await marcados(page)).toEqual({ on: ['cat:__fav'], todos: 'false', favoritos: 'false' });
+
+    // Sources read an empty category as the whole kind: the screen keeps what the panel files
+    // under the empty id, from the whole kind already at hand.
+    await irPara(page, 'cat:', 'ArrowDown');
+    await ok(page);
+    await esperarCategoria(page, 'cat:', 1);
+    expect(await nomes(page)).toEqual(['Filme sem id']);
+    expect(await pedidos()).toEqual([null, '__all', '__fav']);
+    expect(await marcados(page)).toEqual({ on: ['cat:'], todos: 'false', favoritos: 'false' });
+
+    // The screen's own views still answer for themselves.
+    await irPara(page, 'todos', 'ArrowUp');
+    await ok(page);
+    await esperarCategoria(page, 'todos', 4);
+    await page.keyboard.press('ArrowDown');
+    await ok(page);
+    await page.waitForFunction(() => document.querySelector('.b-msg')?.textContent?.startsWith('Você'));
+    expect(await marcados(page)).toEqual({ on: ['favoritos'], todos: 'false', favoritos: 'true' });
+  });
+
+  it('an M3U group-title of __all or __fav is a group of the playlist', async () => {
+    const m3u = [
+      '#EXTM3U',
+      '#EXTINF:-1 group-title="__all",Canal do __all',
+      'http://tv.example/live/1.ts',
+      '#EXTINF:-1 group-title="__fav",Canal do __fav',
+      'http://tv.example/live/2.ts',
+      '#EXTINF:-1 group-title="Esportes",Canal de Esportes',
+      'http://tv.example/live/3.ts',
+    ].join('\n');
+    const { page } = await abrir({
+      rota: '#/live',
+      m3u: true,
+      regras: [{ path: '/listas/demo.m3u', body: m3u }],
+    });
+    await esperarCategoria(page, 'todos', 3);
+    await irPara(page, 'cat:__fav', 'ArrowDown');
+    await ok(page);
+    await esperarCategoria(page, 'cat:__fav', 1);
+    expect(await nomes(page)).toEqual(['Canal do __fav']);
+    expect(await marcados(page)).toEqual({ on: ['cat:__fav'], todos: 'false', favoritos: 'false' });
+    await irPara(page, 'cat:__all', 'ArrowUp');
+    await ok(page);
+    await esperarCategoria(page, 'cat:__all', 1);
+    expect(await nomes(page)).toEqual(['Canal do __all']);
+    expect(await marcados(page)).toEqual({ on: ['cat:__all'], todos: 'false', favoritos: 'false' });
+  });
+
+  it('#/live/__all opens the list category of that id', async () => {
+    const { page } = await abrir({
+      rota: '#/live/__all',
+      regras: [
+        { path: PAINEL, times: 1, json: [{ category_id: '__all', category_name: 'Painel __all' }] },
+        { path: PAINEL, json: [{ stream_id: 1, name: 'Canal do __all', category_id: '__all' }] },
+      ],
+    });
+    await esperarCategoria(page, 'cat:__all', 1);
+    expect(await foco(page)).toBe('cat:__all');
+    expect(await marcados(page)).toEqual({ on: ['cat:__all'], todos: 'false', favoritos: 'false' });
   });
 });
 

@@ -116,7 +116,7 @@ describe('the field and the last search', () => {
   });
 
   it('is kept in the remembered map until the home resets it; other entries stay', () => {
-    const m = new Map<string, Lembrado>([['live', { cat: '2', q: 'sp' }]]);
+    const m = new Map<string, Lembrado>([['live', { cat: { tipo: 'categoria', id: '2' }, q: 'sp' }]]);
     expect(ultimaBusca(m)).toBe('');
     guardarBusca(m, 'glo');
     expect(ultimaBusca(m)).toBe('glo');
@@ -124,6 +124,6 @@ describe('the field and the last search', () => {
     expect(ultimaBusca(m)).toHaveLength(60);
     resetBusca(m);
     expect(ultimaBusca(m)).toBe('');
-    expect(m.get('live')).toEqual({ cat: '2', q: 'sp' });
+    expect(m.get('live')).toEqual({ cat: { tipo: 'categoria', id: '2' }, q: 'sp' });
   });
 });
