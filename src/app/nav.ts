@@ -3,7 +3,8 @@
 // window or go back, and the focus is remembered per route. Key handlers never throw.
 import { OVERLAY_ID } from '../player/player';
 import { createMotion } from './motion';
-import { type Direcao, direcaoDaTecla, pick, setaDoCursor } from './nav_geo';
+import { escolher, type Fila, type Parte } from './nav_busca';
+import { type Direcao, direcaoDaTecla, setaDoCursor } from './nav_geo';
 
 /** A held Enter on a card becomes a long press after this long. */
 export const LONG_MS = 600;
@@ -11,6 +12,12 @@ export const EVENTO_LONGPRESS = 'longpress';
 export const EVENTO_FECHAR_JANELA = 'modal-close';
 const FORA_DE_USO = '[hidden], [inert], [aria-hidden="true"], .page-saindo';
 const PAGINA_FORA = '.page-saindo, .page[hidden]';
+/**
+ * Marks a list whose children are its `data-focus` items laid out as a grid in reading order (rows
+ * top to bottom, stretched to their row, columns aligned; see `nav_busca`): an arrow reads only the
+ * items near the focus, however long the list.
+ */
+export const ATTR_FILA = 'data-fila';
 /** Root attribute naming what was used last, "teclas" or "toque": the style sheet draws the
  *  sofa-sized focus for keys and a quiet one for a finger. */
 export const ATTR_ENTRADA = 'data-entrada';
@@ -94,6 +101,37 @@ function retanguloUsavel(el: Element): DOMRect | null {
   return r.width > 0 && r.height > 0 ? r : null;
 }
 
+/** The rectangle of an element whose ancestors are known to be in use: only its own state counts. */
+function retanguloProprio(el: Element): DOMRect | null {
+  if (!(el instanceof HTMLElement) || (el as HTMLButtonElement).disabled === true) return null;
+  const r = el.getBoundingClientRect();
+  return r.width > 0 && r.height > 0 ? r : null;
+}
+
+/** A list's items for the arrow's search: rectangles read once each, on demand. */
+function filaDe(itens: readonly Element[], atual: Element): Fila {
+  const caixas = new Map<number, DOMRect>();
+  const caixa = (i: number): DOMRect => {
+    let r = caixas.get(i);
+    if (!r) {
+      r = (itens[i] as Element).getBoundingClientRect();
+      caixas.set(i, r);
+    }
+    return r;
+  };
+  return {
+    tamanho: itens.length,
+    caixa,
+    candidato(i) {
+      const el = itens[i];
+      if (!el || el === atual || !el.hasAttribute('data-focus') || el.matches(FORA_DE_USO)) return false;
+      if (!(el instanceof HTMLElement) || (el as HTMLButtonElement).disabled === true) return false;
+      const r = caixa(i);
+      return r.width > 0 && r.height > 0;
+    },
+  };
+}
+
 export function usavel(el: Element): el is HTMLElement {
   return retanguloUsavel(el) !== null;
 }
@@ -109,6 +147,8 @@ export function createNav(onBack: () => void, suave = false, deps: NavDeps = {})
   } = deps;
   const memoria = new Map<string, string>();
   let pressao: Pressao | null = null;
+  /** The items of each list seen, kept until its children change. */
+  const filas = new WeakMap<Element, { itens: Element[]; mo: MutationObserver | null; sujo: boolean }>();
 
   /** The window that holds the focus: the last one in document order outside leaving/hidden pages. */
   function janelaTopo(): HTMLElement | null {
@@ -170,6 +210,65 @@ export function createNav(onBack: () => void, suave = false, deps: NavDeps = {})
     if (fid) memoria.set(hash, fid);
   }
 
+  /** The children of a list, read again only after they changed (a step drawn, a card removed). */
+  function itensDaFila(el: Element): Element[] {
+    let e = filas.get(el);
+    if (e && !e.sujo && e.mo && e.mo.takeRecords().length === 0) return e.itens;
+    if (!e) {
+      const novo: { itens: Element[]; mo: MutationObserver | null; sujo: boolean } = {
+        itens: [],
+        mo: null,
+        sujo: true,
+      };
+      const MO = doc.defaultView?.MutationObserver;
+      if (MO) {
+        novo.mo = new MO(() => {
+          novo.sujo = true;
+        });
+        novo.mo.observe(el, { childList: true });
+      }
+      filas.set(el, novo);
+      e = novo;
+    }
+    e.mo?.takeRecords();
+    e.itens = Array.from(el.children);
+    e.sujo = false;
+    return e.itens;
+  }
+
+  /**
+   * The page in document order as the arrows see it: each usable `data-focus` element but the
+   * focused one, and each list as a whole; what lies in a leaving, hidden or inert part is skipped
+   * with its whole subtree.
+   */
+  function partesDe(raiz: Element, atual: HTMLElement): { partes: Parte[]; alvos: (Element | Element[])[] } {
+    const partes: Parte[] = [];
+    const alvos: (Element | Element[])[] = [];
+    const percorrer = (el: Element) => {
+      for (let c = el.firstElementChild; c; c = c.nextElementSibling) {
+        if (c.matches(FORA_DE_USO)) continue;
+        if (c.hasAttribute(ATTR_FILA)) {
+          const itens = itensDaFila(c);
+          if (itens.length > 0) {
+            partes.push({ fila: filaDe(itens, atual) });
+            alvos.push(itens);
+          }
+          continue;
+        }
+        if (c !== atual && c.hasAttribute('data-focus')) {
+          const r = retanguloProprio(c);
+          if (r) {
+            partes.push({ caixa: r });
+            alvos.push(c);
+          }
+        }
+        percorrer(c);
+      }
+    };
+    if (!raiz.closest(FORA_DE_USO)) percorrer(raiz);
+    return { partes, alvos };
+  }
+
   function mover(dir: Direcao): void {
     const topo = janelaTopo();
     const atual = focoValido(topo);
@@ -178,18 +277,11 @@ export function createNav(onBack: () => void, suave = false, deps: NavDeps = {})
       autofocus();
       return;
     }
-    // One pass, one rectangle read per candidate: a full grid is hundreds of them.
-    const outros: HTMLElement[] = [];
-    const caixas: DOMRect[] = [];
-    for (const el of (topo ?? doc).querySelectorAll<HTMLElement>('[data-focus]')) {
-      if (el === atual) continue;
-      const r = retanguloUsavel(el);
-      if (!r) continue;
-      outros.push(el);
-      caixas.push(r);
-    }
-    const alvo = outros[pick(atual.getBoundingClientRect(), caixas, dir)];
-    if (alvo) focar(alvo, true);
+    const { partes, alvos } = partesDe(topo ?? doc.documentElement, atual);
+    const e = escolher(atual.getBoundingClientRect(), partes, dir);
+    if (!e) return;
+    const alvo = e.item < 0 ? alvos[e.parte] : (alvos[e.parte] as Element[] | undefined)?.[e.item];
+    if (alvo instanceof HTMLElement) focar(alvo, true);
   }
 
   function soltarPressao(): Pressao | null {

@@ -13,6 +13,7 @@ import type { CatalogItem, Kind } from '../sources/xtream';
 import { cru, html } from '../base/markup';
 import { cardHtml, coracaoSob, createFilaEpg, layoutHtml, marcarFavorito } from './browse_grid';
 import { createPressaoLonga } from './browse_toque';
+import { createPassos, type Passos } from './passos';
 import {
   BUSCA_MS,
   type BrowseKind,
@@ -107,6 +108,7 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
   let timerBusca: ReturnType<typeof setTimeout> | undefined;
   const cardDoEl = new WeakMap<Element, Card>();
   const escolhaDoBotao = new WeakMap<Element, Escolha>();
+  let passosCats: Passos | null = null;
   const vistaFav = () => kind === 'fav' || lembrado.cat.tipo === 'favoritos';
   const vivo = () => !morto && live();
 
@@ -246,14 +248,19 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
 
   // ---- loading ----
 
+  /** Marks the chosen view's button; buttons drawn later are marked as they are drawn. */
   function marcarCategoria(escolha: Escolha): void {
     if (!cats) return;
-    for (const b of cats.querySelectorAll<HTMLElement>('.b-cat')) {
-      const e = escolhaDoBotao.get(b);
-      const on = e !== undefined && mesmaEscolha(e, escolha);
+    const marcar = (b: Element, on: boolean) => {
       b.classList.toggle('on', on);
       b.setAttribute('aria-pressed', String(on));
-    }
+    };
+    for (const b of cats.querySelectorAll('.b-cat.on')) marcar(b, false);
+    const seletor =
+      escolha.tipo === 'categoria'
+        ? `.b-cat[data-cat="${CSS.escape(escolha.id)}"]`
+        : `.b-cat[data-fid="${escolha.tipo === 'todos' ? FID_TODOS : FID_FAVORITOS}"]`;
+    for (const b of cats.querySelectorAll(seletor)) marcar(b, true);
   }
 
   async function itensDe(k: Kind, escolha: Escolha): Promise<Awaited<ReturnType<Ctx['items']>>> {
@@ -302,34 +309,51 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
     }
   }
 
+  function botaoHtml(escolha: Escolha, fid: string, nome: string): string {
+    const on = mesmaEscolha(escolha, lembrado.cat);
+    const cat = escolha.tipo === 'categoria' ? html` data-cat="${escolha.id}"` : '';
+    return html`<button type="button" class="b-cat${on ? ' on' : ''}" data-focus data-fid="${fid}"${cat}${cru(on ? ' data-autofocus' : '')} aria-pressed="${String(on)}">${nome}</button>`
+      .value;
+  }
+
+  /** "Todos" and "Favoritos", then the list's categories drawn in steps around the chosen one. */
   function desenharCategorias(lista: readonly { id: string; name: string }[]): void {
     if (!cats) return;
-    // The screen's own views have focus ids outside the "cat:" space of the list's categories.
-    const botoes: { escolha: Escolha; fid: string; name: string }[] = [
-      { escolha: TODOS, fid: FID_TODOS, name: 'Todos' },
-      { escolha: FAVORITOS, fid: FID_FAVORITOS, name: 'Favoritos' },
-      ...lista.map((c) => {
-        const id = String(c.id);
-        return { escolha: daCategoria(id), fid: 'cat:' + id, name: typeof c.name === 'string' ? c.name : '' };
-      }),
-    ];
+    const ids = lista.map((c) => String(c.id));
     const lembrada = lembrado.cat;
-    if (!botoes.some((b) => mesmaEscolha(b.escolha, lembrada))) lembrado.cat = TODOS;
-    cats.innerHTML = botoes
-      .map((b) => {
-        const cat = b.escolha.tipo === 'categoria' ? html` data-cat="${b.escolha.id}"` : '';
-        const auto = mesmaEscolha(b.escolha, lembrado.cat) ? ' data-autofocus' : '';
-        return html`<button type="button" class="b-cat" data-focus data-fid="${b.fid}"${cat}${cru(auto)}>${b.name}</button>`
-          .value;
-      })
-      .join('');
-    const els = cats.children;
-    for (let i = 0; i < botoes.length; i++) {
-      const el = els[i];
-      const b = botoes[i];
-      if (el && b) escolhaDoBotao.set(el, b.escolha);
+    let inicio = 0;
+    if (lembrada.tipo === 'categoria') {
+      inicio = ids.indexOf(lembrada.id);
+      if (inicio < 0) {
+        lembrado.cat = TODOS;
+        inicio = 0;
+      }
     }
-    marcarCategoria(lembrado.cat);
+    // The screen's own views have focus ids outside the "cat:" space of the list's categories.
+    cats.innerHTML =
+      botaoHtml(TODOS, FID_TODOS, 'Todos') +
+      botaoHtml(FAVORITOS, FID_FAVORITOS, 'Favoritos') +
+      '<div class="b-cats-lista" data-fila></div>';
+    const [todos, favoritos, listaEl] = [...cats.children];
+    if (todos) escolhaDoBotao.set(todos, TODOS);
+    if (favoritos) escolhaDoBotao.set(favoritos, FAVORITOS);
+    if (!(listaEl instanceof HTMLElement)) return;
+    passosCats = createPassos({
+      lista: listaEl,
+      rolagem: cats,
+      total: ids.length,
+      inicio,
+      html(de, ate) {
+        let markup = '';
+        for (let i = de; i < ate; i++) {
+          const id = ids[i] as string;
+          const nome = lista[i]?.name;
+          markup += botaoHtml(daCategoria(id), 'cat:' + id, typeof nome === 'string' ? nome : '');
+        }
+        return markup;
+      },
+      desenhado: (el, i) => escolhaDoBotao.set(el, daCategoria(ids[i] as string)),
+    });
   }
 
   // ---- cards ----
@@ -488,6 +512,7 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
     favCards = [];
     mostrados = null;
     maisIo.disconnect();
+    passosCats?.destroy();
     fila.destroy();
     toque.destroy();
     if (timerBusca !== undefined) clearTimeout(timerBusca);

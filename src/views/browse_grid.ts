@@ -34,7 +34,7 @@ export function layoutHtml(kind: BrowseKind, q: string): string {
 <div class="b-corpo">
 ${comCategorias ? html`<nav class="b-cats rise" style="--i:1" aria-label="Categorias"></nav>` : ''}
 <section class="b-area rise" style="--i:2">
-<div class="${grade}"></div>
+<div class="${grade}" data-fila></div>
 <button type="button" class="btn b-mais" data-focus data-fid="more" hidden>Mostrar mais</button>
 <p class="b-msg" role="status" hidden></p>
 </section>

@@ -11,6 +11,7 @@ import type { RecentRecord } from '../app/store';
 import { cru, type Html, html, icon } from '../base/markup';
 import { fmtRemaining } from '../app/ui';
 import { httpImage, type Season, type SeriesInfo } from '../sources/xtream';
+import { createPassos, type Passos } from './passos';
 import { barraHtml, larguraProgresso } from './progresso';
 import {
   entradaEpisodio,
@@ -99,7 +100,7 @@ function episodioHtml(ep: Season['episodes'][number], rec: RecentRecord | undefi
     .value;
 }
 
-async function montarClassica(root: HTMLElement, ctx: Ctx, params: Params): Promise<undefined> {
+async function montarClassica(root: HTMLElement, ctx: Ctx, params: Params): Promise<Desmontar | undefined> {
   const id = typeof params['id'] === 'string' ? params['id'] : String(params['id'] ?? '');
   const lista = ctx.store.activeList();
   const live = () => params.live();
@@ -151,7 +152,7 @@ async function montarClassica(root: HTMLElement, ctx: Ctx, params: Params): Prom
   tela.insertAdjacentHTML(
     'beforeend',
     blocoHtml(info, favorito).value +
-      html`<div class="abas s-abas rise" style="--i:2" role="tablist" aria-label="Temporadas"></div><div class="s-eps rise" style="--i:3"></div>`
+      html`<div class="abas s-abas rise" style="--i:2" role="tablist" aria-label="Temporadas"></div><div class="s-eps-caixa rise" style="--i:3"><div class="s-eps" data-fila></div></div>`
         .value,
   );
   const abas = tela.querySelector<HTMLElement>('.s-abas') as HTMLElement;
@@ -163,8 +164,15 @@ async function montarClassica(root: HTMLElement, ctx: Ctx, params: Params): Prom
     abas.innerHTML = abasHtml(info.seasons, atual);
   }
 
-  /** The episode list of the current season; `autoId` gets the autofocus mark, else the first. */
+  let passos: Passos | null = null;
+
+  /**
+   * The episode list of the current season, drawn in steps around the episode `autoId` (which gets
+   * the autofocus mark), else from the first.
+   */
   function desenharEpisodios(autoId?: string): void {
+    passos?.destroy();
+    passos = null;
     const season = temporadaAtual();
     if (!season || season.episodes.length === 0) {
       eps.innerHTML = html`<p class="s-ep-vazio">${MSG_TEMPORADA_VAZIA}</p>`.value;
@@ -172,14 +180,22 @@ async function montarClassica(root: HTMLElement, ctx: Ctx, params: Params): Prom
     }
     const porChave = new Map<string, RecentRecord>();
     for (const r of lerRecentes()) if (!porChave.has(r.key)) porChave.set(r.key, r);
-    const temAuto = autoId !== undefined && season.episodes.some((e) => String(e.id) === autoId);
-    eps.innerHTML = season.episodes
-      .map((ep, i) => {
-        const chave = epKey(lista, ep);
-        const auto = temAuto ? String(ep.id) === autoId : i === 0;
-        return episodioHtml(ep, porChave.get(chave), auto);
-      })
-      .join('');
+    const auto = autoId === undefined ? -1 : season.episodes.findIndex((e) => String(e.id) === autoId);
+    const inicio = Math.max(0, auto);
+    passos = createPassos({
+      lista: eps,
+      rolagem: null,
+      total: season.episodes.length,
+      inicio,
+      html(de, ate) {
+        let markup = '';
+        for (let i = de; i < ate; i++) {
+          const ep = season.episodes[i];
+          if (ep) markup += episodioHtml(ep, porChave.get(epKey(lista, ep)), i === inicio);
+        }
+        return markup;
+      },
+    });
   }
 
   function focarEpisodio(epId: string): void {
@@ -248,5 +264,8 @@ async function montarClassica(root: HTMLElement, ctx: Ctx, params: Params): Prom
   const refId = registro && typeof registro.ref === 'object' && registro.ref ? registro.ref.id : undefined;
   desenharEpisodios(refId === undefined ? undefined : String(refId));
   ctx.nav.autofocus(params.hash);
-  return undefined;
+  return () => {
+    passos?.destroy();
+    passos = null;
+  };
 }

@@ -167,6 +167,77 @@ describe('grid drawn in steps', () => {
   });
 });
 
+describe('a list of 100 000 categories', () => {
+  const categorias = Array.from({ length: 100_000 }, (_, i) => ({
+    category_id: String(i + 1),
+    category_name: `Categoria ${i + 1}`,
+  }));
+  const desenhadas = (page: Page) => page.locator('.b-cats-lista .b-cat').count();
+
+  it.each([
+    ['television', { width: 960, height: 540 }, 'ArrowDown', 'ArrowUp'],
+    ['phone', { width: 412, height: 915 }, 'ArrowRight', 'ArrowLeft'],
+  ] as const)(
+    'on %s draws the column in steps around the chosen one, and arrows walk past each step',
+    async (_, viewport, frente, tras) => {
+      const { page } = await abrir({
+        rota: '#/live/70000',
+        viewport,
+        regras: [
+          { path: PAINEL, times: 1, json: categorias },
+          { path: PAINEL, json: painelDeUmaResposta(['Canal Um']) },
+        ],
+      });
+      await page.waitForFunction(() => document.activeElement?.getAttribute('data-fid') === 'cat:70000');
+      expect(await page.locator('.b-cat.on').getAttribute('data-fid')).toBe('cat:70000');
+      expect(await desenhadas(page)).toBeLessThanOrEqual(120);
+
+      /** The focused button lies inside the column's visible box. */
+      const focoVisivel = () =>
+        page.evaluate(() => {
+          const a = document.activeElement?.getBoundingClientRect();
+          const c = document.querySelector('.b-cats')?.getBoundingClientRect();
+          if (!a || !c) return false;
+          return (
+            a.top >= c.top - 20 &&
+            a.bottom <= c.bottom + 20 &&
+            a.left >= c.left - 20 &&
+            a.right <= c.right + 20
+          );
+        });
+
+      // One button per press, through the ends of the steps drawn after and before the chosen one.
+      for (let i = 1; i <= 70; i++) await page.keyboard.press(frente);
+      expect(await foco(page)).toBe('cat:70070');
+      expect(await focoVisivel()).toBe(true);
+      for (let i = 1; i <= 150; i++) await page.keyboard.press(tras);
+      expect(await foco(page)).toBe('cat:69920');
+      expect(await focoVisivel()).toBe(true);
+      const nomes = await page.locator('.b-cats-lista .b-cat').allTextContents();
+      const primeiro = Number(nomes[0]?.split(' ')[1]);
+      // The drawn buttons are one run of the list, in its order.
+      expect(nomes).toEqual(nomes.map((_, i) => `Categoria ${primeiro + i}`));
+      expect(nomes.length).toBeLessThanOrEqual(600);
+
+      // Scrolling the column to its end draws the next step there.
+      const antes = await desenhadas(page);
+      await page.locator('.b-cats').evaluate((c) => {
+        c.scrollTop = c.scrollHeight;
+        c.scrollLeft = c.scrollWidth;
+      });
+      await page.waitForFunction((n) => document.querySelectorAll('.b-cats-lista .b-cat').length > n, antes);
+
+      // Choosing a drawn category still loads it.
+      await page.locator('[data-fid="cat:69920"]').focus();
+      await ok(page);
+      await page.waitForFunction(
+        () => document.querySelector('.b-cat.on')?.getAttribute('data-fid') === 'cat:69920',
+      );
+      expect(await page.locator('.b-cat.on').count()).toBe(1);
+    },
+  );
+});
+
 describe('search', () => {
   it('typing acao finds AÇÃO HD: names and query are compared lower case without accents', async () => {
     const { page } = await abrir({

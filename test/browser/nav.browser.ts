@@ -84,6 +84,26 @@ describe('choosing the next element', () => {
     await context.close();
   });
 
+  it.each([
+    ['a grid of 25 columns', 25],
+    ['a column', 1],
+    ['a strip', 20_000],
+  ])(
+    'in %s of 20 000 marked as a list, an arrow goes where the full choice goes and reads few rectangles',
+    async (_, colunas) => {
+      const { page, context, erros } = await abrir('grade', {
+        query: `?n=20000&fila=1&colunas=${colunas}`,
+      });
+      const r = await page.evaluate(() => window.__t.conferir(12));
+      expect(r.setas).toBe(48);
+      expect(r.diferentes).toEqual([]);
+      // The full choice reads all 20 000; near the focus a few dozen do.
+      expect(r.leituras).toBeLessThan(300);
+      expect(erros).toEqual([]);
+      await context.close();
+    },
+  );
+
   it('an arrow with nothing focused only places the focus on the autofocus element', async () => {
     const { page, context } = await abrir('cards');
     expect(await foco(page)).toBe('');

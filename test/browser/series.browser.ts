@@ -291,6 +291,58 @@ describe('the classic page', () => {
     await context.close();
   });
 
+  it('draws a season of 50 000 episodes in steps around the one to resume, and arrows walk past each step', async () => {
+    const ID = (i: number) => 9_000_000 + i;
+    const episodios = Array.from({ length: 50_000 }, (_, i) => ({
+      id: String(ID(i)),
+      episode_num: i + 1,
+      title: `Capítulo ${i + 1}`,
+      container_extension: 'mp4',
+    }));
+    const { page, context, erros } = await abrir({
+      hash: '#/series/777',
+      recentes: [
+        {
+          key: `${LISTA}:episode:${ID(30_000)}`,
+          title: 'Longa',
+          kind: 'series',
+          ref: { id: ID(30_000), seriesId: 777, season: 1 },
+          posMs: 60_000,
+          durMs: 1_800_000,
+          ts: 1,
+        },
+      ],
+      seriesInfo: async () => ({ info: { name: 'Novela Longa' }, episodes: { '1': episodios } }),
+    });
+    await page.waitForFunction(
+      (fid) => document.activeElement?.getAttribute('data-fid') === fid,
+      `ep:${ID(30_000)}`,
+    );
+    const desenhados = () => page.locator('.s-ep').count();
+    expect(await desenhados()).toBeLessThanOrEqual(60);
+    const visivel = () =>
+      page.evaluate(() => {
+        const r = document.activeElement?.getBoundingClientRect();
+        return !!r && r.top >= -20 && r.bottom <= innerHeight + 20;
+      });
+    expect(await visivel()).toBe(true);
+
+    // Two columns on television: Down moves two episodes on, Up two back, past every step's end.
+    for (let i = 0; i < 40; i++) await page.keyboard.press('ArrowDown');
+    expect(await foco(page)).toBe(`ep:${ID(30_080)}`);
+    expect(await visivel()).toBe(true);
+    for (let i = 0; i < 80; i++) await page.keyboard.press('ArrowUp');
+    expect(await foco(page)).toBe(`ep:${ID(29_920)}`);
+    expect(await visivel()).toBe(true);
+    const ids = await page
+      .locator('.s-ep')
+      .evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-ep'))));
+    expect(ids).toEqual(ids.map((_, i) => (ids[0] as number) + i));
+    expect(ids.length).toBeLessThanOrEqual(600);
+    expect(erros).toEqual([]);
+    await context.close();
+  });
+
   it('toggles the favourite with its label and toast', async () => {
     const { id } = await serieCom(1);
     const { page, context } = await abrir({ hash: `#/series/${id}` });

@@ -17,6 +17,15 @@ export interface Medidas {
   retangulos: number;
 }
 
+export interface Conferencia {
+  /** Arrow presses compared. */
+  setas: number;
+  /** Presses whose new focus is not the one `pick` gives over every candidate. */
+  diferentes: string[];
+  /** The most rectangles one press read. */
+  leituras: number;
+}
+
 declare global {
   interface Window {
     __t: {
@@ -27,6 +36,7 @@ declare global {
       janelas: Record<string, Janela>;
       abrir(nome: string): Janela | null;
       medir(lotes: number, porLote: number): Medidas;
+      conferir(vezes: number): Conferencia;
     };
   }
 }
@@ -85,6 +95,12 @@ if (grade) {
   let cards = '';
   for (let i = 0; i < n; i++) cards += `<button data-focus data-key="g:${i}" id="g${i}">${i}</button>`;
   grade.innerHTML = cards;
+  if (q.get('fila') === '1') {
+    grade.setAttribute('data-fila', '');
+    document.documentElement.classList.add('com-fila');
+  }
+  const colunas = Number(q.get('colunas') ?? 0);
+  if (colunas > 0) grade.style.gridTemplateColumns = `repeat(${colunas}, 120px)`;
 }
 
 const mediana = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
@@ -136,5 +152,60 @@ function medir(lotes: number, porLote: number): Medidas {
   return { seta, pick: soPick, retangulos };
 }
 
-window.__t = { log, nav, motion, pick, janelas, abrir, medir };
+/**
+ * Presses arrows from cards spread over the page (a seeded choice) and compares each new focus with
+ * `pick` over every usable candidate, read the way the navigation read them before it searched
+ * near the focus; counts the rectangles each press reads.
+ */
+function conferir(vezes: number): Conferencia {
+  const todos = [...document.querySelectorAll<HTMLElement>('[data-focus]')];
+  const proto = Element.prototype;
+  const original = proto.getBoundingClientRect;
+  let leituras = 0;
+  let max = 0;
+  const diferentes: string[] = [];
+  let semente = 12345;
+  const sortear = (n: number) => {
+    semente = (semente * 1103515245 + 12345) % 2147483648;
+    return semente % n;
+  };
+  const setas = ['ArrowRight', 'ArrowDown', 'ArrowLeft', 'ArrowUp'] as const;
+  const dirs = { ArrowRight: 'right', ArrowDown: 'down', ArrowLeft: 'left', ArrowUp: 'up' } as const;
+  let feitas = 0;
+  for (let v = 0; v < vezes; v++) {
+    const de = todos[sortear(todos.length)] as HTMLElement;
+    for (const k of setas) {
+      de.focus({ preventScroll: true });
+      const atual = de.getBoundingClientRect();
+      const outros: HTMLElement[] = [];
+      const caixas: DOMRect[] = [];
+      for (const el of todos) {
+        if (el === de) continue;
+        const r = el.getBoundingClientRect();
+        if (r.width > 0 && r.height > 0) {
+          outros.push(el);
+          caixas.push(r);
+        }
+      }
+      const esperado = outros[pick(atual, caixas, dirs[k])] ?? de;
+      leituras = 0;
+      proto.getBoundingClientRect = function (this: Element) {
+        leituras++;
+        return original.call(this);
+      };
+      try {
+        de.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }));
+      } finally {
+        proto.getBoundingClientRect = original;
+      }
+      max = Math.max(max, leituras);
+      feitas++;
+      if (document.activeElement !== esperado)
+        diferentes.push(`${de.id} ${k}: ${document.activeElement?.id} em vez de ${esperado.id}`);
+    }
+  }
+  return { setas: feitas, diferentes, leituras: max };
+}
+
+window.__t = { log, nav, motion, pick, janelas, abrir, medir, conferir };
 document.documentElement.dataset['pronto'] = '1';
