@@ -8,6 +8,7 @@ import { type CatalogSource, createSource } from '../sources/source';
 import type { CatalogItem, Category, EpgEntry, Kind, SeriesInfo, AccountSummary } from '../sources/xtream';
 import type { Conta } from '../site/conta';
 import type { OndeaConta } from '../service/ondea_conta';
+import type { Lives } from '../site/lives';
 import { AppError } from '../base/erro';
 import type { JanelaOpts, Janela } from './janela';
 import type { Motion } from './motion';
@@ -266,8 +267,8 @@ export interface Ctx extends Omit<Dados, 'limparCache' | 'esquecerFonte' | 'limp
    * the home clears it each time it is mounted.
    */
   lembrados: Map<string, Lembrado>;
-  /** The site's live-channels poller; null until that module is wired. */
-  lives: null;
+  /** The site's live-channels poller (inert in the service edition). */
+  lives: Lives;
   /** The site account client (inert in the service edition). */
   conta: Conta;
   /** A site channel's page address, carrying the site sign-in in its fragment. */

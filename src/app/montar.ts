@@ -3,12 +3,14 @@
 // native shell, the account wiring and the router; and owns the table of screens. Nothing is torn
 // down: all of it lives until the shell closes the page.
 import { type AppId, edicaoDaPagina } from '../boot/marcas';
-import { solvoBase, solvoWs } from '../boot/config';
+import { solvoBase, solvoPollMs, solvoWs } from '../boot/config';
 import { ouvirEstadoApp as ouvirEstadoAppPadrao } from '../boot/platform';
 import { createPlayer, EVENTO_FALHA_ONDEA, type Player } from '../player/player';
 import * as ondeaConta from '../service/ondea_conta';
 import { accessScreen, canOwnList } from '../service/ondea_regras';
+import { createBanner } from '../site/banner';
 import { type Conta, canalUrl, createConta } from '../site/conta';
+import { createLives, type Lives, POLL_MS } from '../site/lives';
 import * as arrumarPadrao from '../sources/arrumar';
 import { http as httpPadrao, type Http } from '../sources/http';
 import { createSource } from '../sources/source';
@@ -69,6 +71,7 @@ export interface Relogio {
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(id: unknown): void;
   setInterval(fn: () => void, ms: number): unknown;
+  clearInterval(id: unknown): void;
 }
 
 /**
@@ -113,6 +116,8 @@ export interface MontarDeps {
   conta?: Conta;
   /** The application updater on `update-bar` (null: none). */
   criarUpdater?: ((deps: UpdaterDeps) => Updater) | null;
+  /** The site's live-channels poller (default: the page's site over the app's HTTP; inert for ONDEA). */
+  lives?: Lives;
 }
 
 export interface App {
@@ -132,6 +137,7 @@ export function montarApp(deps: MontarDeps = {}): App {
     setTimeout: deps.relogio?.setTimeout ?? ((fn, ms) => win.setTimeout(fn, ms)),
     clearTimeout: deps.relogio?.clearTimeout ?? ((id) => win.clearTimeout(id as number)),
     setInterval: deps.relogio?.setInterval ?? ((fn, ms) => win.setInterval(fn, ms)),
+    clearInterval: deps.relogio?.clearInterval ?? ((id) => win.clearInterval(id as number)),
   };
   const motion = deps.motion ?? createMotion({ doc });
   const player = deps.player ?? createPlayer({ ondea, doc });
@@ -153,8 +159,21 @@ export function montarApp(deps: MontarDeps = {}): App {
       }
     : proprio;
 
-  // 3. Sources, the data-access cache, the site account client and the context. The site's
-  // live-channels poller (createLives) is created here once that module exists.
+  // 3. Sources, the data-access cache, the site's live-channels poller, the site account client and
+  // the context.
+  const lives =
+    deps.lives ??
+    createLives({
+      ondea,
+      base: solvoBase(win),
+      fetchJson: (url) => http.getJson(url),
+      pollMs: solvoPollMs(POLL_MS, win),
+      setInterval: relogio.setInterval,
+      clearInterval: relogio.clearInterval,
+      setTimeout: relogio.setTimeout,
+      clearTimeout: relogio.clearTimeout,
+      raiz: doc.documentElement,
+    });
   const conta =
     deps.conta ??
     createConta({
@@ -214,7 +233,7 @@ export function montarApp(deps: MontarDeps = {}): App {
     lembrados: new Map<string, Lembrado>(),
     playEntry: tocador.playEntry,
     openRecord: tocador.openRecord,
-    lives: null,
+    lives,
     conta,
     canalUrl: (url) => canalUrl(url, conta.token(), ondea),
     source: dados.source,
@@ -250,7 +269,7 @@ export function montarApp(deps: MontarDeps = {}): App {
     win,
     temLista: () => store.activeList() !== null,
     estado: () => estadoLocal((k) => storage.get(k), store.activeList()?.id ?? '', ctx.ownList),
-    // aoRotear: the live-channels poller's one refresh per route, once createLives is wired.
+    aoRotear: () => void lives.refresh(),
     ...(ondea
       ? {
           portao: (rota: string) => {
@@ -293,8 +312,19 @@ export function montarApp(deps: MontarDeps = {}): App {
   // 5. Service edition styles; the tap watcher (installed with the fragment listener in step 9).
   if (ondea) doc.documentElement.classList.add('app-ondea');
 
-  // 6. The live banner (createBanner, on #live-banner, with estaTocando(tocando) and
-  // ctx.nav.autofocus) is created here, then the poller starts; the site account client starts.
+  // 6. The live banner, then the poller and the site account client start.
+  createBanner({
+    root: doc.getElementById('live-banner'),
+    lives,
+    ondea,
+    isPlaying: () => estaTocando(tocando, doc),
+    onHidden: () => ctx.nav.autofocus(),
+    hrefFor: (url) => ctx.canalUrl(url),
+    doc,
+    setTimeout: relogio.setTimeout,
+    clearTimeout: relogio.clearTimeout,
+  });
+  lives.start();
   conta.start();
 
   // 7. The service account: wire its change notices, refresh now, every five minutes and whenever

@@ -50,6 +50,7 @@ export const CONFIG: BuildSettings = {
 export interface PaginaSolvo {
   SOLVO_BASE?: string;
   SOLVO_WS?: string;
+  SOLVO_POLL_MS?: unknown;
 }
 
 const paginaPadrao = (): PaginaSolvo | undefined => (typeof window !== 'undefined' ? window : undefined);
@@ -68,7 +69,7 @@ export function solvoWs(win: PaginaSolvo | undefined = paginaPadrao()): string {
 }
 
 /** Poll interval of the site's live channels: the page global `SOLVO_POLL_MS` when it is a positive number. */
-export function solvoPollMs(padrao: number): number {
-  const g = typeof window !== 'undefined' ? Number(window.SOLVO_POLL_MS) : Number.NaN;
+export function solvoPollMs(padrao: number, win: PaginaSolvo | undefined = paginaPadrao()): number {
+  const g = Number(win?.SOLVO_POLL_MS);
   return Number.isFinite(g) && g > 0 ? g : padrao;
 }

@@ -1,8 +1,8 @@
 // The home: the screen the router opens first. Decides once, at mount, what it is made of (edition,
 // list, service-line mode, television layout), draws the header, the catalogue blocks or the "Entrar"
 // card, the recently watched row and the list-info footer, and releases everything it attached when
-// it is taken down. Later pieces (site channels, account controls, side rail, news) plug into the
-// slots and the state below.
+// it is taken down. The site channels row (home_canais) fills its slot; later pieces (side rail,
+// news) plug into the state below.
 import { CONSULTA_TV } from '../boot/marcas';
 import type { Ctx } from '../app/context';
 import { ROTA_LISTAS, ROTA_LOGIN } from '../app/rotas';
@@ -11,6 +11,7 @@ import type { ListRecord } from '../app/store';
 import { cru, type Html, html, icon } from '../base/markup';
 import { brandHtml } from '../app/ui';
 import { BTN_CONTA_ID, contaButtonHtml, ligarBotaoConta } from '../site/conta_ui';
+import { createCanais } from './home_canais';
 import { grupoContaHtml, ligarGrupoConta } from './home_conta';
 import { createRecentes, type Recentes } from './home_recentes';
 import {
@@ -163,6 +164,23 @@ export function mount(root: HTMLElement, ctx: Ctx, params: Params): Montada | un
   };
   sacola.listen(document, 'keydown', tocou, true);
   sacola.listen(document, 'pointerdown', tocou, true);
+
+  // 12. The site channels row: the channels known now, then every change while the page is shown.
+  const slotCanais = home.querySelector<HTMLElement>('.h-canais');
+  if (slotCanais) {
+    const canais = createCanais({
+      slot: slotCanais,
+      ctx,
+      estado,
+      reserva: () => home.querySelector<HTMLElement>('[data-fid="live"], [data-fid="entrar"]'),
+    });
+    canais.render(ctx.lives.current(), true);
+    sacola.guardar(
+      ctx.lives.subscribe((row) => {
+        if (vivo()) canais.render(row, false);
+      }),
+    );
+  }
 
   // 13. The recently watched row.
   const fila = home.querySelector<HTMLElement>('.h-fila');
