@@ -2,12 +2,15 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { DIST, startDemo } from './server';
+import { ligarAgendaGeral } from './vivos';
 
 const port = Number(process.env['PORT'] ?? 8080);
 if (!existsSync(join(DIST, 'package', 'index.html'))) {
   console.error('Build ausente: rode "npm run build" antes (o "npm start" já faz isso).');
   process.exit(1);
 }
+// A person trying the demo sees channels go live and off the air; the tests' demo keeps them still.
+ligarAgendaGeral();
 const demo = await startDemo({ port, host: process.env['HOST'] ?? '127.0.0.1' });
 console.log(`Solvo TV (demo) em ${demo.url}/`);
 // Outside the native shell the edition comes from the address: the service edition needs ?app=ondea.

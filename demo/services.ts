@@ -11,6 +11,7 @@ import * as testeNav from './testpages';
 import * as testeApp from './testpages_app';
 import * as testeOndea from './testpages_ondea';
 import * as testePlay from './testpages_play';
+import * as vivos from './vivos';
 import * as xtream from './xtream';
 
 export const routes: Route[] = [
@@ -23,6 +24,7 @@ export const routes: Route[] = [
   ...xtream.routes,
   ...enorme.routes,
   ...ondea.routes,
+  ...vivos.routes,
   ...site.routes,
   ...atualizacao.routes,
 ];
@@ -36,6 +38,7 @@ export function banner(url: string): string[] {
     ...enorme.banner(url),
     ...ondea.banner(url),
     ...site.banner(url),
+    ...vivos.banner(url),
     ...atualizacao.banner(url),
   ];
 }
