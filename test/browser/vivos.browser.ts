@@ -663,9 +663,15 @@ describe('screenshots', () => {
     const a = await abrir({ lista: true, viewport, dpr, vivos: ['canal-da-praia', 'rock-na-garagem'] });
     await a.page.waitForSelector('.h-canal');
     await a.page.clock.runFor(1000);
-    await a.page.waitForFunction(() =>
-      [...document.querySelectorAll<HTMLImageElement>('.h-canal img')].slice(0, 4).every((i) => i.complete),
+    await a.page.waitForFunction(
+      () =>
+        [...document.querySelectorAll<HTMLImageElement>('.h-canal img')]
+          .slice(0, 4)
+          .every((i) => i.complete) &&
+        document.querySelector('[data-campo="vencimento"]')?.textContent !== '—',
     );
+    // The staggered entrance runs on the display's own time.
+    await a.page.waitForFunction(() => document.getAnimations().every((x) => x.playState !== 'running'));
     const fora = await a.page.evaluate(() => {
       const w = document.documentElement.clientWidth;
       return [...document.querySelectorAll<HTMLElement>('[data-focus]')]
