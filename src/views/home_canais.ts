@@ -39,7 +39,12 @@ export function chanCard(c: CanalSite, i: number, auto: boolean): Html {
   const marca = auto && i === 0 && c.live ? cru(' data-autofocus') : '';
   const vivo = c.live ? html`<span class="h-canal-tag">AO VIVO</span>` : '';
   const titulo = c.live && c.titulo ? html`<span class="h-canal-titulo uma-linha">${c.titulo}</span>` : '';
-  return html`<button type="button" class="h-canal${c.live ? cru(' h-canal-vivo') : ''}" data-focus data-fid="${fidDoCanal(c)}" data-i="${String(i)}" title="${dica}"${marca}><span class="h-canal-roda"><span class="h-canal-ph" aria-hidden="true">${inicialDoCanal(c.nome)}</span>${foto ? html`<img src="${foto}" alt="" loading="lazy" decoding="async" draggable="false">` : ''}${vivo}</span><span class="h-canal-nome uma-linha">${c.nome}</span>${titulo}</button>`;
+  return html`<button type="button" class="h-canal${c.live ? cru(' h-canal-vivo') : ''}" data-focus data-fid="${fidDoCanal(c)}" title="${dica}"${marca}><span class="h-canal-roda"><span class="h-canal-ph" aria-hidden="true">${inicialDoCanal(c.nome)}</span>${foto ? html`<img src="${foto}" alt="" loading="lazy" decoding="async" draggable="false">` : ''}${vivo}</span><span class="h-canal-nome uma-linha">${c.nome}</span>${titulo}</button>`;
+}
+
+/** What one card shows: a card drawn with the same text is kept as it is. */
+function assinaturaCartao(c: CanalSite): string {
+  return JSON.stringify([c.slug, c.nome, c.titulo ?? '', c.img, c.foto ?? '', c.live]);
 }
 
 export interface CanaisDeps {
@@ -63,15 +68,17 @@ export function createCanais(d: CanaisDeps): Canais {
   const doc = slot.ownerDocument;
   const abrir = d.abrir ?? ((href: string) => doc.defaultView?.location.assign(href));
   let assinatura: string | null = null;
-  let atuais: readonly CanalSite[] = [];
   let fila: HTMLElement | null = null;
+  /** Each drawn card's channel and what it shows. */
+  const canalDe = new WeakMap<Element, CanalSite>();
+  const desenhoDe = new WeakMap<Element, string>();
 
   /** The mark of the first focus sits on the first live card of the mount, else on the reserve. */
   function acertarAutofoco(): void {
     const r = d.reserva();
     if (!r) return;
-    if (slot.querySelector('[data-autofocus]')) r.removeAttribute('data-autofocus');
-    else r.setAttribute('data-autofocus', '');
+    const marcar = !slot.querySelector('[data-autofocus]');
+    if (marcar !== r.hasAttribute('data-autofocus')) r.toggleAttribute('data-autofocus', marcar);
   }
 
   function render(canais: readonly CanalSite[], atMount: boolean): void {
@@ -79,7 +86,6 @@ export function createCanais(d: CanaisDeps): Canais {
     const sig = assinaturaCanais(canais);
     if (sig === assinatura) return;
     assinatura = sig;
-    atuais = canais;
 
     // 2. Where the focus is.
     const ativo = doc.activeElement;
@@ -102,7 +108,7 @@ export function createCanais(d: CanaisDeps): Canais {
       fila = slot.querySelector<HTMLElement>('.h-canais-fila');
     }
     if (!fila) return;
-    fila.innerHTML = canais.map((c, i) => chanCard(c, i, atMount).value).join('');
+    trocarCartoes(fila, canais, atMount);
     acertarAutofoco();
 
     // 6. The same channel in the same state keeps the focus; a channel gone or changed hands it on.
@@ -128,10 +134,55 @@ export function createCanais(d: CanaisDeps): Canais {
     estado.firstLives = false;
   }
 
+  /**
+   * One card per channel in the row's order. A card that shows the same as before is kept (moved
+   * when its place changed), so a poll that changes two channels rebuilds two cards, not forty.
+   */
+  function trocarCartoes(f: HTMLElement, canais: readonly CanalSite[], atMount: boolean): void {
+    const antigos = new Map<string, Element[]>();
+    for (const el of Array.from(f.children)) {
+      const k = desenhoDe.get(el);
+      if (k === undefined) continue;
+      const l = antigos.get(k);
+      if (l) l.push(el);
+      else antigos.set(k, [el]);
+    }
+    const desenhos = canais.map(assinaturaCartao);
+    const novos: (Element | undefined)[] = canais.map((_, i) => {
+      const el = antigos.get(desenhos[i] as string)?.shift();
+      // Only the mount's drawing marks the first focus; a kept card loses an old mark.
+      el?.removeAttribute('data-autofocus');
+      return el;
+    });
+    // What is not kept goes first, so the walk below moves only cards that changed place.
+    for (const l of antigos.values()) for (const el of l) el.remove();
+    const faltam = canais.flatMap((c, i) => (novos[i] ? [] : [chanCard(c, i, atMount).value]));
+    if (faltam.length > 0) {
+      const molde = doc.createElement('template');
+      molde.innerHTML = faltam.join('');
+      const feitos = Array.from(molde.content.children);
+      let k = 0;
+      for (let i = 0; i < novos.length; i++) if (!novos[i]) novos[i] = feitos[k++];
+    }
+    let ref: ChildNode | null = f.firstChild;
+    novos.forEach((el, i) => {
+      if (!el) return;
+      canalDe.set(el, canais[i] as CanalSite);
+      desenhoDe.set(el, desenhos[i] as string);
+      if (el === ref) ref = ref.nextSibling;
+      else f.insertBefore(el, ref);
+    });
+    while (ref) {
+      const prox: ChildNode | null = ref.nextSibling;
+      ref.remove();
+      ref = prox;
+    }
+  }
+
   slot.addEventListener('click', (e) => {
     const el = e.target instanceof Element ? e.target.closest<HTMLElement>('.h-canal') : null;
     if (!el || !slot.contains(el)) return;
-    const c = atuais[Number(el.dataset['i'])];
+    const c = canalDe.get(el);
     if (c) abrir(d.ctx.canalUrl(c.url));
   });
 

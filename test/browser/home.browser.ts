@@ -173,8 +173,9 @@ describe('blocks', () => {
       return true;
     });
     expect(antes).toBe(true);
-    await page.keyboard.press('ArrowUp');
-    await irPara(page, (f) => f === 'reload', 'ArrowRight');
+    // Up past the site channels row to the header, then along it.
+    const topo = await irPara(page, (f) => ['switch', 'reload', 'conta'].includes(f), 'ArrowUp');
+    await irPara(page, (f) => f === 'reload', topo === 'switch' ? 'ArrowRight' : 'ArrowLeft');
     await ok(page);
     await page.waitForFunction(() => document.getElementById('toast')?.textContent === 'Lista atualizada');
     await page.waitForFunction(
@@ -573,7 +574,7 @@ describe('screenshots', () => {
     const fora = await page.evaluate(() => {
       const w = document.documentElement.clientWidth;
       return [...document.querySelectorAll<HTMLElement>('[data-focus]')]
-        .filter((el) => !el.closest('.h-fila'))
+        .filter((el) => !el.closest('.h-fila, .h-canais-fila'))
         .filter((el) => {
           const r = el.getBoundingClientRect();
           return r.left < 0 || r.right > w;

@@ -254,6 +254,14 @@ describe('the channels row', () => {
       await a.page.$eval('.h-canal', (el) => (el as HTMLElement & { __velho?: boolean }).__velho),
     ).toBeUndefined();
     expect(await foco(a.page)).toBe('canal:musica-caipira');
+    // The cards that show the same are kept; only the changed channel's card is made again.
+    expect(
+      await a.page.$$eval('.h-canal', (els) =>
+        els
+          .filter((el) => !(el as HTMLElement & { __velho?: boolean }).__velho)
+          .map((el) => el.getAttribute('data-fid')),
+      ),
+    ).toEqual(['live:papo-de-domingo']);
 
     // The site fails: the row goes and the focus that was in it moves to "TV ao Vivo".
     await a.sessao.regras([{ path: '/vivos.json', status: 503 }]);
