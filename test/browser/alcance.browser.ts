@@ -345,14 +345,27 @@ const assentada = (page: Page, seletor: string) =>
   );
 
 const TELAS: Array<[string, Linha]> = [
-  ['home without a list', { abrir: { pronto: '.h-entrar' } }],
-  ['home with a list', { abrir: { listas: comLista, pronto: '.h-bloco' } }],
+  // The home waits for the site channels row too (the demo site's channels, all off the air), so it
+  // does not arrive in the middle of the walk.
+  ['home without a list', { abrir: { pronto: '.h-canais:not(:empty) ~ .h-blocos .h-entrar' } }],
+  ['home with a list', { abrir: { listas: comLista, pronto: '.h-canais:not(:empty) ~ .h-blocos .h-bloco' } }],
+  [
+    'home with the site channels, one live',
+    {
+      abrir: {
+        globais: SITE,
+        pronto: '.h-canal-vivo',
+        preparar: ({ sessao }) =>
+          fetch(`${sessao.base}/__site/ao-vivo?slug=canal-da-praia`, { method: 'POST' }),
+      },
+    },
+  ],
   [
     'home with a list and recents',
     {
       abrir: {
         listas: comLista,
-        pronto: '.h-rec',
+        pronto: '.h-canais:not(:empty) ~ .h-recentes .h-rec',
         recentes: (base) => [
           {
             key: `${LISTA}:movie:10001`,
@@ -534,6 +547,10 @@ const TELAS: Array<[string, Linha]> = [
         shell: {},
         pronto: '#update-bar.on',
         preparar: ({ sessao }) => oferecerAtualizacao(sessao, false),
+      },
+      depois: async (page) => {
+        await assentada(page, '#update-bar.on');
+        await page.waitForSelector('.h-canal');
       },
     },
   ],
