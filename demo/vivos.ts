@@ -65,7 +65,7 @@ export const CANAIS_DEMO: readonly CanalDemo[] = [
     live: 'Conversa com os ouvintes',
     agenda: [7, 11],
   },
-  // Never live; its photo address is broken, so the app shows its initial.
+  // Never live; its photo is a damaged file, so the app shows its initial.
   { slug: 'radio-poste', nome: 'Rádio Poste', cor: 60, live: 'Avisos da praça', agenda: null },
 ];
 
@@ -128,7 +128,7 @@ export function arquivoVivos(e: EstadoVivos, base: string, agora = Date.now()): 
     const live = aoVivo(e, c, agora);
     const foto =
       c.slug === 'radio-poste'
-        ? '/i/foto/nao-existe.svg'
+        ? '/i/foto/radio-poste-quebrada.svg'
         : i % 3 === 0
           ? `${base}/i/foto/${c.slug}.svg`
           : i % 3 === 1
@@ -208,6 +208,10 @@ function enviar(
 }
 
 function imagens(ctx: RouteCtx): boolean {
+  // A picture that arrives damaged (the page's console stays quiet about it, unlike a missing file).
+  if (ctx.path === '/i/foto/radio-poste-quebrada.svg') {
+    return enviar(ctx, 200, 'image/svg+xml; charset=utf-8', '<svg xmlns="http://www.w3.org/2000/svg"><circle');
+  }
   const m = /^\/i\/(foto|capa|ao-vivo)\/([a-z0-9-]+)\.svg$/.exec(ctx.path);
   if (!m) return false;
   const c = CANAIS_DEMO.find((x) => x.slug === m[2]);
