@@ -210,7 +210,12 @@ function enviar(
 function imagens(ctx: RouteCtx): boolean {
   // A picture that arrives damaged (the page's console stays quiet about it, unlike a missing file).
   if (ctx.path === '/i/foto/radio-poste-quebrada.svg') {
-    return enviar(ctx, 200, 'image/svg+xml; charset=utf-8', '<svg xmlns="http://www.w3.org/2000/svg"><circle');
+    return enviar(
+      ctx,
+      200,
+      'image/svg+xml; charset=utf-8',
+      '<svg xmlns="http://www.w3.org/2000/svg"><circle',
+    );
   }
   const m = /^\/i\/(foto|capa|ao-vivo)\/([a-z0-9-]+)\.svg$/.exec(ctx.path);
   if (!m) return false;
