@@ -1,7 +1,7 @@
 // The site channels row in Chromium with the CPU throttled 4x, the home open and the poller driven
 // by the page's clock: the heap after 100 polls of a changing 40-channel file against the heap after
-// the first (goal: flat), and how long one poll's answer blocks the page (reading the file, the
-// row's redraw, style and layout) for a changed file against an identical one, which draws nothing.
+// the first (goal: flat), and how long one poll's answer blocks the page (from the parsed file
+// through the row's redraw, style and layout) for a changed file against an identical one, which draws nothing.
 import type { CDPSession, Page } from 'playwright-core';
 import { startDemo } from '../demo/server';
 import { abrirChromium } from '../test/browser/harness';
@@ -107,16 +107,14 @@ export const bench: Bench = {
           w.__mudancas = 0;
           // The display's own time, kept before the test's clock replaces the page's.
           const agora = performance.now.bind(performance);
-          // From the moment the file's body is read to the end of the poll, with style and layout.
-          const json = Response.prototype.json;
-          Response.prototype.json = function (this: Response) {
-            const p = json.call(this) as Promise<unknown>;
-            if (!this.url.endsWith('/vivos.json')) return p;
-            return p.then((v) => {
-              w.__t0 = agora();
-              return v;
-            });
-          };
+          // From the moment the file's body is read (and parsed) to the end of the poll, with style
+          // and layout.
+          const parse = JSON.parse;
+          JSON.parse = ((texto: string, reviver?: (k: string, v: unknown) => unknown) => {
+            const v = parse.call(JSON, texto, reviver) as unknown;
+            if (typeof v === 'object' && v !== null && 'vivos' in v && 'canais' in v) w.__t0 = agora();
+            return v;
+          }) as typeof JSON.parse;
           // The page's root exists only once the parser made it.
           document.addEventListener('DOMContentLoaded', () => {
             new MutationObserver(() => {
