@@ -278,6 +278,8 @@ export function createMotion({ doc = document }: MotionDeps = {}) {
   // ---- gliding ----
 
   interface Rolagem {
+    /** Where the glide started, where it goes and where it last put the box. */
+    de: Offsets;
     alvo: Offsets;
     ultimo: Offsets;
     quadro: number;
@@ -326,7 +328,7 @@ export function createMotion({ doc = document }: MotionDeps = {}) {
       return;
     }
     const duracao = duracaoRolagem(Math.max(Math.abs(dt), Math.abs(dl)));
-    const estado: Rolagem = { alvo, ultimo: de, quadro: 0 };
+    const estado: Rolagem = { de, alvo, ultimo: de, quadro: 0 };
     let inicio: number | null = null;
     const passo = (agora: number) => {
       const atual = ler(caixa);
@@ -340,13 +342,29 @@ export function createMotion({ doc = document }: MotionDeps = {}) {
       inicio ??= agora;
       const t = Math.min(1, (agora - inicio) / duracao);
       const k = curvaRolagem(t);
-      por(caixa, { top: de.top + dt * k, left: de.left + dl * k });
+      por(caixa, { top: estado.de.top + dt * k, left: estado.de.left + dl * k });
       estado.ultimo = ler(caixa);
       if (t < 1) estado.quadro = win.requestAnimationFrame(passo);
       else rolagens.delete(caixa);
     };
     rolagens.set(caixa, estado);
     estado.quadro = win.requestAnimationFrame(passo);
+  }
+
+  /**
+   * Scrolls a box (or the page) by `dy`, `dx` at once, and its running glide with it: content drawn
+   * above what is shown moves everything by that much, and the glide goes on to the same content.
+   */
+  function deslocar(box: Element | Document | Window, dy: number, dx = 0): void {
+    const caixa = caixaDe(box);
+    caixa.scrollTop += dy;
+    caixa.scrollLeft += dx;
+    const r = rolagens.get(caixa);
+    if (!r) return;
+    const moveu = (o: Offsets): Offsets => ({ top: o.top + dy, left: o.left + dx });
+    r.de = moveu(r.de);
+    r.alvo = moveu(r.alvo);
+    r.ultimo = ler(caixa);
   }
 
   /** Where a box is heading: the running glide's target, else where it is now. */
@@ -406,6 +424,7 @@ export function createMotion({ doc = document }: MotionDeps = {}) {
     ligarImagens,
     marcarProntas,
     rolar,
+    deslocar,
     destino,
     mostrar,
   };

@@ -1,7 +1,10 @@
 // A long list drawn in steps near the visible area: a window of items around the one that matters
 // (the chosen category, the episode to resume) grows by PASSO items at either end when that end comes
-// within the margin of the visible area, or when the focus comes close to it. Drawing above keeps
-// what is shown where it was. Two empty marks beside the list tell when an end comes near.
+// within the margin of the visible area from its own side (the start from above or the left, the end
+// from below or the right), or when the focus comes close to it. Drawing above keeps what is shown
+// where it was. Two empty marks beside the list tell when an end comes near. A start lying below
+// the visible area is not near: drawing there would show nothing and, kept in place, could never
+// move it away.
 export const PASSO_LISTA = 60;
 /** An end closer than this to the visible area draws its next step. */
 export const MARGEM_LISTA_PX = 600;
@@ -23,6 +26,8 @@ export interface PassosDeps {
   passo?: number;
   margem?: number;
   Observer?: typeof IntersectionObserver;
+  /** Scrolls the box by what a step drawn above added (default: at once, on the box itself). */
+  deslocar?(caixa: Element, dy: number, dx: number): void;
 }
 
 export interface Passos {
@@ -41,6 +46,10 @@ export function createPassos({
   passo = PASSO_LISTA,
   margem = MARGEM_LISTA_PX,
   Observer = IntersectionObserver,
+  deslocar = (caixa, dy, dx) => {
+    if (dy !== 0) caixa.scrollTop += dy;
+    if (dx !== 0) caixa.scrollLeft += dx;
+  },
 }: PassosDeps): Passos {
   const doc = lista.ownerDocument;
   const indice = new WeakMap<Element, number>();
@@ -93,31 +102,32 @@ export function createPassos({
     const dx = depoisRef.left - antesRef.left;
     const dy = depoisRef.top - antesRef.top;
     const caixa = rolagem ?? doc.scrollingElement ?? doc.documentElement;
-    if (dy !== 0) caixa.scrollTop += dy;
-    if (dx !== 0) caixa.scrollLeft += dx;
+    if (dy !== 0 || dx !== 0) deslocar(caixa, dy, dx);
   }
 
-  const io = new Observer(
-    (entradas) => {
-      if (morto) return;
-      for (const e of entradas) {
-        if (!e.isIntersecting) continue;
-        if (e.target === antes && de > 0) {
-          acima();
-          vigiar(antes);
-        } else if (e.target === depois && ate < total) {
-          abaixo();
-          vigiar(depois);
-        }
+  const aoCruzar = (entradas: IntersectionObserverEntry[]) => {
+    if (morto) return;
+    for (const e of entradas) {
+      if (!e.isIntersecting) continue;
+      if (e.target === antes && de > 0) {
+        acima();
+        vigiar(antes);
+      } else if (e.target === depois && ate < total) {
+        abaixo();
+        vigiar(depois);
       }
-    },
-    { root: rolagem, rootMargin: `${margem}px` },
-  );
+    }
+  };
+  // The visible area grown only towards the side each end comes from.
+  const m = `${margem}px`;
+  const ioAntes = new Observer(aoCruzar, { root: rolagem, rootMargin: `${m} 0px 0px ${m}` });
+  const ioDepois = new Observer(aoCruzar, { root: rolagem, rootMargin: `0px ${m} ${m} 0px` });
 
   /** Observing anew reports the present state: an end still near draws its next step too. */
-  function vigiar(m: Element): void {
-    io.unobserve(m);
-    if ((m === antes && de > 0) || (m === depois && ate < total)) io.observe(m);
+  function vigiar(marca: Element): void {
+    const io = marca === antes ? ioAntes : ioDepois;
+    io.unobserve(marca);
+    if ((marca === antes && de > 0) || (marca === depois && ate < total)) io.observe(marca);
   }
 
   function aoFocar(e: FocusEvent): void {
@@ -152,7 +162,8 @@ export function createPassos({
     },
     destroy() {
       morto = true;
-      io.disconnect();
+      ioAntes.disconnect();
+      ioDepois.disconnect();
       lista.removeEventListener('focusin', aoFocar);
       antes.remove();
       depois.remove();

@@ -12,6 +12,7 @@ import { rotaSerie } from '../app/rotas';
 import { mensagem } from '../base/erro';
 import { cru, type Html, html, icon } from '../base/markup';
 import { type CatalogItem, type Episode, httpImage, type Season, type SeriesInfo } from '../sources/xtream';
+import { createPassos, type Passos } from './passos';
 import {
   ABAS,
   type Aba,
@@ -176,7 +177,7 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
   let similaresProntos = false;
 
   root.innerHTML =
-    html`<div class="stv">${topoHtml(info)}${abasHtml()}<section class="stv-painel stv-p-episodes" data-painel="episodes"><div class="stv-temporadas" role="group" aria-label="Temporadas"></div><div class="stv-eps"></div></section><section class="stv-painel stv-p-details tela-x" data-painel="details" hidden>${detalhesHtml(info)}</section><section class="stv-painel stv-p-similar tela-x" data-painel="similar" hidden><p class="stv-similar-msg" role="status"></p><div class="grade stv-similares"></div></section></div>`.value;
+    html`<div class="stv">${topoHtml(info)}${abasHtml()}<section class="stv-painel stv-p-episodes" data-painel="episodes"><div class="stv-temporadas" role="group" aria-label="Temporadas"></div><div class="stv-eps-caixa"><div class="stv-eps" data-fila></div></div></section><section class="stv-painel stv-p-details tela-x" data-painel="details" hidden>${detalhesHtml(info)}</section><section class="stv-painel stv-p-similar tela-x" data-painel="similar" hidden><p class="stv-similar-msg" role="status"></p><div class="grade stv-similares"></div></section></div>`.value;
   const $ = <T extends Element>(sel: string) => root.querySelector<T>(sel) as T;
   const tela = $<HTMLElement>('.stv');
   const favBtn = $<HTMLButtonElement>('.stv-fav');
@@ -220,17 +221,66 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
     temporadas.innerHTML = info.seasons.map((s) => temporadaHtml(s, s.num === atual)).join('');
   }
 
-  function desenharEpisodios(): void {
+  let passos: Passos | null = null;
+  /** Position of each episode of the season drawn, by id: read once per season, not per key. */
+  let posicoes = new Map<string, number>();
+
+  /**
+   * The episode list of the current season, drawn in steps around episode `perto`; by default the
+   * one the main action offers when it belongs to this season, else the first.
+   */
+  function desenharEpisodios(perto?: number): void {
+    passos?.destroy();
+    passos = null;
+    posicoes = new Map();
     const s = temporada();
     if (!s || s.episodes.length === 0) {
       eps.innerHTML = html`<p class="stv-ep-vazio">${MSG_TEMPORADA_VAZIA}</p>`.value;
       return;
     }
+    s.episodes.forEach((ep, i) => {
+      const chave = String(ep.id);
+      if (!posicoes.has(chave)) posicoes.set(chave, i);
+    });
+    let inicio = perto ?? 0;
+    if (perto === undefined) {
+      const acao = acaoPrincipal(info, lerRecentes(), id);
+      if (acao.ep) inicio = posicoes.get(String(acao.ep.id)) ?? 0;
+    }
     const porChave = new Map<string, RecentRecord>();
     for (const r of lerRecentes()) if (!porChave.has(r.key)) porChave.set(r.key, r);
-    eps.innerHTML = s.episodes
-      .map((ep, i) => episodioHtml(ep, i, serieNome, arte, porChave.get(epKey(lista, ep))))
-      .join('');
+    passos = createPassos({
+      lista: eps,
+      rolagem: null,
+      total: s.episodes.length,
+      inicio,
+      html(de, ate) {
+        let markup = '';
+        for (let i = de; i < ate; i++) {
+          const ep = s.episodes[i];
+          if (ep) markup += episodioHtml(ep, i, serieNome, arte, porChave.get(epKey(lista, ep)));
+        }
+        return markup;
+      },
+      deslocar: (caixa, dy, dx) => ctx.motion.deslocar(caixa, dy, dx),
+    });
+  }
+
+  /** The element of episode `i` of the current season, the list drawn anew around it when it is not drawn. */
+  function episodioEl(i: number): HTMLElement | null {
+    if (!passos) return null;
+    let el = passos.elemento(i);
+    if (!el) {
+      desenharEpisodios(i);
+      el = passos?.elemento(i) ?? null;
+    }
+    return el instanceof HTMLElement ? el : null;
+  }
+
+  /** The element of the episode with this id in the current season, drawn if need be. */
+  function episodioPorId(epId: string): HTMLElement | null {
+    const i = posicoes.get(epId);
+    return i === undefined ? null : episodioEl(i);
   }
 
   function selecionarTemporada(num: number): void {
@@ -325,10 +375,10 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
     atual = season.num;
     desenharPrincipal();
     desenharTemporadas();
-    desenharEpisodios();
+    desenharEpisodios(i);
     mostrarAba('episodes');
-    const el = porDado(eps, 'ep', String(ep.id));
-    if (el) focar(el);
+    const el = passos?.elemento(i);
+    if (el instanceof HTMLElement) focar(el);
   }
 
   function alternarFavorito(): void {
@@ -378,10 +428,10 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
       return;
     }
     const botaoEp = alvo.closest<HTMLElement>('[data-ep]');
-    if (botaoEp) {
+    if (botaoEp && eps.contains(botaoEp)) {
       const s = temporada();
-      const ep = s?.episodes.find((x) => String(x.id) === botaoEp.dataset['ep']);
-      void tocar(s, ep);
+      const i = posicoes.get(botaoEp.dataset['ep'] ?? '');
+      void tocar(s, i === undefined ? undefined : s?.episodes[i]);
       return;
     }
     const sim = alvo.closest<HTMLElement>('[data-similar]');
@@ -399,10 +449,14 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
     }
   }
 
-  /** The first element of a list of focusable siblings after (+1) or before (-1) `el`. */
+  /**
+   * The sibling after (+1) or before (-1) `el` that matches `sel`: the columns hold only their
+   * buttons, so this reads one element however long the list (a step drawn keeps the next one there).
+   */
   function vizinho(el: HTMLElement, sel: string, passo: 1 | -1): HTMLElement | null {
-    const todos = [...(el.parentElement?.querySelectorAll<HTMLElement>(sel) ?? [])];
-    return todos[todos.indexOf(el) + passo] ?? null;
+    let v = passo === 1 ? el.nextElementSibling : el.previousElementSibling;
+    while (v && !v.matches(sel)) v = passo === 1 ? v.nextElementSibling : v.previousElementSibling;
+    return v instanceof HTMLElement ? v : null;
   }
 
   function botaoTemporadaAtual(): HTMLElement | null {
@@ -412,7 +466,7 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
   /** Down on a tab: what it means for the active panel; true when the key was used. */
   function descerDaAba(): HTMLElement | 'feito' | null {
     if (aba === 'episodes') {
-      const alvo = botaoTemporadaAtual() ?? eps.querySelector<HTMLElement>('[data-ep]');
+      const alvo = botaoTemporadaAtual() ?? episodioEl(0);
       if (!alvo) return null;
       focar(alvo, false);
       ctx.motion.mostrar(paineis.episodes, 'start');
@@ -453,8 +507,8 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
     if (el.dataset['season'] !== undefined && temporadas.contains(el)) {
       if (tecla === 'ArrowRight') {
         const acao = acaoPrincipal(info, lerRecentes(), id);
-        const daAcao = acao.ep ? porDado(eps, 'ep', String(acao.ep.id)) : null;
-        return daAcao ?? eps.querySelector<HTMLElement>('[data-ep]');
+        const daAcao = acao.ep ? episodioPorId(String(acao.ep.id)) : null;
+        return daAcao ?? episodioEl(0);
       }
       if (tecla === 'ArrowUp') return vizinho(el, '[data-season]', -1) ?? abaBtn('episodes');
       if (tecla === 'ArrowDown') return vizinho(el, '[data-season]', 1);
@@ -504,6 +558,8 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
   ctx.nav.autofocus(params.hash);
 
   return () => {
+    passos?.destroy();
+    passos = null;
     pedidoSimilar++;
     win.removeEventListener('keydown', aoTeclar, true);
     tela.removeEventListener('focusin', aoFocar);
