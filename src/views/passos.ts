@@ -1,10 +1,7 @@
 // A long list drawn in steps near the visible area: a window of items around the one that matters
 // (the chosen category, the episode to resume) grows by PASSO items at either end when that end comes
-// within the margin of the visible area from its own side (the start from above or the left, the end
-// from below or the right), or when the focus comes close to it. Drawing above keeps what is shown
-// where it was. Two empty marks beside the list tell when an end comes near. A start lying below
-// the visible area is not near: drawing there would show nothing and, kept in place, could never
-// move it away.
+// within the margin of the visible area, or when the focus comes close to it. Drawing above keeps
+// what is shown where it was. Two empty marks beside the list tell when an end comes near.
 export const PASSO_LISTA = 60;
 /** An end closer than this to the visible area draws its next step. */
 export const MARGEM_LISTA_PX = 600;
@@ -26,6 +23,12 @@ export interface PassosDeps {
   passo?: number;
   margem?: number;
   Observer?: typeof IntersectionObserver;
+  /**
+   * The scrolling box holds other things before the list (a page under a header): its start then
+   * draws only from within the margin above the visible area, never while it shows, since keeping
+   * the items in place would push away what is shown above them.
+   */
+  conteudoAntes?: boolean;
   /** Scrolls the box by what a step drawn above added (default: at once, on the box itself). */
   deslocar?(caixa: Element, dy: number, dx: number): void;
 }
@@ -46,6 +49,7 @@ export function createPassos({
   passo = PASSO_LISTA,
   margem = MARGEM_LISTA_PX,
   Observer = IntersectionObserver,
+  conteudoAntes = false,
   deslocar = (caixa, dy, dx) => {
     if (dy !== 0) caixa.scrollTop += dy;
     if (dx !== 0) caixa.scrollLeft += dx;
@@ -118,10 +122,11 @@ export function createPassos({
       }
     }
   };
-  // The visible area grown only towards the side each end comes from.
   const m = `${margem}px`;
-  const ioAntes = new Observer(aoCruzar, { root: rolagem, rootMargin: `${m} 0px 0px ${m}` });
-  const ioDepois = new Observer(aoCruzar, { root: rolagem, rootMargin: `0px ${m} ${m} 0px` });
+  const ioDepois = new Observer(aoCruzar, { root: rolagem, rootMargin: m });
+  const ioAntes = conteudoAntes
+    ? new Observer(aoCruzar, { root: rolagem, rootMargin: `${m} 0px -100% 0px` })
+    : ioDepois;
 
   /** Observing anew reports the present state: an end still near draws its next step too. */
   function vigiar(marca: Element): void {

@@ -252,6 +252,7 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
     passos = createPassos({
       lista: eps,
       rolagem: null,
+      conteudoAntes: true,
       total: s.episodes.length,
       inicio,
       html(de, ate) {

@@ -212,6 +212,78 @@ describe('television series page: keys', () => {
   });
 });
 
+describe('television series page: a season of 50 000 episodes', () => {
+  it('opens with few drawn around the one in progress, Right reaches it, and arrows walk past each step', async () => {
+    const ID = (i: number) => 9_000_000 + i;
+    const episodios = Array.from({ length: 50_000 }, (_, i) => ({
+      id: String(ID(i)),
+      episode_num: i + 1,
+      title: `Capítulo ${i + 1}`,
+      container_extension: 'mp4',
+    }));
+    const emCurso = {
+      key: `${LISTA}:episode:${ID(30_000)}`,
+      title: 'Longa',
+      kind: 'series',
+      ref: { id: ID(30_000), seriesId: SERIE, season: 1 },
+      posMs: 18_000,
+      durMs: 1_800_000,
+      ts: Date.now(),
+    };
+    const { page, context, erros } = await abrir({
+      recentes: [emCurso],
+      info: (real) => ({ ...real, seasons: [], episodes: { '1': episodios } }),
+    });
+    try {
+      await pronta(page);
+      expect(await page.locator('.stv-start').textContent()).toMatch(/^▶ CONTINUAR E30001 · /);
+      const desenhados = () => page.locator('.stv-eps .stv-ep').count();
+      expect(await desenhados()).toBeLessThanOrEqual(60);
+      // Between the tab bar and the screen's bottom edge, once the glide has stopped.
+      const visivel = async () => {
+        await parada(page);
+        return page.evaluate(() => {
+          const r = document.activeElement?.getBoundingClientRect();
+          const abas = document.querySelector('.stv-abas')?.getBoundingClientRect().bottom ?? 0;
+          return !!r && r.top >= abas - 1 && r.bottom <= innerHeight + 1;
+        });
+      };
+      await tecla(page, 'ArrowDown', 'tab:episodes');
+      await tecla(page, 'ArrowDown', 'season:1');
+      await tecla(page, 'ArrowRight', `ep:${ID(30_000)}`);
+      expect(await visivel()).toBe(true);
+      expect(await desenhados()).toBeLessThanOrEqual(180);
+
+      // One episode per press, down past three steps' ends and up past five.
+      for (let i = 1; i <= 150; i++) {
+        await page.keyboard.press('ArrowDown');
+        if (i % 50 === 0) expect(await foco(page)).toBe(`ep:${ID(30_000 + i)}`);
+      }
+      expect(await visivel()).toBe(true);
+      for (let i = 1; i <= 300; i++) {
+        await page.keyboard.press('ArrowUp');
+        if (i % 50 === 0) expect(await foco(page)).toBe(`ep:${ID(30_150 - i)}`);
+      }
+      expect(await visivel()).toBe(true);
+      const drawn = (await ids(page)).map(Number);
+      expect(drawn).toEqual(drawn.map((_, i) => (drawn[0] as number) + i));
+      expect(drawn.length).toBeLessThanOrEqual(600);
+      // Left to the season and Right again: the episode in progress, with its bar.
+      await tecla(page, 'ArrowLeft', 'season:1');
+      await tecla(page, 'ArrowRight', `ep:${ID(30_000)}`);
+      expect(await visivel()).toBe(true);
+      expect(
+        await page
+          .locator(`[data-ep="${ID(30_000)}"] .stv-ep-feita`)
+          .evaluate((el) => (el as HTMLElement).style.width),
+      ).toBe('1%');
+      expect(erros).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('television series page: panels', () => {
   it('DETALHES: the first Down brings it up, later ones read on by 60 % until its end shows', async () => {
     const sinopse = 'Uma história longa. '.repeat(500);
