@@ -2,7 +2,8 @@
 // the pick, the focus) and the pure pick alone, against reading the 500 rectangles once (the floor
 // of any choice by position). Also under a 4x CPU slow-down, closer to a weak TV box. Then, at 4x,
 // one press on the real screens with long lists: the browse screen's column of 100 000 categories
-// and a series page with a season of 50 000 episodes, as they open (drawn in steps), and in lists of
+// and a series page with a season of 50 000 episodes (the classic page and the service edition's
+// television page), as they open (drawn in steps), and in lists of
 // 100 000 and 50 000 buttons all drawn on the test page; each against the press among 500 cards of
 // the same run.
 import type { Browser, Page } from 'playwright-core';
@@ -78,6 +79,35 @@ async function medirTela(browser: Browser, url: string, t: Tela): Promise<number
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
   const seta = await medirSetas(page, t.itens);
+  await context.close();
+  return seta;
+}
+
+/**
+ * One press on the television series page (service edition, 960 x 540) with a season of `episodios`,
+ * as it opens: signed in on the test page, the panel's series info answered with that season.
+ */
+async function medirSerieTV(browser: Browser, url: string, episodios: unknown[]): Promise<number> {
+  const server = await sessao(url, []);
+  const context = await browser.newContext({ viewport: { width: 960, height: 540 } });
+  const corpo = JSON.stringify({ info: { name: 'Novela Longa' }, episodes: { '1': episodios } });
+  await context.route(
+    (u) => u.searchParams.get('action') === 'get_series_info',
+    (route) => route.fulfill({ status: 200, contentType: 'application/json', body: corpo }),
+  );
+  const page = await context.newPage();
+  await page.goto(`${url}/__test/ondea/`);
+  await page.waitForFunction(() => document.documentElement.dataset['pronto'] === '1');
+  await page.evaluate((b) => window.__ondea.iniciar(b), server);
+  await page.evaluate(() => window.__ondea.entrar('(11) 98765-4321', 'ondea123'));
+  await page.locator('.page [data-fid="movies"]').waitFor({ timeout: 60_000 });
+  await page.evaluate(() => {
+    location.hash = '#/series/5001';
+  });
+  await page.locator('.page:not([hidden]) .stv-eps .stv-ep').first().waitFor({ timeout: 120_000 });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+  const seta = await medirSetas(page, '.page:not([hidden]) .stv-eps .stv-ep');
   await context.close();
   return seta;
 }
@@ -167,6 +197,8 @@ export const bench: Bench = {
         const seta = await medirTela(browser, demo.url, t);
         longas.push([`${t.nome}, ao abrir`, seta, seta / base]);
       }
+      const tv = await medirSerieTV(browser, demo.url, episodios);
+      longas.push([`${EPISODIOS} episódios (série, página de televisão), ao abrir`, tv, tv / base]);
       // Every item drawn: scrolling a real screen to the end draws step after step, so the page of
       // the tests holds them at once, in a list marked as the screens mark theirs.
       for (const [nome, n, colunas] of [

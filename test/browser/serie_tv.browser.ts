@@ -1,7 +1,8 @@
 // The television series page in Chromium (service edition, 960 x 540), driven with the remote's keys:
 // the seasons column changing the list as the focus moves, the tab bar's Down, Right from a season,
 // Up to the tab, Escape from the panels, the details read on by Down, similar titles, episodes drawn
-// from the backdrop, the 1 % bar, damaged series info; and a new user's walk from the sign-in form
+// from the backdrop, the 1 % bar, damaged series info, a season of 50 000
+// episodes drawn in steps; and a new user's walk from the sign-in form
 // through the search to an episode played to its end in the test shell's native player and the next.
 import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
