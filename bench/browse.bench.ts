@@ -2,7 +2,9 @@
 // context's cache: from opening "#/live" on the demo's 50 000-channel category to the first 60 cards
 // drawn, and from a keystroke in the search field to the filtered grid drawn; baselines are the same
 // steps on a 2 000-channel category (the same 60 cards drawn, 25 times less data). Then the JS heap
-// after ten visits to the screen against the heap after the first.
+// after ten visits to the screen against the heap after the first. Last, the deep scroll: Down held
+// through 3 000 cards of the 50 000-channel category, with the frames' 95th percentile, the elements
+// in the page at 200 and at 3 000 cards, and the presses that moved nothing.
 import type { CDPSession, Page } from 'playwright-core';
 import { BENCH_CATEGORIA } from '../demo/catalogo';
 import { startDemo } from '../demo/server';
@@ -117,6 +119,86 @@ async function medirCategoria(page: Page, cat: string) {
   return { dom: mediana(dom), quadro: mediana(quadro), primeira, seguintes: mediana(seguintes) };
 }
 
+const FUNDO = 3000;
+const MARCO = 200;
+/** A held key's repeat on a television remote: about 20 presses a second. */
+const REPETICAO_MS = 50;
+
+interface Fundo {
+  colunas: number;
+  prensas: number;
+  paradas: number;
+  cartoes: number;
+  elementosNoMarco: number;
+  elementosNoFundo: number;
+  p95: number;
+  maxQuadro: number;
+}
+
+/** Down held from the first card until 3 000 cards have gone by under the focus. */
+async function rolagemFunda(page: Page): Promise<Fundo> {
+  await sair(page);
+  await abrirAte60(page, '#/live/' + BENCH_CATEGORIA);
+  await page.locator('.b-live .b-card').first().focus();
+  const colunas = await page.evaluate(() => {
+    const cs = [...document.querySelectorAll('.b-live .b-card')].slice(0, 20);
+    const topo = cs[0]?.getBoundingClientRect().top;
+    return cs.filter((c) => c.getBoundingClientRect().top === topo).length;
+  });
+  // Each press notes the focus it starts from; the frames are timed by the page's own animation loop.
+  await page.evaluate('globalThis.__name = globalThis.__name || ((f) => f)');
+  await page.evaluate(() => {
+    const w = window as unknown as { __fundo: { focos: string[]; quadros: number[]; parar: boolean } };
+    w.__fundo = { focos: [], quadros: [], parar: false };
+    window.addEventListener(
+      'keydown',
+      () => w.__fundo.focos.push(document.activeElement?.getAttribute('data-fid') ?? ''),
+      true,
+    );
+    let antes = performance.now();
+    const quadro = (t: number) => {
+      w.__fundo.quadros.push(t - antes);
+      antes = t;
+      if (!w.__fundo.parar) requestAnimationFrame(quadro);
+    };
+    requestAnimationFrame(quadro);
+  });
+  const prensas = Math.ceil(FUNDO / colunas);
+  const noMarco = Math.ceil(MARCO / colunas);
+  let elementosNoMarco = 0;
+  for (let i = 0; i < prensas; i++) {
+    await page.keyboard.down('ArrowDown');
+    await page.keyboard.up('ArrowDown');
+    await new Promise((r) => setTimeout(r, REPETICAO_MS));
+    if (i + 1 === noMarco)
+      elementosNoMarco = await page.evaluate(() => document.getElementsByTagName('*').length);
+  }
+  const r = await page.evaluate(() => {
+    const w = window as unknown as { __fundo: { focos: string[]; quadros: number[]; parar: boolean } };
+    w.__fundo.parar = true;
+    const focos = [...w.__fundo.focos, document.activeElement?.getAttribute('data-fid') ?? ''];
+    let paradas = 0;
+    for (let i = 1; i < focos.length; i++) if (focos[i] === focos[i - 1]) paradas++;
+    const q = w.__fundo.quadros.slice(1).sort((a, b) => a - b);
+    return {
+      paradas,
+      elementos: document.getElementsByTagName('*').length,
+      p95: q[Math.floor(q.length * 0.95)] ?? 0,
+      max: q[q.length - 1] ?? 0,
+    };
+  });
+  return {
+    colunas,
+    prensas,
+    paradas: r.paradas,
+    cartoes: (prensas - r.paradas) * colunas,
+    elementosNoMarco,
+    elementosNoFundo: r.elementos,
+    p95: r.p95,
+    maxQuadro: r.max,
+  };
+}
+
 export const bench: Bench = {
   nome: `browse: 50 000 canais com CPU ${CPU}x mais lenta (Chromium, dados em cache)`,
   async run() {
@@ -186,6 +268,20 @@ export const bench: Bench = {
       console.log(
         `  heap após ${VISITAS} visitas / após a 1ª = ${(ultimo / primeiro).toFixed(3)} (meta: sem crescimento, ≈ 1)`,
       );
+
+      const f = await rolagemFunda(page);
+      console.log(
+        `  rolagem funda: seta para baixo segurada (${f.prensas} toques a cada ${REPETICAO_MS} ms, ${f.colunas} colunas)`,
+      );
+      tabela([
+        ['medida', 'valor', 'meta'],
+        ['cartões percorridos pelo foco', f.cartoes, `≥ ${FUNDO}`],
+        ['toques que não moveram o foco', f.paradas, '0'],
+        ['quadro p95 ms', f.p95, '< 50'],
+        ['quadro mais longo ms', f.maxQuadro, ''],
+        [`elementos na página com ${MARCO} cartões`, f.elementosNoMarco, ''],
+        [`elementos na página com ${FUNDO} cartões`, f.elementosNoFundo, `≈ os com ${MARCO}`],
+      ]);
       await context.close();
     } finally {
       await browser.close();

@@ -30,6 +30,10 @@ const TECLAS_DO_CONTROLE = new Set([
   'Enter',
   'Tab',
   'Escape',
+  'PageUp',
+  'PageDown',
+  'ChannelUp',
+  'ChannelDown',
 ]);
 
 export interface Nav {

@@ -12,6 +12,7 @@ import type { Params } from '../app/tela';
 import type { CatalogItem, Kind } from '../sources/xtream';
 import { cru, html } from '../base/markup';
 import { cardHtml, coracaoSob, createFilaEpg, layoutHtml, marcarFavorito } from './browse_grid';
+import { createJanelaGrade } from './browse_janela';
 import { createPressaoLonga } from './browse_toque';
 import { createPassos, type Passos } from './passos';
 import {
@@ -28,6 +29,7 @@ import {
   type Escolha,
   FAVORITOS,
   favoritosDaLista,
+  JANELA_MAX,
   MSG_LISTA_MUDOU,
   filtrar,
   MAIS_MARGEM_PX,
@@ -64,6 +66,14 @@ const motivo = (e: unknown) => mensagem(e, MSG_MOTIVO_PADRAO);
 export const FID_TODOS = 'todos';
 export const FID_FAVORITOS = 'favoritos';
 
+/** The keys that move the focus a screen of cards: down (+1) or up (-1). */
+const SENTIDO_DA_PAGINA: Readonly<Record<string, 1 | -1>> = {
+  PageDown: 1,
+  PageUp: -1,
+  ChannelDown: 1,
+  ChannelUp: -1,
+};
+
 export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promise<() => void> {
   const kind = kindDe(params['kind']);
   const live = () => params.live();
@@ -86,13 +96,13 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
   const grade = $<HTMLElement>('.b-grade');
   const mais = $<HTMLButtonElement>('.b-mais');
   const msg = $<HTMLElement>('.b-msg');
+  const emTodos = $<HTMLButtonElement>('.b-em-todos');
 
   // Screen state: every card of the load, the positions that pass the search (null: all of them).
   const vazia = colecaoDeCards([]);
   let todos: Colecao = vazia;
   let favCards: Card[] = [];
   let mostrados: number[] | null = null;
-  let desenhados = 0;
   const total = () => (mostrados ? mostrados.length : todos.tamanho);
   const mostrado = (i: number) => todos.card(mostrados ? (mostrados[i] ?? 0) : i);
   let favs = new Set<string>();
@@ -106,6 +116,8 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
   let primeiraCarga = true;
   let morto = false;
   let timerBusca: ReturnType<typeof setTimeout> | undefined;
+  // The user pressed a key or touched the screen since it opened: the focus is theirs to keep.
+  let mexeu = false;
   const cardDoEl = new WeakMap<Element, Card>();
   const escolhaDoBotao = new WeakMap<Element, Escolha>();
   let passosCats: Passos | null = null;
@@ -114,9 +126,12 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
 
   const fila = createFilaEpg({ area, epg: (id) => ctx.epg(id), vivo });
 
-  function mensagemLinha(texto: string): void {
+  /** The grid area's message; `esperando` draws the loading indicator with it. */
+  function mensagemLinha(texto: string, esperando = false): void {
     msg.textContent = texto;
     msg.hidden = texto === '';
+    msg.classList.toggle('b-esperando', esperando && texto !== '');
+    emTodos.hidden = true;
   }
 
   function lerFavoritos(): void {
@@ -154,9 +169,9 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
   function acompanharCarga(): () => void {
     const fonte = ctx.source();
     if (!fonte || fonte.carregada?.() !== false || !fonte.acompanhar) return () => {};
-    mensagemLinha(textoCarregandoLista(0));
+    mensagemLinha(textoCarregandoLista(0), true);
     return fonte.acompanhar((n) => {
-      if (vivo()) mensagemLinha(textoCarregandoLista(n));
+      if (vivo()) mensagemLinha(textoCarregandoLista(n), true);
     });
   }
 
@@ -180,60 +195,36 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
 
   // ---- drawing ----
 
-  const maisIo = new IntersectionObserver(
-    (entradas) => {
-      if (entradas.some((e) => e.isIntersecting) && !mais.hidden && vivo()) passo(false);
+  const janela = createJanelaGrade({
+    grade,
+    area,
+    mais,
+    total,
+    vivo,
+    passo: PASSO,
+    maximo: JANELA_MAX,
+    margem: MAIS_MARGEM_PX,
+    html(i) {
+      const c = mostrado(i);
+      return cardHtml(c, c.rec ? true : favs.has(c.key), c.rec !== undefined && ausentes.has(c.key)).value;
     },
-    { root: area, rootMargin: `${MAIS_MARGEM_PX}px` },
-  );
-
-  function vigiarMais(): void {
-    // Observing anew reports the present state, so a short step that leaves the button in reach
-    // draws the next one too.
-    maisIo.unobserve(mais);
-    if (!mais.hidden) maisIo.observe(mais);
-  }
+    desenhado(el, i) {
+      const c = mostrado(i);
+      cardDoEl.set(el, c);
+      if (c.kind === 'live') fila.observar(el, c);
+      // The favourites screen has no categories: its first card is where the focus starts.
+      if (kind === 'fav' && i === 0) el.setAttribute('data-autofocus', '');
+    },
+    retirado: (el) => fila.esquecer(el),
+  });
 
   function passo(focarNovo: boolean): void {
-    const de = desenhados;
-    const ate = Math.min(total(), de + PASSO);
-    if (ate > de) {
-      const novos: Card[] = [];
-      let markup = '';
-      for (let i = de; i < ate; i++) {
-        const c = mostrado(i);
-        novos.push(c);
-        markup += cardHtml(
-          c,
-          c.rec ? true : favs.has(c.key),
-          c.rec !== undefined && ausentes.has(c.key),
-        ).value;
-      }
-      grade.insertAdjacentHTML('beforeend', markup);
-      const els = grade.children;
-      for (let i = de; i < els.length; i++) {
-        const el = els[i];
-        const c = novos[i - de];
-        if (!(el instanceof HTMLElement) || !c) continue;
-        cardDoEl.set(el, c);
-        if (c.kind === 'live') fila.observar(el, c);
-      }
-      desenhados = ate;
-      // The favourites screen has no categories: its first card is where the focus starts.
-      if (kind === 'fav' && de === 0) els[0]?.setAttribute('data-autofocus', '');
-      if (focarNovo) {
-        const primeiro = els[de];
-        if (primeiro instanceof HTMLElement) primeiro.focus();
-      }
-    }
-    mais.hidden = desenhados >= total();
-    vigiarMais();
+    janela.passo(focarNovo);
   }
 
   function esvaziarGrade(): void {
     fila.limpar();
-    grade.textContent = '';
-    desenhados = 0;
+    janela.esvaziar();
   }
 
   function aplicarBusca(): void {
@@ -243,7 +234,18 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
     area.scrollTop = 0;
     contagem.textContent = textoContagem(total());
     mensagemLinha(total() === 0 ? mensagemVazia(q !== '', vistaFav()) : '');
+    // A search inside a category finds nothing: the same search over the whole kind is one press away.
+    emTodos.hidden = !(total() === 0 && q !== '' && !vistaFav() && lembrado.cat.tipo !== 'todos');
     passo(false);
+  }
+
+  async function buscarEmTodos(): Promise<void> {
+    // The button goes while "Todos" loads: the focus waits on "Todos", then comes to the first card.
+    cats?.querySelector<HTMLElement>(`.b-cat[data-fid="${FID_TODOS}"]`)?.focus();
+    await carregar(TODOS);
+    if (!vivo()) return;
+    const primeiro = grade.querySelector<HTMLElement>('[data-key]');
+    (primeiro ?? campo).focus();
   }
 
   // ---- loading ----
@@ -277,8 +279,6 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
     mostrados = null;
     esvaziarGrade();
     contagem.textContent = '';
-    mais.hidden = true;
-    vigiarMais();
     lerFavoritos();
     marcarCategoria(cat);
     if (vistaFav()) {
@@ -289,7 +289,7 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
       }
       todos = colecaoDeCards(favCards);
     } else {
-      mensagemLinha(MSG_CARREGANDO);
+      mensagemLinha(MSG_CARREGANDO, true);
       const k = kind as Kind;
       let itens: Awaited<ReturnType<Ctx['items']>>;
       try {
@@ -425,19 +425,14 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
     favCards = favCards.filter((x) => x !== c);
     todos = colecaoDeCards(favCards);
     mostrados = filtrar(todos, consulta(lembrado.q));
-    el.remove();
-    // The drawn cards stay the first ones shown, in order.
-    desenhados = grade.children.length;
+    janela.tirado(el);
     contagem.textContent = textoContagem(total());
     if (total() === 0) {
       mensagemLinha(mensagemVazia(consulta(lembrado.q) !== '', true));
-      mais.hidden = true;
-      vigiarMais();
       voltar.focus();
       return;
     }
-    if (desenhados === 0) passo(false);
-    else mais.hidden = desenhados >= total();
+    if (grade.children.length === 0) passo(false);
     if (!focado) return;
     const alvo = seguinte?.matches('[data-key]') ? seguinte : grade.querySelector('[data-key]');
     if (alvo instanceof HTMLElement) alvo.focus();
@@ -493,6 +488,41 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
     aplicarBusca();
   }
 
+  /**
+   * PageDown/PageUp (and the remote's channel keys) on a card: the focus goes one screen of cards
+   * down or up, in its column, and the grid scrolls by as much.
+   */
+  function aoTeclar(e: KeyboardEvent): void {
+    mexeu = true;
+    const sentido = SENTIDO_DA_PAGINA[e.key];
+    if (!sentido || e.ctrlKey || e.metaKey || e.altKey || ctx.nav.janelaAberta()) return;
+    const atual = cardDe(document.activeElement)?.[0];
+    const i = atual ? janela.posicao(atual) : -1;
+    if (!atual || i < 0) return;
+    e.preventDefault();
+    const cols = janela.colunas();
+    const salto = janela.linhasPorTela() * cols;
+    let alvo = i + sentido * salto;
+    if (alvo >= total()) {
+      // The last row: the card of the same column if it has one, else the last card.
+      const ultimaLinha = Math.floor((total() - 1) / cols) * cols;
+      alvo = Math.min(total() - 1, ultimaLinha + (i % cols));
+    }
+    alvo = Math.max(0, alvo);
+    if (alvo === i) return;
+    const antes = atual.getBoundingClientRect().top;
+    const el = janela.trazer(alvo);
+    if (!el) return;
+    area.scrollTop += el.getBoundingClientRect().top - antes;
+    el.focus({ preventScroll: true });
+    el.scrollIntoView({ block: 'nearest', inline: 'nearest', behavior: 'instant' });
+  }
+
+  root.addEventListener('keydown', aoTeclar);
+  root.addEventListener('pointerdown', () => {
+    mexeu = true;
+  });
+  emTodos.addEventListener('click', () => void buscarEmTodos());
   grade.addEventListener('click', aoClicar);
   grade.addEventListener(EVENTO_LONGPRESS, aoSegurar);
   campo.addEventListener('input', aoDigitar);
@@ -511,7 +541,7 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
     todos = vazia;
     favCards = [];
     mostrados = null;
-    maisIo.disconnect();
+    janela.destroy();
     passosCats?.destroy();
     fila.destroy();
     toque.destroy();
@@ -520,6 +550,16 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
   }
 
   // ---- mounting ----
+
+  // While the catalogue loads, the grid area shows that it is working and the focus waits on "Voltar";
+  // once the screen is drawn it goes where it belongs, unless the user has taken it meanwhile.
+  mensagemLinha(MSG_CARREGANDO, true);
+  if (!root.contains(document.activeElement)) voltar.focus({ preventScroll: true });
+  const focar = () => {
+    if (!vivo()) return;
+    if (!mexeu && document.activeElement === voltar) voltar.blur();
+    ctx.nav.autofocus(params.hash);
+  };
 
   if (kind === 'fav') {
     let kinds: Kind[] = [];
@@ -539,7 +579,7 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
     await carregarItensDoTipo(kinds);
     if (!vivo()) return desmontar;
     await carregar(FAVORITOS);
-    if (vivo()) ctx.nav.autofocus(params.hash);
+    focar();
     return desmontar;
   }
 
@@ -550,17 +590,16 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
   } catch (e) {
     if (!vivo()) return desmontar;
     mensagemLinha(MSG_FALHA_CATEGORIAS + motivo(e));
-    ctx.nav.autofocus(params.hash);
+    focar();
     return desmontar;
   } finally {
     parar();
   }
   if (!vivo()) return desmontar;
-  mensagemLinha('');
   await carregarItensDoTipo([kind as Kind]);
   if (!vivo()) return desmontar;
   desenharCategorias(categorias);
-  ctx.nav.autofocus(params.hash);
+  focar();
   await carregar(lembrado.cat);
   return desmontar;
 }

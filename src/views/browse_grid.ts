@@ -9,14 +9,18 @@ import {
   type Card,
   EPG_MARGEM_PX,
   EPG_MAX,
+  MSG_BUSCAR_EM_TODOS,
   MSG_ITEM_AUSENTE,
-  noAr,
+  programacao,
   TITULOS,
 } from './browse_regras';
 
 const PLACEHOLDER: Record<Kind, string> = { live: 'tv', movie: 'film', series: 'series' };
 
 export const PREFIXO_AGORA = 'Agora: ';
+export const PREFIXO_DEPOIS = 'Depois: ';
+/** A programme's end further away than this is looked at again then: timers have a ceiling. */
+const ESPERA_MAX_MS = 3_600_000;
 
 /** The screen's frame: top bar, categories (not on the favourites screen) and the grid area. */
 export function layoutHtml(kind: BrowseKind, q: string): string {
@@ -37,6 +41,7 @@ ${comCategorias ? html`<nav class="b-cats rise" style="--i:1" aria-label="Catego
 <div class="${grade}" data-fila></div>
 <button type="button" class="btn b-mais" data-focus data-fid="more" hidden>Mostrar mais</button>
 <p class="b-msg" role="status" hidden></p>
+<button type="button" class="btn b-em-todos" data-focus data-fid="em-todos" hidden>${MSG_BUSCAR_EM_TODOS}</button>
 </section>
 </div>
 </div>`.value;
@@ -52,7 +57,7 @@ export function cardHtml(c: Card, favorito: boolean, ausente = false): Html {
     (favorito ? ' is-fav' : '') +
     (ausente ? ' b-ausente' : '');
   const art = live ? 'art art-logo b-art-live' : 'art';
-  return html`<div class="${classes}" role="button" tabindex="0" data-focus data-fid="${'c:' + c.key}" data-key="${c.key}" aria-label="${ausente ? `${c.name}, ${MSG_ITEM_AUSENTE}` : c.name}"><div class="${art}"><span class="art-ph">${icon(PLACEHOLDER[c.kind] ?? 'tv')}</span>${logo ? html`<img src="${logo}" alt="" loading="lazy" decoding="async" draggable="false">` : ''}</div><span class="card-titulo">${c.name}</span>${ausente ? html`<span class="card-sub b-sumiu">${MSG_ITEM_AUSENTE}</span>` : live ? html`<span class="card-sub b-agora"></span>` : ''}<button type="button" class="b-fav" tabindex="-1" aria-label="Favoritar" aria-pressed="${String(favorito)}">${icon('heart')}</button></div>`;
+  return html`<div class="${classes}" role="button" tabindex="0" data-focus data-fid="${'c:' + c.key}" data-key="${c.key}" aria-label="${ausente ? `${c.name}, ${MSG_ITEM_AUSENTE}` : c.name}"><div class="${art}"><span class="art-ph">${icon(PLACEHOLDER[c.kind] ?? 'tv')}</span>${logo ? html`<img src="${logo}" alt="" loading="lazy" decoding="async" draggable="false">` : ''}</div><span class="card-titulo">${c.name}</span>${ausente ? html`<span class="card-sub b-sumiu">${MSG_ITEM_AUSENTE}</span>` : live ? html`<span class="card-sub b-agora"></span><span class="card-sub b-depois"></span>` : ''}<button type="button" class="b-fav" tabindex="-1" aria-label="Favoritar" aria-pressed="${String(favorito)}">${icon('heart')}</button></div>`;
 }
 
 /** The heart button of `card` under an event target, or null (never an element outside the card). */
@@ -73,12 +78,16 @@ export interface FilaEpgDeps {
   /** The screen is still shown. */
   vivo(): boolean;
   agora?: () => number;
+  setTimeout?: (fn: () => void, ms: number) => unknown;
+  clearTimeout?: (id: unknown) => void;
   Observer?: typeof IntersectionObserver;
 }
 
 export interface FilaEpg {
   /** Watches a drawn live card; it joins the queue the first time it comes near the visible area. */
   observar(el: HTMLElement, card: Card): void;
+  /** A card left the page: it is neither watched nor kept up to date any more. */
+  esquecer(el: HTMLElement): void;
   /** The grid was emptied: stop watching and drop what waits. Requests in flight finish unseen. */
   limpar(): void;
   destroy(): void;
@@ -88,13 +97,68 @@ export function createFilaEpg({
   area,
   epg,
   vivo,
-  agora = Date.now,
+  agora = () => Date.now(),
+  setTimeout: agendar = (fn, ms) => globalThis.setTimeout(fn, ms),
+  clearTimeout: desagendar = (id) => globalThis.clearTimeout(id as ReturnType<typeof setTimeout>),
   Observer = IntersectionObserver,
 }: FilaEpgDeps): FilaEpg {
   const cards = new WeakMap<Element, Card>();
   let fila: HTMLElement[] = [];
   let emVoo = 0;
   let morta = false;
+  // Cards whose lines change later, with their guide and the moment; one timer for the nearest.
+  const guias = new Map<HTMLElement, { entradas: EpgEntry[]; muda: number }>();
+  let timer: unknown;
+  let timerEm = Number.POSITIVE_INFINITY;
+
+  /** Writes the card's two lines for now; answers when they change next (null: never). */
+  function escrever(el: HTMLElement, entradas: EpgEntry[]): number | null {
+    const p = programacao(entradas, agora());
+    const titulo = (e: EpgEntry | undefined) => (e && typeof e.title === 'string' ? e.title : '');
+    const linha = el.querySelector('.b-agora');
+    const depois = el.querySelector('.b-depois');
+    const a = titulo(p.agora);
+    const d = titulo(p.depois);
+    if (linha) linha.textContent = a ? PREFIXO_AGORA + a : '';
+    if (depois) depois.textContent = a && d ? PREFIXO_DEPOIS + d : '';
+    return p.muda;
+  }
+
+  function acompanhar(el: HTMLElement, entradas: EpgEntry[], muda: number | null): void {
+    if (muda === null) guias.delete(el);
+    else guias.set(el, { entradas, muda });
+    programar();
+  }
+
+  function programar(): void {
+    let proxima = Number.POSITIVE_INFINITY;
+    for (const g of guias.values()) if (g.muda < proxima) proxima = g.muda;
+    if (proxima === timerEm) return;
+    if (timer !== undefined) desagendar(timer);
+    timer = undefined;
+    timerEm = proxima;
+    if (!Number.isFinite(proxima)) return;
+    timer = agendar(virar, Math.min(ESPERA_MAX_MS, Math.max(0, proxima - agora())));
+  }
+
+  /** The programmes that ended give way to the next ones of the guide already read. */
+  function virar(): void {
+    timer = undefined;
+    timerEm = Number.POSITIVE_INFINITY;
+    if (morta || !vivo()) return;
+    const t = agora();
+    for (const [el, g] of [...guias]) {
+      if (!el.isConnected) {
+        guias.delete(el);
+        continue;
+      }
+      if (g.muda > t) continue;
+      const muda = escrever(el, g.entradas);
+      if (muda === null || muda <= g.muda) guias.delete(el);
+      else g.muda = muda;
+    }
+    programar();
+  }
 
   const io = new Observer(
     (entradas) => {
@@ -128,11 +192,17 @@ export function createFilaEpg({
     } catch {
       return; // no guide: the line stays empty
     }
-    if (morta || !vivo() || !el.isConnected) return;
-    const prog = noAr(entradas, agora());
-    const titulo = prog && typeof prog.title === 'string' ? prog.title : '';
-    const linha = el.querySelector('.b-agora');
-    if (titulo && linha) linha.textContent = PREFIXO_AGORA + titulo;
+    if (morta || !vivo() || !el.isConnected || !cards.has(el)) return;
+    acompanhar(el, entradas, escrever(el, entradas));
+  }
+
+  function parar(): void {
+    io.disconnect();
+    fila = [];
+    guias.clear();
+    if (timer !== undefined) desagendar(timer);
+    timer = undefined;
+    timerEm = Number.POSITIVE_INFINITY;
   }
 
   return {
@@ -141,14 +211,17 @@ export function createFilaEpg({
       cards.set(el, card);
       io.observe(el);
     },
+    esquecer(el) {
+      io.unobserve(el);
+      cards.delete(el);
+      guias.delete(el);
+    },
     limpar() {
-      io.disconnect();
-      fila = [];
+      parar();
     },
     destroy() {
       morta = true;
-      io.disconnect();
-      fila = [];
+      parar();
     },
   };
 }

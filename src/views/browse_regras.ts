@@ -36,6 +36,8 @@ export function daCategoriaSemId(itens: readonly CatalogItem[]): CatalogItem[] {
 
 /** Cards drawn per step, so a 50 000-channel category opens as fast as a small one. */
 export const PASSO = 60;
+/** Cards the grid keeps drawn at most, whatever the depth: the rest waits far from view. */
+export const JANELA_MAX = 3 * PASSO;
 /** EPG requests in flight at most: panels throttle lines that ask too much at once. */
 export const EPG_MAX = 12;
 export const BUSCA_MS = 150;
@@ -55,6 +57,8 @@ export const MSG_NADA_NA_BUSCA = 'Nada encontrado para essa busca.';
 export const MSG_SEM_FAVORITOS = 'Você ainda não favoritou nada aqui. Segure OK em um item pra favoritar.';
 export const MSG_CATEGORIA_VAZIA = 'Nenhum item nesta categoria.';
 export const MSG_CARREGANDO = 'Carregando…';
+/** Offered when a search inside a category finds nothing. */
+export const MSG_BUSCAR_EM_TODOS = 'Buscar em Todos';
 export const MSG_ITEM_AUSENTE = 'Item ausente';
 /** A heart refused: the card's stored key belongs to a favourite that moved elsewhere in the playlist. */
 export const MSG_LISTA_MUDOU = 'Não foi possível favoritar: a lista mudou de ordem';
@@ -213,4 +217,40 @@ export function noAr(entries: readonly EpgEntry[], agora: number): EpgEntry | un
     if (ini <= agora && fim > agora) return e;
   }
   return entries[0];
+}
+
+const instante = (d: unknown) => (d instanceof Date ? d.getTime() : Number.NaN);
+
+/** What a live card shows of its guide now, and when that changes (null: never, as far as it goes). */
+export interface Programacao {
+  agora: EpgEntry | undefined;
+  depois: EpgEntry | undefined;
+  muda: number | null;
+}
+
+/**
+ * The programme on air (as `noAr`), the one that follows it, and the moment the card must show the
+ * guide anew: the end of the programme on air, else the start of the next one to come.
+ */
+export function programacao(entries: readonly EpgEntry[], agora: number): Programacao {
+  const atual = noAr(entries, agora);
+  if (!atual) return { agora: undefined, depois: undefined, muda: null };
+  const fimAtual = instante(atual.end);
+  const noArDeFato = instante(atual.start) <= agora && fimAtual > agora;
+  let depois: EpgEntry | undefined;
+  let proximoInicio = Number.POSITIVE_INFINITY;
+  for (const e of entries) {
+    if (e === atual) continue;
+    const ini = instante(e.start);
+    if (!(ini >= fimAtual)) continue;
+    if (!depois || ini < instante(depois.start)) depois = e;
+  }
+  for (const e of entries) {
+    const ini = instante(e.start);
+    if (ini > agora && ini < proximoInicio) proximoInicio = ini;
+  }
+  let muda: number | null = null;
+  if (noArDeFato) muda = fimAtual;
+  else if (Number.isFinite(proximoInicio)) muda = proximoInicio;
+  return { agora: atual, depois, muda };
 }

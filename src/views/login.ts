@@ -234,7 +234,8 @@ export function mount(el: HTMLElement, ctx: Ctx, params: Params, deps: LoginDeps
 
   function ocupar(sim: boolean): void {
     ocupado = sim;
-    if (entrar) entrar.disabled = sim;
+    // Marked busy, never disabled: a disabled button would drop the focus to the page body.
+    if (entrar) entrar.setAttribute('aria-disabled', String(sim));
     if (rotulo) rotulo.textContent = sim ? ENTRANDO : ENTRAR;
     form?.setAttribute('aria-busy', String(sim));
     if (!sim) mostrarProgresso(null);
@@ -284,7 +285,7 @@ export function mount(el: HTMLElement, ctx: Ctx, params: Params, deps: LoginDeps
       if (!params.live()) return;
       if (erro) erro.textContent = mensagemAmigavel(e);
       ocupar(false);
-      // Disabling "Entrar" took the focus away from it; the user carries on from where they were.
+      // The user carries on from where they were.
       if (focado instanceof HTMLElement && focado.isConnected && el.ownerDocument.activeElement !== focado)
         focado.focus({ preventScroll: true });
     }

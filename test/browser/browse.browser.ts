@@ -640,6 +640,8 @@ describe('live cards: the programme on air', () => {
     const presos: Route[] = [];
     const { page } = await abrir({
       rota: '#/live',
+      // Tall enough for more than one round of cards near the visible area.
+      viewport: { width: 960, height: 720 },
       preparar: ({ context }) =>
         context.route(
           (url) => url.searchParams.get('action') === 'get_short_epg',

@@ -118,8 +118,11 @@ async function pedidosDoLogin(page: Page): Promise<number> {
 async function esperarFalha(page: Page): Promise<string> {
   await page.waitForFunction(
     () => {
-      const b = document.getElementById('lg-entrar') as HTMLButtonElement | null;
-      return (document.getElementById('lg-erro')?.textContent ?? '') !== '' && b && !b.disabled;
+      const b = document.getElementById('lg-entrar');
+      return (
+        (document.getElementById('lg-erro')?.textContent ?? '') !== '' &&
+        b?.getAttribute('aria-disabled') === 'false'
+      );
     },
     null,
     { timeout: 10_000 },
@@ -408,7 +411,9 @@ describe('the form', () => {
     await page.focus('#lg-senha');
     await page.keyboard.press('Enter');
     await page.keyboard.press('Enter');
-    await page.waitForFunction(() => (document.getElementById('lg-entrar') as HTMLButtonElement).disabled);
+    await page.waitForFunction(
+      () => document.getElementById('lg-entrar')?.getAttribute('aria-disabled') === 'true',
+    );
     expect((await page.locator('#lg-entrar').textContent())?.trim()).toBe('Entrando…');
     // Enter on the busy button itself does nothing either.
     await page.keyboard.press('Enter');
@@ -416,6 +421,25 @@ describe('the form', () => {
     await chegarEmCasa(page);
     expect(await pedidosDoLogin(page)).toBe(1);
     expect((await guardado(page)).lists).toHaveLength(1);
+    await context.close();
+  });
+
+  it('keeps the focus on "Entrar" while "Entrando…" runs, and a second press sends nothing', async () => {
+    const painel = prenderPainel();
+    const { page, context, sessao } = await abrir({ preparar: painel.preparar });
+    await preencherLogin(page, { servidor: sessao.base, usuario: 'demo', senha: 'demo' });
+    await page.focus('#lg-entrar');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(
+      () => document.getElementById('lg-entrar')?.getAttribute('aria-disabled') === 'true',
+    );
+    expect((await page.locator('#lg-entrar').textContent())?.trim()).toBe('Entrando…');
+    expect(await focado(page)).toBe('lg-entrar');
+    await page.keyboard.press('Enter');
+    expect(await focado(page)).toBe('lg-entrar');
+    await painel.soltar();
+    await chegarEmCasa(page);
+    expect(await pedidosDoLogin(page)).toBe(1);
     await context.close();
   });
 
