@@ -508,7 +508,8 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
       const ultimaLinha = Math.floor((total() - 1) / cols) * cols;
       alvo = Math.min(total() - 1, ultimaLinha + (i % cols));
     }
-    alvo = Math.max(0, alvo);
+    // The first row: the card of the same column.
+    if (alvo < 0) alvo = i % cols;
     if (alvo === i) return;
     const antes = atual.getBoundingClientRect().top;
     const el = janela.trazer(alvo);
