@@ -242,7 +242,8 @@ export function programacao(entries: readonly EpgEntry[], agora: number): Progra
   for (const e of entries) {
     if (e === atual) continue;
     const ini = instante(e.start);
-    if (!(ini >= fimAtual)) continue;
+    // A programme already over is nobody's next one.
+    if (!(ini >= fimAtual) || !(instante(e.end) > agora)) continue;
     if (!depois || ini < instante(depois.start)) depois = e;
   }
   for (const e of entries) {

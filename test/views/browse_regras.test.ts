@@ -10,6 +10,7 @@ import {
   filtrar,
   mensagemVazia,
   noAr,
+  programacao,
   textoContagem,
 } from '../../src/views/browse_regras';
 
@@ -90,6 +91,53 @@ describe('programme on air', () => {
   ])('%s', (_, entries, titulo) => expect(noAr(entries, agora)?.title).toBe(titulo));
 
   it('no programmes, no line', () => expect(noAr([], agora)).toBeUndefined());
+
+  const min = (m: number) => agora + m * 60000;
+  it.each([
+    [
+      'on air: the next one, and the change at its end',
+      [p('Antes', -90, -30), p('Agora', -30, 30), p('Depois', 30, 90)],
+      ['Agora', 'Depois', min(30)],
+    ],
+    [
+      'the next one is the earliest after the end, in any order',
+      [p('Tarde', 60, 90), p('Agora', -10, 30), p('Logo', 30, 60)],
+      ['Agora', 'Logo', min(30)],
+    ],
+    [
+      'nothing after it: no next line, the change still at its end',
+      [p('Agora', -10, 20)],
+      ['Agora', undefined, min(20)],
+    ],
+    [
+      'all past: the first, never changing',
+      [p('Primeiro', -120, -60), p('Segundo', -60, -1)],
+      ['Primeiro', undefined, null],
+    ],
+    [
+      'all ahead: the change when the first starts',
+      [p('Logo', 10, 40), p('Mais tarde', 40, 70)],
+      ['Logo', 'Mais tarde', min(10)],
+    ],
+    [
+      'times that do not read: no next line, no change',
+      [
+        { title: 'Sem hora', start: new Date(Number.NaN), end: new Date(Number.NaN) },
+        { title: 'Outro', start: new Date(Number.NaN), end: new Date(Number.NaN) },
+      ],
+      ['Sem hora', undefined, null],
+    ],
+  ])('%s', (_, entries, [a, d, muda]) => {
+    const r = programacao(entries, agora);
+    expect([r.agora?.title, r.depois?.title, r.muda]).toEqual([a, d, muda]);
+  });
+
+  it('at the moment of the change, the next programme is on air and the one after it comes next', () => {
+    const guia = [p('Agora', -30, 30), p('Depois', 30, 90), p('Mais', 90, 120)];
+    const antes = programacao(guia, agora);
+    const r = programacao(guia, antes.muda as number);
+    expect([r.agora?.title, r.depois?.title, r.muda]).toEqual(['Depois', 'Mais', min(90)]);
+  });
 });
 
 describe('favourite cards', () => {
