@@ -275,8 +275,10 @@ describe('phone layout', () => {
           if (r.width === 0 || r.height === 0) continue;
           const texto = (el.textContent ?? '').trim();
           // Fields are named by their label elements; buttons need a text or a spoken label.
-        const campo = el.matches('input, select');
-        const rotulo = campo ? 'campo' : texto || el.getAttribute('aria-label') || el.getAttribute('title') || '';
+          const campo = el.matches('input, select');
+          const rotulo = campo
+            ? 'campo'
+            : texto || el.getAttribute('aria-label') || el.getAttribute('title') || '';
           const alvo = el.getAttribute('data-fid') || el.id || el.className;
           out.push({
             alvo: String(alvo),
@@ -289,7 +291,7 @@ describe('phone layout', () => {
       });
       expect(medidas.length).toBeGreaterThan(2);
       const pequenos = medidas.filter((m) => m.w < 48 || m.h < 48);
-    expect([...new Set(pequenos.map((m) => `${m.alvo} ${m.w}x${m.h}`))]).toEqual([]);
+      expect([...new Set(pequenos.map((m) => `${m.alvo} ${m.w}x${m.h}`))]).toEqual([]);
       expect(medidas.filter((m) => m.rotulo === '')).toEqual([]);
     },
   );
