@@ -269,7 +269,8 @@ export function createJanelaGrade(deps: JanelaDeps): JanelaGrade {
   const ro = Redimensionar
     ? new Redimensionar(() => {
         const largura = grade.clientWidth;
-        if (morta || largura === larguraVista) return;
+        // A hidden page (kept for the way back) lays nothing out: it is measured when shown again.
+        if (morta || largura === 0 || largura === larguraVista) return;
         larguraVista = largura;
         if (de === 0) return;
         const cols = colunas();
