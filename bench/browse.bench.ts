@@ -124,7 +124,20 @@ const MARCO = 200;
 /** A held key's repeat on a television remote: about 20 presses a second. */
 const REPETICAO_MS = 50;
 
+interface Medicao {
+  focos: string[];
+  quadros: number[];
+  prensas: number[];
+  longas: number[];
+  inicio: number;
+  parar: boolean;
+}
+
 interface Fundo {
+  prensaP95: number;
+  quadros: number;
+  longas: number;
+  maisLonga: number;
   colunas: number;
   prensas: number;
   paradas: number;
@@ -148,13 +161,21 @@ async function rolagemFunda(page: Page): Promise<Fundo> {
   // Each press notes the focus it starts from; the frames are timed by the page's own animation loop.
   await page.evaluate('globalThis.__name = globalThis.__name || ((f) => f)');
   await page.evaluate(() => {
-    const w = window as unknown as { __fundo: { focos: string[]; quadros: number[]; parar: boolean } };
-    w.__fundo = { focos: [], quadros: [], parar: false };
+    const w = window as unknown as { __fundo: Medicao };
+    w.__fundo = { focos: [], quadros: [], prensas: [], longas: [], inicio: 0, parar: false };
     window.addEventListener(
       'keydown',
-      () => w.__fundo.focos.push(document.activeElement?.getAttribute('data-fid') ?? ''),
+      () => {
+        w.__fundo.focos.push(document.activeElement?.getAttribute('data-fid') ?? '');
+        w.__fundo.inicio = performance.now();
+      },
       true,
     );
+    // After every listener of the page: the press's own work, the navigation and the drawing.
+    window.addEventListener('keydown', () => w.__fundo.prensas.push(performance.now() - w.__fundo.inicio));
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) w.__fundo.longas.push(e.duration);
+    }).observe({ entryTypes: ['longtask'] });
     let antes = performance.now();
     const quadro = (t: number) => {
       w.__fundo.quadros.push(t - antes);
@@ -174,13 +195,18 @@ async function rolagemFunda(page: Page): Promise<Fundo> {
       elementosNoMarco = await page.evaluate(() => document.getElementsByTagName('*').length);
   }
   const r = await page.evaluate(() => {
-    const w = window as unknown as { __fundo: { focos: string[]; quadros: number[]; parar: boolean } };
+    const w = window as unknown as { __fundo: Medicao };
     w.__fundo.parar = true;
     const focos = [...w.__fundo.focos, document.activeElement?.getAttribute('data-fid') ?? ''];
     let paradas = 0;
     for (let i = 1; i < focos.length; i++) if (focos[i] === focos[i - 1]) paradas++;
     const q = w.__fundo.quadros.slice(1).sort((a, b) => a - b);
+    const pr = w.__fundo.prensas.sort((a, b) => a - b);
     return {
+      prensaP95: pr[Math.floor(pr.length * 0.95)] ?? 0,
+      quadros: q.length,
+      longas: w.__fundo.longas.length,
+      maisLonga: Math.max(0, ...w.__fundo.longas),
       paradas,
       elementos: document.getElementsByTagName('*').length,
       p95: q[Math.floor(q.length * 0.95)] ?? 0,
@@ -188,6 +214,10 @@ async function rolagemFunda(page: Page): Promise<Fundo> {
     };
   });
   return {
+    prensaP95: r.prensaP95,
+    quadros: r.quadros,
+    longas: r.longas,
+    maisLonga: r.maisLonga,
     colunas,
     prensas,
     paradas: r.paradas,
@@ -277,8 +307,11 @@ export const bench: Bench = {
         ['medida', 'valor', 'meta'],
         ['cartões percorridos pelo foco', f.cartoes, `≥ ${FUNDO}`],
         ['toques que não moveram o foco', f.paradas, '0'],
-        ['quadro p95 ms', f.p95, '< 50'],
+        [`quadro p95 ms (${f.quadros} quadros)`, f.p95, '< 50'],
         ['quadro mais longo ms', f.maxQuadro, ''],
+        ['trabalho de um toque p95 ms', f.prensaP95, ''],
+        [`tarefas longas (> 50 ms)`, f.longas, ''],
+        ['tarefa mais longa ms', f.maisLonga, ''],
         [`elementos na página com ${MARCO} cartões`, f.elementosNoMarco, ''],
         [`elementos na página com ${FUNDO} cartões`, f.elementosNoFundo, `≈ os com ${MARCO}`],
       ]);
