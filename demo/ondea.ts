@@ -6,7 +6,8 @@
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { type Catalogo, gerarCatalogo, sorte } from './catalogo';
-import type { Route, RouteCtx } from './server';
+import { fileURLToPath } from 'node:url';
+import { type Route, type RouteCtx, serveFile } from './server';
 
 export const PREFIXO = '/tv/api';
 /** The demo panel's line that every service account watches. */
@@ -259,16 +260,21 @@ function jogosDeHoje(base: string, c: Catalogo) {
   });
 }
 
+/** The highlights' backdrops: our own 1280 x 720 JPEGs (scripts/make-destaques.mjs), six of them. */
+export const FUNDOS_DIR = fileURLToPath(new URL('./media/destaques', import.meta.url));
+export const PREFIXO_FUNDOS = '/tv/img/destaque/';
+const fundoDestaque = (base: string, k: number) => `${base}${PREFIXO_FUNDOS}0${(k % 6) + 1}.jpg`;
+
 function destaques(base: string, c: Catalogo) {
   const filmes = c.filmes.itens.filter((f) => f.icone === 'sim').slice(0, 3);
   const series = c.series.itens.slice(0, 3);
   const nota = (v: unknown) => (Number.isFinite(Number(v)) && Number(v) > 0 ? Number(v) : null);
   return [
-    ...filmes.map((f) => ({
+    ...filmes.map((f, k) => ({
       tipo: 'filme',
       id: f.id,
       nome: f.nome,
-      fundo: `${base}/img/fundo/${f.id}.svg`,
+      fundo: fundoDestaque(base, k * 2),
       capa: `${base}/img/poster/${f.id}.svg`,
       sinopse: `${f.nome}: uma aventura de demonstração, feita só para o ONDEA.`,
       generos: ['Aventura', 'Drama'],
@@ -278,11 +284,11 @@ function destaques(base: string, c: Catalogo) {
       ext: f.ext || 'mp4',
       add: adicionado(f.id),
     })),
-    ...series.map((s) => ({
+    ...series.map((s, k) => ({
       tipo: 'serie',
       id: s.id,
       nome: s.nome,
-      fundo: `${base}/img/fundo/serie-${s.id}.svg`,
+      fundo: fundoDestaque(base, k * 2 + 1),
       capa: `${base}/img/poster/serie-${s.id}.svg`,
       sinopse: `${s.nome}: uma série de demonstração.`,
       generos: s.genero ? s.genero.split(' | ') : [],
@@ -420,7 +426,15 @@ async function api(ctx: RouteCtx): Promise<boolean> {
   }
 }
 
-export const routes: Route[] = [api];
+/** The backdrops, as the service's image host serves them (kept a day by the web view). */
+function fundos(ctx: RouteCtx): boolean {
+  if (ctx.req.method !== 'GET' || !ctx.path.startsWith(PREFIXO_FUNDOS)) return false;
+  const nome = ctx.path.slice(PREFIXO_FUNDOS.length);
+  if (!/^0[1-6]\.jpg$/.test(nome)) return false;
+  return serveFile(ctx.res, FUNDOS_DIR, nome, { 'cache-control': 'public, max-age=86400' });
+}
+
+export const routes: Route[] = [api, fundos];
 
 export function banner(url: string): string[] {
   const d = CONTA_DEMO.telefone.slice(3);

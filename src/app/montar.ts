@@ -4,7 +4,7 @@
 // down: all of it lives until the shell closes the page.
 import { type AppId, edicaoDaPagina } from '../boot/marcas';
 import { solvoBase, solvoPollMs, solvoWs } from '../boot/config';
-import { ouvirEstadoApp as ouvirEstadoAppPadrao } from '../boot/platform';
+import { ouvirEstadoApp as ouvirEstadoAppPadrao, sairDoApp } from '../boot/platform';
 import { createPlayer, EVENTO_FALHA_ONDEA, type Player } from '../player/player';
 import * as ondeaConta from '../service/ondea_conta';
 import { accessScreen, canOwnList } from '../service/ondea_regras';
@@ -78,13 +78,17 @@ export interface Relogio {
  * The table of screens: each one loaded on first use, so its code arrives as its own chunk, with the
  * collaborators its `mount` receives. A route whose screen is not here yet opens an empty page.
  */
-export function telasDoApp(c: { http: Http; relogio: Relogio }): Telas<Ctx> {
-  const { setTimeout, clearTimeout } = c.relogio;
+export function telasDoApp(c: { http: Http; relogio: Relogio; sair?: () => unknown }): Telas<Ctx> {
+  const { setTimeout, clearTimeout, setInterval, clearInterval } = c.relogio;
   return {
     login: tela(() => import('../views/login'), { criarFonte: (list) => createSource(list, c.http) }),
     lists: tela(() => import('../views/lists'), { setTimeout, clearTimeout }),
     browse: tela(() => import('../views/browse'), undefined),
-    home: tela(() => import('../views/home'), undefined),
+    home: tela(() => import('../views/home'), {
+      setInterval,
+      clearInterval,
+      sairDoApp: c.sair ?? (() => sairDoApp()),
+    }),
     series: tela(() => import('../views/series'), undefined),
     search: tela(() => import('../views/search'), { setTimeout, clearTimeout }),
   };
@@ -262,7 +266,7 @@ export function montarApp(deps: MontarDeps = {}): App {
     app,
     ctx,
     ondea,
-    telas: deps.telas ?? telasDoApp({ http, relogio }),
+    telas: deps.telas ?? telasDoApp({ http, relogio, sair: () => sairDoApp(win) }),
     nav,
     motion,
     doc,

@@ -51,6 +51,7 @@ export const ROTA_AO_VIVO = '#/live';
 export const ROTA_FILMES = '#/movies';
 export const ROTA_SERIES = '#/series';
 export const ROTA_FAVORITOS = '#/fav';
+export const ROTA_BUSCAR = '#/buscar';
 
 /** The page of one series. */
 export function rotaSerie(id: string | number): string {

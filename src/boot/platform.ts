@@ -139,6 +139,20 @@ export const svApp = {
   },
 };
 
+/**
+ * Ends the application: `SvApp.sair` in the native shell (its result and failure are not used);
+ * without that plugin or its operation, asks the web view to close the window (which some platforms
+ * ignore).
+ */
+export function sairDoApp(win: Window = window): void {
+  const p = plugin(PLUGIN.app);
+  if (p && typeof p['sair'] === 'function') {
+    svApp.sair().catch(() => {});
+    return;
+  }
+  win.close();
+}
+
 /** The shell's HTTP client, free of the web view's cross-origin rules; null outside the shell. */
 export function nativeHttp(): NativeHttp | null {
   const p = plugin(PLUGIN.http);

@@ -84,7 +84,7 @@ function reservas(xs: unknown, tipo: Slide['tipo'], agoraMs: number): Slide[] {
  * six, films at the even positions and series at the odd ones while both last.
  */
 export function montarSlides(
-  d?: Partial<Pick<Novidades, 'destaques' | 'filmes' | 'series'>> | null,
+  d?: { readonly [K in keyof Pick<Novidades, 'destaques' | 'filmes' | 'series'>]?: unknown } | null,
   agoraMs: number = Date.now(),
 ): Slide[] {
   const destaques = normalizarDestaques(d?.destaques).map(deDestaque);

@@ -1,18 +1,24 @@
 // The home: the screen the router opens first. Decides once, at mount, what it is made of (edition,
 // list, service-line mode, television layout), draws the header, the catalogue blocks or the "Entrar"
 // card, the recently watched row and the list-info footer, and releases everything it attached when
-// it is taken down. The site channels row (home_canais) fills its slot; later pieces (side rail,
-// news) plug into the state below.
+// it is taken down. The site channels row (home_canais) fills its slot; the service account group,
+// the television side rail and the service feed plug into the state below.
 import { CONSULTA_TV } from '../boot/marcas';
 import type { Ctx } from '../app/context';
-import { ROTA_LISTAS, ROTA_LOGIN } from '../app/rotas';
+import { ROTA_BUSCAR, ROTA_LISTAS, ROTA_LOGIN } from '../app/rotas';
 import { EVENTO_RETOMAR, type Montada, type Params, type RespostaVoltar } from '../app/tela';
 import type { ListRecord } from '../app/store';
+import { usavel } from '../app/nav';
 import { cru, type Html, html, icon } from '../base/markup';
 import { brandHtml } from '../app/ui';
 import { BTN_CONTA_ID, contaButtonHtml, ligarBotaoConta } from '../site/conta_ui';
+import { MARCA_TV_MENU } from '../service/ondea_perfil';
 import { createCanais } from './home_canais';
 import { grupoContaHtml, ligarGrupoConta } from './home_conta';
+import { createNovidades, type FileirasNovidades, NOVIDADES_MS } from './home_novidades';
+import { perguntarSair as abrirPerguntaSair } from './home_sair';
+import { montarTrilho, type Trilho } from './home_trilho';
+import { renderEmpty as desenharVazio } from './home_vazio';
 import { createRecentes, type Recentes } from './home_recentes';
 import {
   type Bloco,
@@ -26,6 +32,16 @@ import { preencherRodape, rodapeHtml } from './home_rodape';
 import { createSacola } from './sacola';
 
 export const MSG_LISTA_ATUALIZADA = 'Lista atualizada';
+
+/** What the table of screens hands the home. */
+export interface HomeDeps {
+  setInterval?(fn: () => void, ms: number): unknown;
+  clearInterval?(id: unknown): void;
+  /** Ends the application (the exit prompt's "Sair do aplicativo"). */
+  sairDoApp?(): unknown;
+  /** The news rows, the block totals and the live rows of the service feed. */
+  fileiras?: FileirasNovidades;
+}
 
 /** State of one mounted home, shared with the pieces that plug into it. Dies with the unmount. */
 export interface EstadoHome {
@@ -50,12 +66,15 @@ function cabecalhoHtml(c: Composicao, ondea: boolean, grupoOndea: Html | ''): Ht
   const trocar = c.trocar
     ? html`<button type="button" class="btn btn-fantasma h-acao" data-focus data-fid="switch" data-rota="${ROTA_LISTAS}">${icon('swap')}<span>Trocar lista</span></button>`
     : '';
+  const buscar = c.buscar
+    ? html`<button type="button" class="btn btn-fantasma h-acao" data-focus data-fid="busca" data-acao="busca">${icon('search')}<span>Buscar</span></button>`
+    : '';
   const atualizar = c.atualizar
     ? html`<button type="button" class="btn btn-fantasma h-acao" data-focus data-fid="reload" data-acao="reload">${icon('refresh')}<span>Atualizar lista</span></button>`
     : '';
   // The site account button (site edition) or the service account group ends this row.
   const conta = c.conta === 'site' ? contaButtonHtml() : grupoOndea;
-  return html`<header class="h-topo rise" style="--i:0"><div class="h-marca">${cru(brandHtml(ondea))}</div><div class="h-acoes">${trocar}${atualizar}${conta}</div></header>`;
+  return html`<header class="h-topo rise" style="--i:0"><div class="h-marca">${cru(brandHtml(ondea))}</div><div class="h-acoes">${trocar}${buscar}${atualizar}${conta}</div></header>`;
 }
 
 function telaHtml(
@@ -89,7 +108,7 @@ function lerFavoritos(ctx: Ctx, listId: string): number {
   }
 }
 
-export function mount(root: HTMLElement, ctx: Ctx, params: Params): Montada | undefined {
+export function mount(root: HTMLElement, ctx: Ctx, params: Params, deps: HomeDeps = {}): Montada | undefined {
   // 1. A home built anew sends the browse screens back to "Todos" without a search.
   ctx.lembrados.clear();
   const lista = ctx.store.activeList();
@@ -98,9 +117,18 @@ export function mount(root: HTMLElement, ctx: Ctx, params: Params): Montada | un
     ctx.replace(ROTA_LOGIN);
     return undefined;
   }
+  const doc = root.ownerDocument;
+  const win = doc.defaultView ?? window;
+  const repetir = deps.setInterval ?? ((fn: () => void, ms: number) => win.setInterval(fn, ms));
+  const pararRepetir = deps.clearInterval ?? ((id: unknown) => win.clearInterval(id as number));
 
+  // Released in the unmount's order: page-resume, the media watch, the television layout's
+  // listeners, then subscriptions, the outside-pointer listener and the touch tracking.
+  const retomar = createSacola();
+  const midia = createSacola();
+  const sacolaTv = createSacola();
   const sacola = createSacola();
-  const consulta = typeof matchMedia === 'function' ? matchMedia(CONSULTA_TV) : null;
+  const consulta = typeof win.matchMedia === 'function' ? win.matchMedia(CONSULTA_TV) : null;
   const assinatura = ondea && ctx.ondea !== null && !ctx.ownList;
   const modo: Modo = {
     ondea,
@@ -114,7 +142,7 @@ export function mount(root: HTMLElement, ctx: Ctx, params: Params): Montada | un
 
   // 4. Service-line mode is built for the layout of the moment: another layout is a new home.
   if (assinatura && consulta) {
-    sacola.listen(consulta, 'change', () => {
+    midia.listen(consulta, 'change', () => {
       if (vivo()) ctx.reload();
     });
   }
@@ -124,25 +152,61 @@ export function mount(root: HTMLElement, ctx: Ctx, params: Params): Montada | un
   const grupoConta = ondea && ctx.ondea ? grupoContaHtml(ctx) : '';
   root.innerHTML = telaHtml(c, modo, lista, lista ? lerFavoritos(ctx, listId) : 0, grupoConta);
   const home = root.querySelector<HTMLElement>('.home') as HTMLElement;
-  // 9. The service account group.
-  if (grupoConta) ligarGrupoConta(home, ctx, vivo, sacola);
+  let trilho: Trilho | null = null;
+  let novidades: ReturnType<typeof createNovidades> | null = null;
+  let recentes: Recentes | null = null;
 
   function restaurarConteudo(): void {
     const el = estado.ultimoConteudo;
     if (!el?.isConnected) return;
-    const y = (document.scrollingElement ?? document.documentElement).scrollTop;
+    const pagina = doc.scrollingElement ?? doc.documentElement;
+    const y = pagina.scrollTop;
     el.focus({ preventScroll: true });
-    (document.scrollingElement ?? document.documentElement).scrollTop = y;
+    pagina.scrollTop = y;
   }
 
-  // 7. A kept home shown again.
-  sacola.listen(root, EVENTO_RETOMAR, restaurarConteudo);
+  function perguntarSair(): void {
+    abrirPerguntaSair({ ctx, doc, sairDoApp: deps.sairDoApp ?? (() => win.close()) });
+  }
+
+  function renderRecents(focusKey?: string, focusIndex?: number): void {
+    recentes?.render(focusKey, focusIndex);
+  }
+
+  function renderEmpty(): void {
+    desenharVazio({
+      ctx,
+      root,
+      alvo: () => trilho?.principal ?? home,
+      temHero: () => novidades?.hero() != null,
+      ativa: () => vivo() && home.isConnected,
+    });
+  }
+
+  // 7. A kept home shown again: the focus and the scroll where they were (the feed reloads, 14).
+  retomar.listen(root, EVENTO_RETOMAR, restaurarConteudo);
+
+  // 8. Television: the side rail and the main column, and their keys.
+  if (modo.tvTrilho) {
+    trilho = montarTrilho({
+      home,
+      motion: ctx.motion,
+      hero: () => novidades?.hero() ?? null,
+      perguntarSair,
+      estado,
+      escondida: () => root.hidden || !params.live(),
+      sacola: sacolaTv,
+    });
+  }
+
+  // 9. The service account group.
+  if (grupoConta) ligarGrupoConta(home, ctx, vivo, sacola);
 
   // 9. The site account button: painted now and at every change of the site account.
   const btnConta = home.querySelector<HTMLElement>('#' + BTN_CONTA_ID);
   if (btnConta) sacola.guardar(ligarBotaoConta(btnConta, ctx, vivo));
 
-  // 10. Activation.
+  // 10. Activation (the rail's items keep the activation of the controls they were made from).
   home.addEventListener('click', (e) => {
     const alvo =
       e.target instanceof Element ? e.target.closest<HTMLElement>('[data-rota], [data-acao]') : null;
@@ -152,8 +216,12 @@ export function mount(root: HTMLElement, ctx: Ctx, params: Params): Montada | un
       ctx.go(rota);
       return;
     }
-    if (alvo.dataset['acao'] === 'reload') {
+    const acao = alvo.dataset['acao'];
+    if (acao === 'busca') {
+      ctx.go(ROTA_BUSCAR);
+    } else if (acao === 'reload') {
       ctx.toast(MSG_LISTA_ATUALIZADA);
+      if (assinatura) ctx.ondea?.limparNovidades();
       ctx.reload();
     }
   });
@@ -162,8 +230,8 @@ export function mount(root: HTMLElement, ctx: Ctx, params: Params): Montada | un
   const tocou = () => {
     estado.touched = true;
   };
-  sacola.listen(document, 'keydown', tocou, true);
-  sacola.listen(document, 'pointerdown', tocou, true);
+  sacola.listen(doc, 'keydown', tocou, true);
+  sacola.listen(doc, 'pointerdown', tocou, true);
 
   // 12. The site channels row: the channels known now, then every change while the page is shown.
   const slotCanais = home.querySelector<HTMLElement>('.h-canais');
@@ -182,26 +250,60 @@ export function mount(root: HTMLElement, ctx: Ctx, params: Params): Montada | un
     );
   }
 
-  // 13. The recently watched row.
+  // 13. The recently watched row (on television hidden while empty).
   const fila = home.querySelector<HTMLElement>('.h-fila');
   if (fila && lista) {
-    const recentes: Recentes = createRecentes({
+    const secao = fila.closest<HTMLElement>('.h-recentes');
+    recentes = createRecentes({
       fila,
       ctx,
       listId,
       vivo,
-      semCartoes: () => ctx.nav.autofocus(),
+      semCartoes: () => {
+        if (!trilho) return ctx.nav.autofocus();
+        (trilho.primeiroCartao() ?? novidades?.hero()?.playAtivo())?.focus({ preventScroll: true });
+      },
+      antes: () => novidades?.hero()?.atualizarRotulos(),
+      depois: (n) => {
+        if (trilho && secao) secao.hidden = n === 0;
+      },
     });
     recentes.render();
   }
 
+  // 14. The service's feed: now, every two minutes, and whenever the kept home shows again.
+  let timer: unknown = null;
+  if (assinatura && lista) {
+    const carga = createNovidades({
+      ctx,
+      root,
+      home,
+      tv: trilho ? { principal: trilho.principal, reserva: trilho.reserva } : null,
+      estado,
+      vivo,
+      renderRecents: () => renderRecents(),
+      renderEmpty,
+      ...(deps.fileiras ? { fileiras: deps.fileiras } : {}),
+    });
+    novidades = carga;
+    void carga.atualizarNovidades();
+    timer = repetir(() => void carga.atualizarNovidades(), NOVIDADES_MS);
+    retomar.listen(root, EVENTO_RETOMAR, () => void carga.atualizarNovidades());
+  }
+
   // 15. The list-info footer.
   const rodape = home.querySelector<HTMLElement>('.h-rodape');
-  if (rodape && lista) void preencherRodape(rodape, ctx, lista, vivo);
+  if (rodape && lista && !assinatura) void preencherRodape(rodape, ctx, lista, vivo);
 
   return {
     desmontar() {
+      if (trilho) doc.documentElement.classList.remove(MARCA_TV_MENU);
       estado.desmontada = true;
+      retomar.release();
+      novidades?.destruir();
+      if (timer !== null) pararRepetir(timer);
+      midia.release();
+      sacolaTv.release();
       sacola.release();
     },
     ...(modo.tvTrilho ? { voltar: () => voltarNoTrilho(home) } : {}),
@@ -213,14 +315,15 @@ export function mount(root: HTMLElement, ctx: Ctx, params: Params): Montada | un
  * hero slide (or the content's first control, or "Início") before Escape reaches it.
  */
 function voltarNoTrilho(home: HTMLElement): RespostaVoltar {
-  const ativo = document.activeElement;
-  if (ativo && ativo !== document.body && ativo.closest('.principal, .trilho')) return 'escape';
-  const heroi = [...home.querySelectorAll<HTMLElement>('.hero-play')].find(
-    (b) => !b.closest('[aria-hidden="true"]'),
-  );
+  const doc = home.ownerDocument;
+  const ativo = doc.activeElement;
+  if (ativo && ativo !== doc.body && home.contains(ativo) && ativo.closest('.principal, .trilho')) {
+    return 'escape';
+  }
+  const heroi = [...home.querySelectorAll<HTMLElement>('.hero-ativo .hero-play')][0];
   const novo =
     heroi ??
-    home.querySelector<HTMLElement>('.principal [data-focus]') ??
+    [...home.querySelectorAll<HTMLElement>('.principal [data-focus]')].find(usavel) ??
     home.querySelector<HTMLElement>('#btn-inicio');
   novo?.focus({ preventScroll: true });
   return 'escape';

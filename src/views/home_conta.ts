@@ -2,6 +2,7 @@
 // ("Trocar foto", the own-list switches for an owner, "Sair"). A picture change repaints the button
 // alone; nothing else on the home is drawn again for it.
 import type { Ctx } from '../app/context';
+import { ROTA_LOGIN } from '../app/rotas';
 import { mensagem } from '../base/erro';
 import { type Html, html, icon } from '../base/markup';
 import {
@@ -55,7 +56,7 @@ export function ligarGrupoConta(raiz: HTMLElement, ctx: Ctx, vivo: () => boolean
   botao.addEventListener('click', () => (aberto() ? fechar(true) : abrir()));
   menu.addEventListener('modal-close', () => fechar(true));
   menu.addEventListener('keydown', (e) => {
-    const tv = raiz.querySelector('.tv-trilho') !== null;
+    const tv = raiz.closest('.tv-trilho') !== null;
     if (e.key === 'Escape' || e.key === 'BrowserBack' || (tv && e.key === 'ArrowLeft')) {
       e.preventDefault();
       e.stopPropagation();
@@ -86,7 +87,7 @@ export function ligarGrupoConta(raiz: HTMLElement, ctx: Ctx, vivo: () => boolean
       case 'own':
         fechar(false);
         ctx.ownList = true;
-        ctx.go('#/login');
+        ctx.go(ROTA_LOGIN);
         break;
       case 'sub':
         fechar(false);

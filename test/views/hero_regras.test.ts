@@ -135,7 +135,10 @@ describe('meta line', () => {
     ...extra,
   });
   it.each([
-    [{ nota: 7.84, generos: ['Aventura', 'Drama'], ano: 2023, duracao_min: 112 }, '★ 7,8 · Aventura • Drama · 2023 · 1 h 52 min'],
+    [
+      { nota: 7.84, generos: ['Aventura', 'Drama'], ano: 2023, duracao_min: 112 },
+      '★ 7,8 · Aventura • Drama · 2023 · 1 h 52 min',
+    ],
     [{ nota: 0, generos: [], ano: null, duracao_min: 60 }, '1 h'],
     [{ nota: null, generos: ['Terror'], ano: 1999, duracao_min: 45 }, 'Terror · 1999 · 45 min'],
     [{ nota: Number.NaN, generos: [], ano: null, duracao_min: 0 }, ''],
