@@ -25,6 +25,13 @@ const CASA = cru(
   '<svg class="ic" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="1.75" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false"><path d="M3.5 11 12 4l8.5 7"/><path d="M5.5 9.5V20h4.5v-5.5h4V20h4.5V9.5"/></svg>',
 );
 
+/** The element's top in the page, without the transforms of its entrance or its focus growth. */
+function topoNaPagina(el: HTMLElement): number {
+  let y = 0;
+  for (let e: HTMLElement | null = el; e; e = e.offsetParent as HTMLElement | null) y += e.offsetTop;
+  return y;
+}
+
 export interface TrilhoDeps {
   /** The home section (`.home`), still in its standard make-up. */
   home: HTMLElement;
@@ -220,9 +227,8 @@ export function montarTrilho(d: TrilhoDeps): Trilho {
       return;
     }
     motion.mostrar(alvo, 'nearest', false);
-    const pagina = doc.scrollingElement ?? doc.documentElement;
-    const caixa = (alvo.closest('section') ?? alvo).getBoundingClientRect();
-    motion.rolar(doc, pagina.scrollTop + caixa.top - TOPO_DA_FILEIRA * win.innerHeight);
+    const secao = alvo.closest<HTMLElement>('section') ?? alvo;
+    motion.rolar(doc, topoNaPagina(secao) - TOPO_DA_FILEIRA * win.innerHeight);
   }
 
   function focaveisDoTrilho(): HTMLElement[] {
