@@ -24,8 +24,8 @@ export interface AbrirOndea {
   /** Stored lists of the user's own (own-list mode). */
   listas?: (base: string) => unknown[];
   shell?: ShellConfig;
-  /** Waits for this after the sign-in (default: the home). */
-  esperar?: string;
+  /** Signs in as the demo account (default); false leaves the sign-in screen shown. */
+  entrar?: boolean;
 }
 
 export interface Aberta {
@@ -50,7 +50,10 @@ export async function abrirOndea(browser: Browser, o: AbrirOndea = {}): Promise<
       if (sessionStorage.getItem('__semeado')) return;
       sessionStorage.setItem('__semeado', '1');
       localStorage.setItem('slv.recents', JSON.stringify(recentes));
-      if (listas.length > 0) localStorage.setItem('slv.lists', JSON.stringify(listas));
+      if (listas.length > 0) {
+        localStorage.setItem('slv.lists', JSON.stringify(listas));
+        localStorage.setItem('slv.active', (listas[0] as { id: string }).id);
+      }
       // The web view's own close, as the exit prompt asks for it without the native shell.
       const w = window as unknown as { __fechou: number };
       w.__fechou = 0;
@@ -65,9 +68,10 @@ export async function abrirOndea(browser: Browser, o: AbrirOndea = {}): Promise<
   await page.waitForFunction(() => document.documentElement.dataset['pronto'] === '1');
   await page.evaluate((b) => window.__ondea.iniciar(b), sessao.base);
   await page.locator('#oa-telefone').waitFor({ timeout: 20_000 });
+  if (o.entrar === false) return { page, context, sessao, erros };
   const r = await page.evaluate(({ f, s }) => window.__ondea.entrar(f, s), { f: FONE, s: SENHA });
   if (r !== 'ok') throw new Error('entrada falhou: ' + r);
-  await page.locator(o.esperar ?? '.page .home').waitFor({ timeout: 20_000 });
+  await page.locator('.page .home').waitFor({ timeout: 20_000 });
   return { page, context, sessao, erros };
 }
 
