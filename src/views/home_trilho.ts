@@ -259,9 +259,12 @@ export function montarTrilho(d: TrilhoDeps): Trilho {
   function alvoDaTecla(e: KeyboardEvent, a: HTMLElement): HTMLElement | 'ficar' | null {
     const hero = d.hero();
     const cartao = primeiroCartao();
-    const destino = hero
-      ? destinoHero(origemDe(a, hero, cartao), e.key, hero.indiceAtivo(), hero.total)
-      : undefined;
+    const origem = hero ? origemDe(a, hero, cartao) : null;
+    // On the strip, the indicator with the focus (a tap may have put it off the active slide's).
+    const daFaixa =
+      origem === 'indicador' ? Number(a.closest<HTMLElement>('[data-ind]')?.dataset['ind']) : Number.NaN;
+    const ativo = Number.isInteger(daFaixa) ? daFaixa : (hero?.indiceAtivo() ?? 0);
+    const destino = hero ? destinoHero(origem, e.key, ativo, hero.total) : undefined;
     if (destino === 'ficar') return 'ficar';
     if (typeof destino === 'number' && hero) {
       hero.irPara(destino);

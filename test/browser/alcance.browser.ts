@@ -268,6 +268,17 @@ function tokenDoSite(base: string): Promise<string> {
   });
 }
 
+const FONE = { width: 412, height: 915 };
+const UM_DESTAQUE = {
+  totais: { filmes: 1, series: 1 },
+  filmes: [],
+  series: [],
+  jogos: [],
+  destaques: [
+    { tipo: 'serie', id: 5001, nome: 'Série em destaque', fundo: 'http://127.0.0.1:9/fundo.jpg', capa: '' },
+  ],
+};
+
 /** The service edition as the package serves it, on its sign-in screen. */
 const SERVICO: AbrirApp = { caminho: '/ondea/?app=ondea', pronto: '#oa-telefone' };
 
@@ -525,12 +536,42 @@ const TELAS: Array<[string, Linha]> = [
       },
     },
   ],
-  ['service home', { abrir: SERVICO, depois: entrarNoServico }],
-  ['service account menu', { abrir: SERVICO, depois: menuDoServico }],
+  [
+    'service home on television (side rail, hero, rows)',
+    {
+      // One highlight: the controls of the other slides exist only while their slide shows.
+      abrir: {
+        ...SERVICO,
+        preparar: async ({ context }) => {
+          await catalogoCurto(context, 9);
+          await context.route('**/tv/api/novidades', (r) => r.fulfill({ json: UM_DESTAQUE }));
+        },
+        recentes: (base) => [
+          {
+            key: 'ondea-1001:movie:10001',
+            title: 'Um filme',
+            kind: 'movie',
+            logo: `${base}/img/poster/10001.svg`,
+            ref: { id: 10001 },
+            posMs: 60_000,
+            durMs: 600_000,
+            ts: 1,
+          },
+        ],
+      },
+      depois: async (page) => {
+        await entrarNoServico(page);
+        await page.waitForFunction(() => document.activeElement?.getAttribute('data-fid') === 'hero:0:play');
+      },
+    },
+  ],
+  ['service home on a phone', { abrir: { ...SERVICO, viewport: FONE }, depois: entrarNoServico }],
+  // On a phone: on television ArrowLeft closes the account menu and the picture panel on purpose.
+  ['service account menu', { abrir: { ...SERVICO, viewport: FONE }, depois: menuDoServico }],
   [
     'service profile picture window',
     {
-      abrir: SERVICO,
+      abrir: { ...SERVICO, viewport: FONE },
       depois: async (page) => {
         await menuDoServico(page);
         await ok(page);
