@@ -27,7 +27,7 @@ function desenhar(n) {
   };
   const grad = (y0, y1, cores) => {
     const l = g.createLinearGradient(0, y0, 0, y1);
-    cores.forEach(([p, cor]) => l.addColorStop(p, cor));
+    for (const [p, cor] of cores) l.addColorStop(p, cor);
     return l;
   };
   const brilho = (x, y, r, cor) => {

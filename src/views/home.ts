@@ -302,6 +302,7 @@ export function mount(root: HTMLElement, ctx: Ctx, params: Params, deps: HomeDep
       retomar.release();
       novidades?.destruir();
       if (timer !== null) pararRepetir(timer);
+      deps.fileiras?.destruir?.();
       midia.release();
       sacolaTv.release();
       sacola.release();

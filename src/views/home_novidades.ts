@@ -28,6 +28,8 @@ export interface FileirasNovidades {
   desenhar?(registro: Novidades): void;
   /** Replaces the live rows at the end of the main column with the prepared ones. */
   anexarAoVivo?(preparado: HTMLElement | null): void;
+  /** The home's unmount, after the hero and the news timer: closes the football window if open. */
+  destruir?(): void;
 }
 
 export interface NovidadesDeps {
