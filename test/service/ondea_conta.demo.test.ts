@@ -162,8 +162,17 @@ describe('service client on the demo service', () => {
     );
     for (const j of n?.jogos ?? []) for (const ch of j.canais) expect(canais.has(ch.id)).toBe(true);
     expect(n?.destaques).toHaveLength(6);
-    const fundo = await fetch(n?.destaques[0]?.fundo ?? '');
-    expect([fundo.status, fundo.headers.get('content-type')]).toEqual([200, 'image/svg+xml; charset=utf-8']);
+    // Every backdrop is a real JPEG of 1280 x 720 under 120 KB, and they are not all the same picture.
+    const vistos = new Set<number>();
+    for (const d of n?.destaques ?? []) {
+      const r = await fetch(d.fundo);
+      expect([r.status, r.headers.get('content-type')]).toEqual([200, 'image/jpeg']);
+      const b = Buffer.from(await r.arrayBuffer());
+      expect(b.length).toBeLessThan(120 * 1024);
+      expect(tamanhoJpeg(b)).toEqual([1280, 720]);
+      vistos.add(b.length);
+    }
+    expect(vistos.size).toBeGreaterThan(1);
   });
 
   it('search: results, a short query, a burst and the switch', async () => {
@@ -239,3 +248,17 @@ describe('service client on the demo service', () => {
     expect(c.get()).toMatchObject({ token: '', conta: null, acesso: null });
   });
 });
+
+/** Width and height from a JPEG's frame header (SOF0 or SOF2); null when it is not one. */
+function tamanhoJpeg(b: Buffer): [number, number] | null {
+  if (b[0] !== 0xff || b[1] !== 0xd8) return null;
+  let i = 2;
+  while (i + 9 < b.length) {
+    if (b[i] !== 0xff) return null;
+    const marca = b[i + 1] ?? 0;
+    const tam = b.readUInt16BE(i + 2);
+    if (marca === 0xc0 || marca === 0xc2) return [b.readUInt16BE(i + 7), b.readUInt16BE(i + 5)];
+    i += 2 + tam;
+  }
+  return null;
+}
