@@ -120,7 +120,6 @@ export function criarHero(ctx: HeroCtx, slides: readonly Slide[], opts: HeroOpts
   let ultimoTick = agora();
   let destruido = false;
   let rotulosPendentes = false;
-  let naTela = true;
   const prontas = slides.map(() => false);
   const infos = new Map<number, SeriesInfo>();
 
@@ -286,7 +285,7 @@ export function criarHero(ctx: HeroCtx, slides: readonly Slide[], opts: HeroOpts
   }
 
   function pausado(): boolean {
-    if (!el.isConnected || !naTela) return true;
+    if (!el.isConnected) return true;
     if (doc.visibilityState === 'hidden' || root.hidden) return true;
     if (el.closest('.' + MARCA_GAVETA)) return true;
     if (doc.querySelector('[data-modal]') || doc.getElementById(OVERLAY_ID)) return true;
@@ -416,11 +415,8 @@ export function criarHero(ctx: HeroCtx, slides: readonly Slide[], opts: HeroOpts
   });
   let vista: IntersectionObserver | null = null;
   if (typeof win.IntersectionObserver === 'function') {
-    vista = new win.IntersectionObserver((es) => {
-      const e = es[es.length - 1];
-      if (e) naTela = e.isIntersecting;
-      resetClock();
-    });
+    // Whether the hero is on screen is read from its box at every tick; this only resets the clock.
+    vista = new win.IntersectionObserver(() => resetClock());
     vista.observe(el);
   }
   const aoMudarMovimento = () => {

@@ -48,8 +48,9 @@ const propria = (base: string) => [
   { id: 'minha', name: 'Minha lista', type: 'xtream', server: base, user: 'demo', pass: 'demo' },
 ];
 const blocos = (page: Page) =>
-  page.$$eval('.page:not([hidden]) .h-bloco', (els) =>
-    els.map((e) => ({ fid: e.getAttribute('data-fid'), top: Math.round(e.getBoundingClientRect().top) })),
+  page.$$eval('.page:not([hidden]):not(.page-saindo) .h-bloco', (els) =>
+    // The layout's place, not the entrance animation's.
+    els.map((e) => ({ fid: e.getAttribute('data-fid'), top: (e as HTMLElement).offsetTop })),
   );
 const menuAberto = (page: Page) => page.locator('.oc-menu').isVisible();
 
@@ -62,11 +63,21 @@ describe('standard layout (phone)', () => {
       expect(bs.map((b) => b.fid)).toEqual(['live', 'movies', 'series', 'fav']);
       expect(new Set(bs.map((b) => b.top)).size).toBe(1);
       expect(
-        await page.locator('.page:not([hidden]) [data-fid="busca"]').getAttribute('aria-label'),
+        await page
+          .locator('.page:not([hidden]):not(.page-saindo) [data-fid="busca"]')
+          .getAttribute('aria-label'),
       ).toBeNull();
-      expect(await page.locator('.page:not([hidden]) [data-fid="busca"]').textContent()).toBe('Buscar');
-      expect(await page.locator('.page:not([hidden]) [data-fid="switch"], .page .h-rodape').count()).toBe(0);
-      expect(await page.locator('.page:not([hidden]) .trilho, .page .hero').count()).toBe(0);
+      expect(
+        await page.locator('.page:not([hidden]):not(.page-saindo) [data-fid="busca"]').textContent(),
+      ).toBe('Buscar');
+      expect(
+        await page
+          .locator('.page:not([hidden]):not(.page-saindo) [data-fid="switch"], .page .h-rodape')
+          .count(),
+      ).toBe(0);
+      expect(await page.locator('.page:not([hidden]):not(.page-saindo) .trilho, .page .hero').count()).toBe(
+        0,
+      );
       expect(await foco(page)).toBe('live');
 
       // Enter on the account button: the menu, its first item focused, the expanded state.
@@ -116,15 +127,17 @@ describe('standard layout (phone)', () => {
       await ok(page);
       await page.locator('[data-fid="bm-own"]').focus();
       await ok(page);
-      await page.locator('.page:not([hidden]) .login').waitFor();
+      await page.locator('.page:not([hidden]):not(.page-saindo) .login').waitFor();
       expect(await page.evaluate(() => location.hash)).toBe('#/login');
       // Back from the list sign-in: the home of the own list.
       await page.keyboard.press('Escape');
-      await page.locator('.page:not([hidden]) .h-rodape').waitFor();
+      await page.locator('.page:not([hidden]):not(.page-saindo) .h-rodape').waitFor();
       expect((await blocos(page)).map((b) => b.fid)).toEqual(['live', 'movies', 'series', 'fav', 'lists']);
-      expect(await page.locator('.page:not([hidden]) .h-rodape').textContent()).toContain('Minha lista');
-      expect(await page.locator('.page:not([hidden]) [data-fid="switch"]').count()).toBe(1);
-      expect(await page.locator('.page:not([hidden]) [data-fid="busca"]').count()).toBe(0);
+      expect(await page.locator('.page:not([hidden]):not(.page-saindo) .h-rodape').textContent()).toContain(
+        'Minha lista',
+      );
+      expect(await page.locator('.page:not([hidden]):not(.page-saindo) [data-fid="switch"]').count()).toBe(1);
+      expect(await page.locator('.page:not([hidden]):not(.page-saindo) [data-fid="busca"]').count()).toBe(0);
       expect(await page.evaluate(() => window.__ondea.app?.ctx.store.activeList()?.id)).toBe('minha');
       // Both switches are offered in either mode.
       await page.locator('#ondea-account').focus();
@@ -134,13 +147,14 @@ describe('standard layout (phone)', () => {
       );
       await page.locator('[data-fid="bm-sub"]').focus();
       await ok(page);
-      await page.locator('.page:not([hidden]) [data-fid="busca"]').waitFor();
+      await page.locator('.page:not([hidden]):not(.page-saindo) [data-fid="busca"]').waitFor();
       expect((await blocos(page)).map((b) => b.fid)).toEqual(['live', 'movies', 'series', 'fav']);
       expect(await page.evaluate(() => window.__ondea.app?.ctx.store.activeList()?.id)).toBe(LISTA);
       // Again while already in service-line mode: the home is built again, the same.
       await page.evaluate(() => {
-        (window as unknown as { __velha: Element | null }).__velha =
-          document.querySelector('.page:not([hidden]) .home');
+        (window as unknown as { __velha: Element | null }).__velha = document.querySelector(
+          '.page:not([hidden]):not(.page-saindo) .home',
+        );
       });
       await page.locator('#ondea-account').focus();
       await ok(page);
@@ -151,7 +165,7 @@ describe('standard layout (phone)', () => {
           page.evaluate(
             () =>
               (window as unknown as { __velha: Element }).__velha !==
-              document.querySelector('.page:not([hidden]) .home'),
+              document.querySelector('.page:not([hidden]):not(.page-saindo) .home'),
           ),
         )
         .toBe(true);
@@ -168,7 +182,7 @@ describe('standard layout (phone)', () => {
     });
     const { page, sessao } = a;
     try {
-      await page.locator('.page:not([hidden]) .h-sem-conteudo').waitFor();
+      await page.locator('.page:not([hidden]):not(.page-saindo) .h-sem-conteudo').waitFor();
       expect(await page.locator('.h-sem-conteudo .caixa-texto').textContent()).toBe(
         'Não foi possível carregar conteúdo agora.',
       );
@@ -180,8 +194,8 @@ describe('standard layout (phone)', () => {
       await expect
         .poll(async () => (await sessao.log()).filter((r) => r.path === '/tv/api/novidades').length)
         .toBe(antes + 1);
-      await page.locator('.page:not([hidden]) .h-sem-conteudo').waitFor();
-      expect(await page.locator('.page:not([hidden]) .h-sem-conteudo').count()).toBe(1);
+      await page.locator('.page:not([hidden]):not(.page-saindo) .h-sem-conteudo').waitFor();
+      expect(await page.locator('.page:not([hidden]):not(.page-saindo) .h-sem-conteudo').count()).toBe(1);
     } finally {
       await a.context.close();
     }
@@ -195,7 +209,7 @@ describe('standard layout (phone)', () => {
       await expect
         .poll(async () => (await b.sessao.log()).some((r) => r.path === '/tv/api/novidades'))
         .toBe(true);
-      await b.page.locator('.page:not([hidden]) .h-rec').waitFor();
+      await b.page.locator('.page:not([hidden]):not(.page-saindo) .h-rec').waitFor();
       expect(await b.page.locator('.h-sem-conteudo').count()).toBe(0);
     } finally {
       await b.context.close();
@@ -210,19 +224,21 @@ describe('layout changes and kept pages', () => {
     });
     const { page } = a;
     try {
-      await page.locator('.page:not([hidden]) .trilho').waitFor();
+      await page.locator('.page:not([hidden]):not(.page-saindo) .trilho').waitFor();
       expect(await page.evaluate(() => document.documentElement.classList.contains('ondea-tv-menu'))).toBe(
         true,
       );
       await page.setViewportSize(FONE_TELA);
-      await page.locator('.page:not([hidden]) .h-topo').waitFor();
-      expect(await page.locator('.page:not([hidden]) .trilho, .page .hero').count()).toBe(0);
+      await page.locator('.page:not([hidden]):not(.page-saindo) .h-topo').waitFor();
+      expect(await page.locator('.page:not([hidden]):not(.page-saindo) .trilho, .page .hero').count()).toBe(
+        0,
+      );
       expect(await page.evaluate(() => document.documentElement.classList.contains('ondea-tv-menu'))).toBe(
         false,
       );
       await page.setViewportSize(TV);
-      await page.locator('.page:not([hidden]) .trilho').waitFor();
-      await page.locator('.page:not([hidden]) .hero').waitFor();
+      await page.locator('.page:not([hidden]):not(.page-saindo) .trilho').waitFor();
+      await page.locator('.page:not([hidden]):not(.page-saindo) .hero').waitFor();
     } finally {
       await a.context.close();
     }
@@ -244,7 +260,9 @@ describe('layout changes and kept pages', () => {
         .poll(() =>
           page.evaluate(() =>
             Math.round(
-              document.querySelector('.page:not([hidden]) .h-recentes')?.getBoundingClientRect().top ?? -1,
+              document
+                .querySelector('.page:not([hidden]):not(.page-saindo) .h-recentes')
+                ?.getBoundingClientRect().top ?? -1,
             ),
           ),
         )
@@ -258,7 +276,7 @@ describe('layout changes and kept pages', () => {
       const cargas = (await sessao.log()).filter((r) => r.path === '/tv/api/novidades').length;
       await ok(page);
       await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/movies');
-      await page.locator('.page:not([hidden]) .browse').waitFor();
+      await page.locator('.page:not([hidden]):not(.page-saindo) .browse').waitFor();
       // The page change has ended: the home is kept hidden.
       await page.locator('.page[hidden] .home').waitFor({ state: 'attached' });
       await page.keyboard.press('Escape');
@@ -287,7 +305,7 @@ describe('a new user on a television', () => {
       await page.keyboard.press('ArrowDown');
       await page.keyboard.type(SENHA);
       await page.keyboard.press('Enter');
-      await page.locator('.page:not([hidden]) .hero').waitFor({ timeout: 20_000 });
+      await page.locator('.page:not([hidden]):not(.page-saindo) .hero').waitFor({ timeout: 20_000 });
       await expect.poll(() => foco(page)).toBe('hero:0:play');
       // The rail: open it, walk it, come back to the content.
       await page.keyboard.press('ArrowLeft');
@@ -319,7 +337,7 @@ describe('a new user on a television', () => {
       await page.locator('#player-overlay').waitFor({ state: 'detached' });
       await expect.poll(() => foco(page)).toBe('hero:0:play');
       await expect
-        .poll(() => page.locator('.page:not([hidden]) .h-rec-titulo').first().textContent())
+        .poll(() => page.locator('.page:not([hidden]):not(.page-saindo) .h-rec-titulo').first().textContent())
         .toBe(filme);
       // The rows: down to the recently watched card.
       await page.keyboard.press('ArrowDown');
@@ -333,19 +351,19 @@ describe('a new user on a television', () => {
       await page.keyboard.press('ArrowDown');
       expect(await foco(page)).toBe('bm-own');
       await ok(page);
-      await page.locator('.page:not([hidden]) .login').waitFor();
+      await page.locator('.page:not([hidden]):not(.page-saindo) .login').waitFor();
       await page.keyboard.press('Escape');
-      await page.locator('.page:not([hidden]) .h-rodape').waitFor();
-      expect(await page.locator('.page:not([hidden]) .trilho').count()).toBe(0);
+      await page.locator('.page:not([hidden]):not(.page-saindo) .h-rodape').waitFor();
+      expect(await page.locator('.page:not([hidden]):not(.page-saindo) .trilho').count()).toBe(0);
       await page.locator('#ondea-account').focus();
       await ok(page);
       await page.keyboard.press('ArrowDown');
       await page.keyboard.press('ArrowDown');
       expect(await foco(page)).toBe('bm-sub');
       await ok(page);
-      await page.locator('.page:not([hidden]) .hero').waitFor({ timeout: 20_000 });
+      await page.locator('.page:not([hidden]):not(.page-saindo) .hero').waitFor({ timeout: 20_000 });
       // Back until the exit prompt, and leave.
-      await page.locator('.page:not([hidden]) .hero-ativo .hero-play').focus();
+      await page.locator('.page:not([hidden]):not(.page-saindo) .hero-ativo .hero-play').focus();
       await page.evaluate(() => window.slvVoltar?.());
       expect(await foco(page)).toBe('inicio');
       await page.evaluate(() => window.slvVoltar?.());
@@ -406,7 +424,7 @@ describe('screenshots', () => {
     const fone = await abrirOndea(browser, { viewport: FONE_TELA, dpr: 2.625, recentes: recenteFilme });
     try {
       const { page } = fone;
-      await page.locator('.page:not([hidden]) .h-rec img').first().waitFor();
+      await page.locator('.page:not([hidden]):not(.page-saindo) .h-rec img').first().waitFor();
       await page.waitForFunction(() => document.getAnimations().length === 0); // the entrance settled
       await foto(page, 'ondea-home-phone');
       await page.locator('#ondea-account').click();

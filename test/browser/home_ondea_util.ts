@@ -75,10 +75,17 @@ export async function abrirOndea(browser: Browser, o: AbrirOndea = {}): Promise<
   return { page, context, sessao, erros };
 }
 
-/** Stops the page clock where it is: from here on only `runFor` moves time. */
-export async function pausar(page: Page): Promise<void> {
+/**
+ * Stops the page clock a moment from now: from then on only `runFor` moves time. With the focus on
+ * the hero's play button, the focus going to the strip and back restarts the slide's time at 0, so a
+ * test counts from there whatever time flowed before the pause.
+ */
+export async function pausar(page: Page, reiniciarSlide = true): Promise<void> {
   const agora = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(agora + 20);
+  await page.clock.pauseAt(agora + 1000);
+  if (!reiniciarSlide) return;
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowUp');
 }
 
 export const foco = (page: Page) =>
