@@ -162,11 +162,10 @@ describe('standard layout (phone)', () => {
       await ok(page);
       await expect
         .poll(() =>
-          page.evaluate(
-            () =>
-              (window as unknown as { __velha: Element }).__velha !==
-              document.querySelector('.page:not([hidden]):not(.page-saindo) .home'),
-          ),
+          page.evaluate(() => {
+            const nova = document.querySelector('.page:not([hidden]):not(.page-saindo) .home');
+            return nova !== null && nova !== (window as unknown as { __velha: Element }).__velha;
+          }),
         )
         .toBe(true);
       expect((await blocos(page)).map((b) => b.fid)).toEqual(['live', 'movies', 'series', 'fav']);
