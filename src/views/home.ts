@@ -14,6 +14,7 @@ import { brandHtml } from '../app/ui';
 import { BTN_CONTA_ID, contaButtonHtml, ligarBotaoConta } from '../site/conta_ui';
 import { MARCA_TV_MENU } from '../service/ondea_perfil';
 import { createCanais } from './home_canais';
+import { resetBusca } from './search_regras';
 import { grupoContaHtml, ligarGrupoConta } from './home_conta';
 import { createNovidades, type FileirasNovidades, NOVIDADES_MS } from './home_novidades';
 import { perguntarSair as abrirPerguntaSair } from './home_sair';
@@ -218,6 +219,8 @@ export function mount(root: HTMLElement, ctx: Ctx, params: Params, deps: HomeDep
     }
     const acao = alvo.dataset['acao'];
     if (acao === 'busca') {
+      // The search opened from the home starts with an empty field.
+      resetBusca(ctx.lembrados);
       ctx.go(ROTA_BUSCAR);
     } else if (acao === 'reload') {
       ctx.toast(MSG_LISTA_ATUALIZADA);

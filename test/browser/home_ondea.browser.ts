@@ -119,6 +119,28 @@ describe('standard layout (phone)', () => {
     }
   });
 
+  it('"Buscar" opens the search with an empty field, even after a search of this run', async () => {
+    const a = await abrirOndea(browser, { viewport: FONE_TELA, recentes: recenteFilme });
+    const { page } = a;
+    const campo = '.page:not([hidden]):not(.page-saindo) .bu-campo';
+    try {
+      await page.locator('.page:not([hidden]):not(.page-saindo) .home [data-fid="busca"]').click();
+      await page.locator(campo).waitFor();
+      expect(await page.evaluate(() => location.hash)).toBe('#/buscar');
+      await page.locator(campo).fill('deserto');
+      await expect
+        .poll(() => page.evaluate(() => window.__ondea.app?.ctx.lembrados.size ?? 0))
+        .toBeGreaterThan(0);
+      await page.evaluate(() => history.back());
+      await page.locator('.page:not([hidden]):not(.page-saindo) .home').waitFor();
+      await page.locator('.page:not([hidden]):not(.page-saindo) .home [data-fid="busca"]').click();
+      await page.locator(campo).waitFor();
+      expect(await page.locator(campo).inputValue()).toBe('');
+    } finally {
+      await a.context.close();
+    }
+  });
+
   it('"Usar lista própria" opens the list sign-in; the own list shows "Listas" and the footer; "Usar assinatura ONDEA" comes back', async () => {
     const a = await abrirOndea(browser, { viewport: FONE_TELA, listas: propria });
     const { page } = a;
