@@ -44,6 +44,8 @@ export interface SerieDemo {
 
 export interface Catalogo {
   tamanho: Tamanho;
+  /** The service's line: the panel's catalogue plus the provider categories of the approved groups. */
+  servico: boolean;
   vivo: { cats: CategoriaDemo[]; itens: CanalDemo[] };
   filmes: { cats: CategoriaDemo[]; itens: FilmeDemo[] };
   series: { cats: CategoriaDemo[]; itens: SerieDemo[] };
@@ -198,6 +200,45 @@ const GRUPOS_VIVO: GrupoVivo[] = [
   },
 ];
 
+/**
+ * What the service's provider adds to the panel's catalogue: the categories its approved live groups
+ * are made of (the day's match table, the regional Globos, the open networks, the sports and
+ * Premiere channels), each channel in several qualities. Their ids come after every other channel
+ * of the normal catalogue, so the panel's own ids stay the same on the service's line.
+ */
+const GRUPOS_SERVICO: GrupoVivo[] = [
+  { id: '60', nome: 'DESTAQUES DO DIA', canais: ['Jogos de Hoje'], qualidades: [['FHD', 'HD']] },
+  {
+    id: '61',
+    nome: 'Globos Sudeste',
+    epg: true,
+    canais: [
+      'EPTV Campinas',
+      'TV TEM Sorocaba',
+      'TV Vanguarda',
+      'Inter TV Minas',
+      'TV Gazeta ES',
+      'TV Rio Sul',
+    ],
+  },
+  { id: '62', nome: 'GLOBOS CENTRO-OESTE', canais: ['TV Anhanguera', 'TV Centro América', 'TV Morena'] },
+  { id: '63', nome: 'Globos Norte', canais: ['Rede Amazônica', 'TV Liberal', 'TV Anhanguera Palmas'] },
+  { id: '64', nome: 'SBT', epg: true, canais: ['SBT SP', 'SBT RJ', 'SBT Interior'] },
+  { id: '65', nome: 'RECORD', epg: true, canais: ['Record SP', 'Record RJ', 'Record Minas', 'Record Bahia'] },
+  { id: '66', nome: '★ BAND ★', epg: true, canais: ['Band SP', 'Band RJ', 'Band Minas', 'Band Bahia'] },
+  { id: '67', nome: 'SPORTV', epg: true, canais: ['SporTV', 'SporTV 2', 'SporTV 3'] },
+  { id: '68', nome: 'ESPN', epg: true, canais: ['ESPN', 'ESPN 2', 'ESPN 3', 'ESPN 4'] },
+  { id: '69', nome: 'CAZETV', canais: ['CazéTV'] },
+  { id: '70', nome: 'COMBATE', canais: ['Combate'] },
+  {
+    id: '71',
+    nome: 'PREMIERE',
+    epg: true,
+    canais: ['Premiere Clubes', 'Premiere 2', 'Premiere 3', 'Premiere 4', 'Premiere 5'],
+  },
+];
+export const PRIMEIRO_SERVICO = 900_001;
+
 /** Channels the panel sends without a category, as real panels do. */
 const SEM_CATEGORIA = ['TR: ', 'RTP '];
 
@@ -205,33 +246,43 @@ const PRIMEIRO_VIVO = 101;
 export const FILLER_VIVO = 1_000_001;
 export const BENCH_CATEGORIA = '900';
 
-function gerarVivo(tamanho: Tamanho): Catalogo['vivo'] {
+function canaisDoGrupo(g: GrupoVivo, cats: CategoriaDemo[], itens: CanalDemo[], primeiro: number): number {
+  let id = primeiro;
+  cats.push({ id: g.id, nome: g.nome });
+  for (const canal of g.canais) {
+    const qs = escolher(g.qualidades ?? Q_COMPLETAS, id, 1);
+    for (const q of qs) {
+      const nome = q ? canal + ' ' + q : canal;
+      const slug = canal.toLowerCase().replace(/[^a-z0-9]+/g, '.');
+      const r = sorte(id, 2);
+      itens.push({
+        id,
+        nome,
+        cat: g.id,
+        epg: g.epg && r < 0.85 ? slug + '.br' : null,
+        icone: r > 0.96 ? 'vazio' : r > 0.93 ? 'nulo' : 'sim',
+        tipo: g.radio ? 'radio_streams' : 'live',
+      });
+      id += 1 + Math.floor(sorte(id, 3) * 3); // panels' ids have gaps
+    }
+  }
+  return id;
+}
+
+function gerarVivo(tamanho: Tamanho, servico: boolean): Catalogo['vivo'] {
   const cats: CategoriaDemo[] = [];
   const itens: CanalDemo[] = [];
   let id = PRIMEIRO_VIVO;
   for (const g of GRUPOS_VIVO) {
-    cats.push({ id: g.id, nome: g.nome });
-    for (const canal of g.canais) {
-      const qs = escolher(g.qualidades ?? Q_COMPLETAS, id, 1);
-      for (const q of qs) {
-        const nome = q ? canal + ' ' + q : canal;
-        const slug = canal.toLowerCase().replace(/[^a-z0-9]+/g, '.');
-        const r = sorte(id, 2);
-        itens.push({
-          id,
-          nome,
-          cat: g.id,
-          epg: g.epg && r < 0.85 ? slug + '.br' : null,
-          icone: r > 0.96 ? 'vazio' : r > 0.93 ? 'nulo' : 'sim',
-          tipo: g.radio ? 'radio_streams' : 'live',
-        });
-        id += 1 + Math.floor(sorte(id, 3) * 3); // panels' ids have gaps
-      }
-    }
+    id = canaisDoGrupo(g, cats, itens, id);
   }
   for (const nome of SEM_CATEGORIA) {
     itens.push({ id, nome, cat: null, epg: null, icone: 'vazio', tipo: 'live' });
     id += 1;
+  }
+  if (servico) {
+    let sid = PRIMEIRO_SERVICO;
+    for (const g of GRUPOS_SERVICO) sid = canaisDoGrupo(g, cats, itens, sid);
   }
   if (tamanho === 'grande') {
     // 100 000 channels in all: a 50 000-channel category for the browse benchmarks, then filler.
@@ -444,13 +495,21 @@ export function episodioExiste(id: number, series: ReadonlyMap<number, SerieDemo
 
 // ---- the whole line ----
 
-const memo = new Map<Tamanho, Catalogo>();
+const memo = new Map<string, Catalogo>();
 
-export function gerarCatalogo(tamanho: Tamanho): Catalogo {
-  let c = memo.get(tamanho);
+/** The panel's catalogue of a size; `servico`: the service's line, with its provider's categories. */
+export function gerarCatalogo(tamanho: Tamanho, servico = false): Catalogo {
+  const chave = `${tamanho}|${servico}`;
+  let c = memo.get(chave);
   if (!c) {
-    c = { tamanho, vivo: gerarVivo(tamanho), filmes: gerarFilmes(tamanho), series: gerarSeries() };
-    memo.set(tamanho, c);
+    c = {
+      tamanho,
+      servico,
+      vivo: gerarVivo(tamanho, servico),
+      filmes: gerarFilmes(tamanho),
+      series: gerarSeries(),
+    };
+    memo.set(chave, c);
   }
   return c;
 }

@@ -12,6 +12,8 @@ import { type Route, type RouteCtx, serveFile } from './server';
 export const PREFIXO = '/tv/api';
 /** The demo panel's line that every service account watches. */
 export const LINHA_DEMO = { usuario: 'ondea', senha: 'L1nha-Ondea-S3creta' };
+/** Its large variant (100 000 channels): handed out while `DEMO_LINHA_ONDEA=grande` or the session switch is on. */
+export const LINHA_GRANDE = { usuario: 'ondea-grande', senha: 'L1nha-Ondea-Grande' };
 export const CONTA_DEMO = { telefone: '+5511987654321', senha: 'ondea123', nome: 'Ana Demonstração' };
 
 const MAX_CORPO = 4 * 1024 * 1024;
@@ -41,6 +43,8 @@ interface Estado {
   erros: Map<string, number[]>;
   buscas: Map<string, number[]>;
   buscaFora: boolean;
+  /** The access record hands out the large line. */
+  linhaGrande: boolean;
   proximoId: number;
 }
 
@@ -69,6 +73,7 @@ function novoEstado(): Estado {
     erros: new Map(),
     buscas: new Map(),
     buscaFora: process.env['DEMO_BUSCA_FORA'] === '1',
+    linhaGrande: process.env['DEMO_LINHA_ONDEA'] === 'grande',
     proximoId: 2001,
   };
 }
@@ -234,20 +239,31 @@ const TIMES = [
   ['Fluminense', 'Vasco'],
 ];
 const TORNEIOS = ['Brasileirão Série A', 'Copa do Brasil', 'Campeonato Carioca', 'Libertadores'];
+/** Where each game shows: broadcasters of the service's line (one, two or three of them). */
+const TRANSMISSOES = [
+  ['Premiere Clubes'],
+  ['SporTV', 'Premiere 2'],
+  ['Globo SP', 'SporTV 2', 'Premiere 3'],
+  ['ESPN'],
+  ['Band SP', 'ESPN 2'],
+  ['CazéTV', 'SporTV 3', 'Premiere 4'],
+];
+
+/** A broadcaster of the line by its name: its first version (the stream the service points at). */
+function canalDaLinha(base: string, c: Catalogo, nome: string) {
+  const versao = (v: string) =>
+    v === nome || (v.startsWith(nome + ' ') && /^(FHD|HD|SD|4K|HD \[ALT\])$/.test(v.slice(nome.length + 1)));
+  const x = c.vivo.itens.find((v) => v.tipo === 'live' && versao(v.nome));
+  if (!x) return null;
+  return { id: x.id, nome, logo: x.icone === 'sim' ? `${base}/img/logo/${x.id}.svg` : '' };
+}
 
 function jogosDeHoje(base: string, c: Catalogo) {
-  const esporte = c.vivo.itens.filter(
-    (x) => x.tipo === 'live' && /sportv|espn|premiere|band sports/i.test(x.nome),
-  );
   const dia = hojeS();
   return TIMES.map((equipes, i) => {
-    const canais = Array.from({ length: 1 + (i % 3) }, (_, k) => esporte[(i * 3 + k * 5) % esporte.length])
-      .filter((x) => x !== undefined)
-      .map((x) => ({
-        id: x.id,
-        nome: x.nome,
-        logo: x.icone === 'sim' ? `${base}/img/logo/${x.id}.svg` : '',
-      }));
+    const canais = (TRANSMISSOES[i] ?? [])
+      .map((nome) => canalDaLinha(base, c, nome))
+      .filter((x) => x !== null);
     // 16:00, 18:30, 21:00 ... in Brasília time (UTC-3).
     const inicio = dia + (19 + i * 2.5) * 3600;
     return {
@@ -304,7 +320,7 @@ const maisNovos = <T extends { add: number }>(xs: T[], n: number) =>
   [...xs].sort((a, b) => b.add - a.add).slice(0, n);
 
 function novidades(ctx: RouteCtx) {
-  const c = gerarCatalogo('normal');
+  const c = gerarCatalogo('normal', true);
   return responder(ctx.res, 200, {
     totais: { filmes: c.filmes.itens.length, series: c.series.itens.length },
     filmes: maisNovos(
@@ -371,6 +387,11 @@ async function api(ctx: RouteCtx): Promise<boolean> {
     e.buscaFora = obj(corpo)['fora'] === true;
     return responder(res, 200, { fora: e.buscaFora });
   }
+  // Test switch: the access record hands out the large line while it is on.
+  if (rota === 'POST /__demo/linha') {
+    e.linhaGrande = obj(corpo)['grande'] === true;
+    return responder(res, 200, { grande: e.linhaGrande });
+  }
 
   const conta = autenticada(ctx, e);
   const ehRota = [
@@ -392,7 +413,7 @@ async function api(ctx: RouteCtx): Promise<boolean> {
       return responder(res, 200, {
         plano: 'ONDEA Completo',
         validade: hojeS() + 30 * DIA_S,
-        linha: { servidor: ctx.base, usuario: LINHA_DEMO.usuario, senha: LINHA_DEMO.senha },
+        linha: { servidor: ctx.base, ...(e.linhaGrande ? LINHA_GRANDE : LINHA_DEMO) },
       });
     case 'POST /ondea/foto': {
       const imagem = obj(corpo)['imagem'];
@@ -441,5 +462,6 @@ export function banner(url: string): string[] {
   return [
     `serviço ONDEA:     ${url}${PREFIXO}  (conta demo: celular (${d.slice(0, 2)}) ${d.slice(2, 7)}-${d.slice(7)}, senha ${CONTA_DEMO.senha})`,
     `  busca fora do ar: DEMO_BUSCA_FORA=1`,
+    `  linha grande:     DEMO_LINHA_ONDEA=grande (100 000 canais)`,
   ];
 }

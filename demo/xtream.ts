@@ -31,6 +31,8 @@ interface Conta {
   pass: string;
   status: 'Active' | 'Banned' | 'Expired';
   tamanho?: Tamanho;
+  /** The service's line: the catalogue carries the provider categories of its live groups. */
+  servico?: boolean;
 }
 
 /** The panel's lines. `teste` has a password that needs encoding in every address. */
@@ -38,8 +40,10 @@ export const CONTAS: Readonly<Record<string, Conta>> = {
   demo: { pass: 'demo', status: 'Active' },
   grande: { pass: 'grande', status: 'Active', tamanho: 'grande' },
   teste: { pass: 's&nh/a 1', status: 'Active' },
-  // The line of every ONDEA service account (demo/ondea.ts hands it out in the access record).
-  ondea: { pass: 'L1nha-Ondea-S3creta', status: 'Active' },
+  // The line of every ONDEA service account (demo/ondea.ts hands it out in the access record), and
+  // its large variant (100 000 channels) that the service hands out when asked to.
+  ondea: { pass: 'L1nha-Ondea-S3creta', status: 'Active', servico: true },
+  'ondea-grande': { pass: 'L1nha-Ondea-Grande', status: 'Active', tamanho: 'grande', servico: true },
   expirado: { pass: 'expirado', status: 'Expired' },
   banido: { pass: 'banido', status: 'Banned' },
 };
@@ -157,7 +161,8 @@ export function svg(nome: string, semente: number, largura: number, altura: numb
 }
 
 function nomeDaImagem(tipo: string, chave: string): [string, number] {
-  const c = gerarCatalogo('normal');
+  // The service's catalogue holds every channel of the normal one, under the same ids.
+  const c = gerarCatalogo('normal', true);
   const idx = indice(c);
   const n = Number(chave.replace(/^\D+-/, ''));
   if (tipo === 'logo') {
@@ -429,10 +434,11 @@ function playerApi(ctx: RouteCtx): boolean {
   if (!action) return enviarJson(ctx.res, JSON.stringify(contaJson(ctx, user, conta)));
   if (conta.status === 'Banned') return enviarJson(ctx.res, '{"user_info":{"auth":0}}');
   const tamanho = tamanhoDe(ctx, conta);
-  const c = gerarCatalogo(tamanho);
+  const servico = conta.servico === true;
+  const c = gerarCatalogo(tamanho, servico);
   const cat = q.get('category_id') || null;
   const base = ctx.base;
-  const chave = `${base}|${tamanho}|${action}|${cat ?? ''}`;
+  const chave = `${base}|${tamanho}|${servico}|${action}|${cat ?? ''}`;
   switch (action) {
     case 'get_live_categories':
       return enviarJson(ctx.res, catsJson(c.vivo.cats));
@@ -489,7 +495,7 @@ function streams(ctx: RouteCtx): boolean {
   const { res } = ctx;
   if (!conta) return semCorpo(res, 401);
   if (conta.status === 'Banned') return semCorpo(res, 403);
-  const idx = indice(gerarCatalogo(tamanhoDe(ctx, conta)));
+  const idx = indice(gerarCatalogo(tamanhoDe(ctx, conta), conta.servico === true));
   const id = Number(m?.[1]);
   const existe =
     !!m &&
@@ -514,8 +520,9 @@ function m3u(
   tamanho: Tamanho,
   plus: boolean,
   saida: string,
+  servico = false,
 ): string {
-  const c = gerarCatalogo(tamanho);
+  const c = gerarCatalogo(tamanho, servico);
   const base = ctx.base;
   const u = encodeURIComponent(user);
   const p = encodeURIComponent(pass);
@@ -582,7 +589,7 @@ function playlists(ctx: RouteCtx): boolean {
     return enviarM3u(
       res,
       guardado(`m3u|${ctx.base}|${user}|${tamanho}|${plus}|${saida}`, () =>
-        m3u(ctx, user, pass, tamanho, plus, saida),
+        m3u(ctx, user, pass, tamanho, plus, saida, conta.servico === true),
       ),
     );
   }

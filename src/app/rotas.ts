@@ -53,6 +53,11 @@ export const ROTA_SERIES = '#/series';
 export const ROTA_FAVORITOS = '#/fav';
 export const ROTA_BUSCAR = '#/buscar';
 
+/** The live channels of one category (or group). */
+export function rotaAoVivo(catId: string | number): string {
+  return ROTA_AO_VIVO + '/' + encodeURIComponent(String(catId));
+}
+
 /** The page of one series. */
 export function rotaSerie(id: string | number): string {
   return ROTA_SERIES + '/' + encodeURIComponent(String(id));

@@ -16,6 +16,7 @@ import { MARCA_TV_MENU } from '../service/ondea_perfil';
 import { createCanais } from './home_canais';
 import { resetBusca } from './search_regras';
 import { grupoContaHtml, ligarGrupoConta } from './home_conta';
+import { createFileiras } from './home_fileiras';
 import { createNovidades, type FileirasNovidades, NOVIDADES_MS } from './home_novidades';
 import { perguntarSair as abrirPerguntaSair } from './home_sair';
 import { montarTrilho, type Trilho } from './home_trilho';
@@ -40,7 +41,7 @@ export interface HomeDeps {
   clearInterval?(id: unknown): void;
   /** Ends the application (the exit prompt's "Sair do aplicativo"). */
   sairDoApp?(): unknown;
-  /** The news rows, the block totals and the live rows of the service feed. */
+  /** The news rows, the block totals and the live rows of the service feed (default: the home's own). */
   fileiras?: FileirasNovidades;
 }
 
@@ -276,7 +277,18 @@ export function mount(root: HTMLElement, ctx: Ctx, params: Params, deps: HomeDep
 
   // 14. The service's feed: now, every two minutes, and whenever the kept home shows again.
   let timer: unknown = null;
+  let fileiras: FileirasNovidades | null = null;
   if (assinatura && lista) {
+    fileiras =
+      deps.fileiras ??
+      createFileiras({
+        ctx,
+        home,
+        principal: trilho?.principal ?? null,
+        lista,
+        ativa: () => vivo() && home.isConnected,
+        renderRecents: () => renderRecents(),
+      });
     const carga = createNovidades({
       ctx,
       root,
@@ -286,7 +298,7 @@ export function mount(root: HTMLElement, ctx: Ctx, params: Params, deps: HomeDep
       vivo,
       renderRecents: () => renderRecents(),
       renderEmpty,
-      ...(deps.fileiras ? { fileiras: deps.fileiras } : {}),
+      fileiras,
     });
     novidades = carga;
     void carga.atualizarNovidades();
@@ -305,7 +317,7 @@ export function mount(root: HTMLElement, ctx: Ctx, params: Params, deps: HomeDep
       retomar.release();
       novidades?.destruir();
       if (timer !== null) pararRepetir(timer);
-      deps.fileiras?.destruir?.();
+      fileiras?.destruir?.();
       midia.release();
       sacolaTv.release();
       sacola.release();
