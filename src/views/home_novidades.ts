@@ -70,6 +70,9 @@ export function createNovidades(d: NovidadesDeps): NovidadesHome {
   function colocarHero(registro: Novidades | null, refresco: boolean): void {
     if (!tv) return;
     const slides = montarSlides(registro ?? undefined);
+    // The same slides again: the hero on screen goes on as it is (its slide, its progress).
+    if (refresco && hero?.el.isConnected && JSON.stringify(slides) === JSON.stringify(slidesAnteriores))
+      return;
     const lugar = hero?.el.isConnected ? hero.el : tv.reserva.isConnected ? tv.reserva : null;
     const anterior = hero ? slidesAnteriores[hero.indiceAtivo()] : undefined;
     hero?.destruir();

@@ -47,6 +47,7 @@ const recenteFilme = (base: string) => [
 const propria = (base: string) => [
   { id: 'minha', name: 'Minha lista', type: 'xtream', server: base, user: 'demo', pass: 'demo' },
 ];
+// The layout's place, without the entrance's or the focus's transforms.
 const blocos = (page: Page) =>
   page.$$eval('.page:not([hidden]):not(.page-saindo) .h-bloco', (els) =>
     // The layout's place, not the entrance animation's.

@@ -26,6 +26,11 @@ export interface AbrirOndea {
   shell?: ShellConfig;
   /** Signs in as the demo account (default); false leaves the sign-in screen shown. */
   entrar?: boolean;
+  /**
+   * false: the line answers no live categories, so the television home has no football row and no
+   * live rows (for what is about the other rows alone).
+   */
+  aoVivo?: boolean;
 }
 
 export interface Aberta {
@@ -63,6 +68,13 @@ export async function abrirOndea(browser: Browser, o: AbrirOndea = {}): Promise<
     },
     { recentes: o.recentes?.(sessao.base) ?? [], listas: o.listas?.(sessao.base) ?? [] },
   );
+  if (o.aoVivo === false) {
+    await context.route(
+      (url) =>
+        url.pathname.endsWith('/player_api.php') && url.searchParams.get('action') === 'get_live_categories',
+      (route) => route.fulfill({ json: [] }),
+    );
+  }
   if (o.relogio) await page.clock.install();
   await page.goto(demoUrl() + '/__test/ondea/');
   await page.waitForFunction(() => document.documentElement.dataset['pronto'] === '1');

@@ -167,7 +167,11 @@ describe('side rail and Back', () => {
   });
 
   it('the hero and the rows: Down, Down, Up, Up; Left on "MAIS INFO" goes to "Início"; a row rests 5 % below the top', async () => {
-    const a = await abrirOndea(browser, { rules: (b) => [novidades(tresDestaques(b))], recentes: umRecente });
+    const a = await abrirOndea(browser, {
+      rules: (b) => [novidades(tresDestaques(b))],
+      recentes: umRecente,
+      aoVivo: false,
+    });
     const { page } = a;
     try {
       await expect.poll(() => foco(page)).toBe('hero:0:play');
@@ -254,9 +258,12 @@ describe('side rail and Back', () => {
     const a = await abrirOndea(browser, {
       rules: [{ path: '/tv/api/novidades', status: 503 }],
       recentes: umRecente,
+      aoVivo: false,
     });
     const { page } = a;
     try {
+      // The load without a record ends by taking the placeholder away.
+      await page.locator('.hero-reserva').waitFor({ state: 'detached' });
       await page.locator('.h-rec').focus();
       await page.keyboard.press('ArrowUp');
       expect(await foco(page)).toBe(`r:${LISTA}:movie:10005`);
@@ -674,7 +681,8 @@ describe('bad news answers', () => {
     ['5 MB of text', { body: 'x'.repeat(5 * 1024 * 1024) }],
     ['a stalled answer', { stall: 'answer' as const }],
   ])('news as %s: no hero, the empty state with "Tentar de novo", the rail usable', async (_, regra) => {
-    const a = await abrirOndea(browser, { rules: [{ path: '/tv/api/novidades', ...regra }] });
+    // No live groups either: nothing at all to show.
+    const a = await abrirOndea(browser, { rules: [{ path: '/tv/api/novidades', ...regra }], aoVivo: false });
     const { page } = a;
     try {
       await page.locator('.h-sem-conteudo').waitFor({ timeout: 25_000 });
