@@ -88,6 +88,22 @@ export async function abrirOndea(browser: Browser, o: AbrirOndea = {}): Promise<
 }
 
 /**
+ * Resolves once the page has drawn again and told its intersection observers (the hero watches
+ * whether it is on screen that way): observers made before this one have been told by then.
+ */
+export const observado = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<void>((pronto) => {
+        const o = new IntersectionObserver(() => {
+          o.disconnect();
+          pronto();
+        });
+        o.observe(document.body);
+      }),
+  );
+
+/**
  * Stops the page clock a moment from now: from then on only `runFor` moves time. With the focus on
  * the hero's play button, the focus going to the strip and back restarts the slide's time at 0, so a
  * test counts from there whatever time flowed before the pause.

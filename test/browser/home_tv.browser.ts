@@ -12,6 +12,7 @@ import {
   infoDaSerie,
   LISTA,
   novidades,
+  observado,
   ok,
   pausar,
   registro,
@@ -449,6 +450,7 @@ describe('hero carousel', () => {
       await page.locator('#player-overlay').waitFor({ state: 'detached' });
       // Scrolled away (a finger dragged the page).
       await page.evaluate(() => window.scrollTo(0, 10_000));
+      await observado(page);
       expect(
         await page.evaluate(
           () => (document.querySelector('.hero') as HTMLElement).getBoundingClientRect().bottom <= 0,
@@ -458,6 +460,7 @@ describe('hero carousel', () => {
       expect((await slideAtivo(page)).i).toBe(0);
       // Back in view: time runs again.
       await page.evaluate(() => window.scrollTo(0, 0));
+      await observado(page);
       await page.clock.runFor(11_100);
       expect((await slideAtivo(page)).i).toBe(1);
     } finally {
