@@ -58,7 +58,7 @@ export interface OpcoesFutebol {
 
 function cartaoHtml(c: CartaoFutebol, i: number) {
   const meio = c.equipes
-    ? html`<span class="fut-equipes"><span class="fut-time uma-linha">${c.equipes[0]}</span><span class="fut-x" aria-hidden="true">×</span><span class="fut-time uma-linha">${c.equipes[1]}</span></span>`
+    ? html`<span class="fut-equipes"><span class="fut-time">${c.equipes[0]}</span><span class="fut-x" aria-hidden="true">×</span><span class="fut-time">${c.equipes[1]}</span></span>`
     : html`<span class="fut-equipes fut-dia"><span class="fut-time">JOGOS DO DIA</span></span>`;
   return html`<div class="card fut-card" role="button" tabindex="0" data-focus data-fid="${c.fid}" data-jogo="${String(i)}" aria-label="${c.titulo}"><div class="art art-largo fut-art"><span class="fut-aovivo">AO VIVO</span>${meio}</div><span class="card-sub fut-canais">${canaisDoCartao(c)}</span></div>`;
 }

@@ -279,6 +279,27 @@ const UM_DESTAQUE = {
   ],
 };
 
+/** A short feed: one highlight, two films, a series and two games (on one and on three channels). */
+const FEED_CURTO = {
+  ...UM_DESTAQUE,
+  filmes: [10001, 10002].map((id) => ({ id, nome: `Filme ${id}`, logo: '', ext: 'mp4', add: 1_700_000_000 })),
+  series: [{ id: 5001, nome: 'Série 5001', logo: '', add: 1_700_000_000 }],
+  jogos: [
+    ['Flamengo', 'Palmeiras', [900185]],
+    ['Grêmio', 'Internacional', [102, 900143, 900190]],
+  ].map(([a, b, ids]) => ({
+    titulo: `Brasileirão · ${a} × ${b}`,
+    equipes: [a, b],
+    inicio: 1_700_000_000,
+    fim: 1_700_007_200,
+    canais: (ids as number[]).map((id) => ({ id, nome: `Canal ${id}`, logo: '' })),
+  })),
+};
+async function feedCurto({ context }: { context: BrowserContext }): Promise<void> {
+  await catalogoCurto(context, 9);
+  await context.route('**/tv/api/novidades', (r) => r.fulfill({ json: FEED_CURTO }));
+}
+
 /** The service edition as the package serves it, on its sign-in screen. */
 const SERVICO: AbrirApp = { caminho: '/ondea/?app=ondea', pronto: '#oa-telefone' };
 
@@ -562,6 +583,30 @@ const TELAS: Array<[string, Linha]> = [
       depois: async (page) => {
         await entrarNoServico(page);
         await page.waitForFunction(() => document.activeElement?.getAttribute('data-fid') === 'hero:0:play');
+      },
+    },
+  ],
+  [
+    'service home on television with the news rows, the football row and a live row',
+    {
+      abrir: { ...SERVICO, preparar: feedCurto },
+      depois: async (page) => {
+        await entrarNoServico(page);
+        await page.waitForSelector('.page [data-futebol]', { timeout: 20_000 });
+        await page.waitForSelector('.page [data-aovivo]');
+      },
+    },
+  ],
+  [
+    '"Onde assistir" window',
+    {
+      abrir: { ...SERVICO, preparar: feedCurto },
+      depois: async (page) => {
+        await entrarNoServico(page);
+        await page.waitForSelector('.page [data-fid="jg:1"]', { timeout: 20_000 });
+        await page.focus('.page [data-fid="jg:1"]');
+        await ok(page);
+        await page.waitForSelector('#futebol-onde');
       },
     },
   ],
