@@ -213,9 +213,11 @@ function cadastrar(ctx: RouteCtx, e: Estado, corpo: unknown) {
 
 const hojeS = () => Math.floor(Date.now() / 1000 / DIA_S) * DIA_S;
 
-/** When an item joined the catalogue: spread over the last four months, some today. */
-const adicionado = (id: number) =>
-  Math.floor(Date.now() / 1000) - Math.floor(sorte(id, 41) ** 2 * 120 * DIA_S);
+/**
+ * When an item joined the catalogue: spread over the last four months, some today. Counted from the
+ * day's start, so the same item answers the same time all day, as a real catalogue's dates do.
+ */
+const adicionado = (id: number) => hojeS() - Math.floor(sorte(id, 41) ** 2 * 120 * DIA_S);
 
 function filmeNovo(base: string, f: Catalogo['filmes']['itens'][number]) {
   return {

@@ -26,7 +26,7 @@ export { carregarFutebol, montarFutebol } from './futebol';
 
 /** A live row's section carries its group's name here. */
 export const ATTR_AO_VIVO = 'data-aovivo';
-/** Every section of these rows carries the signature of its markup: equal markup, nothing to redraw. */
+/** Every section of these rows carries the signature of what it shows: the same, nothing to redraw. */
 export { ATTR_ASSINATURA } from './futebol';
 
 export type AoVivoCtx = Pick<Ctx, 'categories' | 'items' | 'playEntry' | 'go' | 'abrirJanela'>;
@@ -71,18 +71,21 @@ function secaoAoVivo(
 ): HTMLElement {
   const doc = o.principal.ownerDocument;
   const secao = doc.createElement('section');
-  secao.className = 'aov rise';
   secao.setAttribute(ATTR_AO_VIVO, f.grupo);
-  secao.setAttribute('aria-label', f.titulo);
-  const markup = secaoHtml(f, cartoes).value;
-  // What a card plays counts too: the same names over other streams are another row.
-  const tocados = cartoes.map((c) => [
+  // Everything the row draws and plays: the same names over other streams are another row.
+  const dados = cartoes.map((c) => [
     c.id,
+    c.name,
+    c.logo,
     c.ext,
     (c as { qualidades?: { id: unknown }[] }).qualidades?.map((q) => q.id),
   ]);
-  secao.setAttribute(ATTR_ASSINATURA, assinatura(markup + JSON.stringify([f.catId, tocados])));
-  secao.innerHTML = markup;
+  const sig = assinatura(JSON.stringify([f, dados]));
+  secao.setAttribute(ATTR_ASSINATURA, sig);
+  if (o.mantida?.(f.grupo, sig)) return secao; // the row on screen is this one: nothing to build
+  secao.className = 'aov rise';
+  secao.setAttribute('aria-label', f.titulo);
+  secao.innerHTML = secaoHtml(f, cartoes).value;
   tirarLogosQuebrados(secao);
   secao.addEventListener('click', (e) => {
     const el = e.target instanceof Element ? e.target.closest<HTMLElement>('.aov-card') : null;

@@ -77,9 +77,9 @@ export const fidCanalAoVivo = (grupo: string, id: string | number) =>
   `${PREFIXO_CANAL_AO_VIVO}${grupo}:${String(id)}`;
 export const fidVerTodos = (grupo: string) => PREFIXO_VER_TODOS + grupo;
 
-/** A short signature of a section's markup: equal markup, equal signature (length and a 32-bit hash). */
-export function assinatura(markup: string): string {
+/** A short signature of a text: equal texts, equal signatures (its length and a 32-bit hash). */
+export function assinatura(texto: string): string {
   let h = 0;
-  for (let i = 0; i < markup.length; i++) h = (Math.imul(h, 31) + markup.charCodeAt(i)) | 0;
-  return `${markup.length}:${(h >>> 0).toString(36)}`;
+  for (let i = 0; i < texto.length; i++) h = (Math.imul(h, 31) + texto.charCodeAt(i)) | 0;
+  return `${texto.length}:${(h >>> 0).toString(36)}`;
 }

@@ -34,7 +34,7 @@ export const TITULO_FUTEBOL = 'Futebol agora';
 export const ID_ONDE_ASSISTIR = 'futebol-onde';
 /** The football section's mark. */
 export const ATTR_FUTEBOL = 'data-futebol';
-/** The signature of a section's markup (the live rows' sections carry it too). */
+/** The signature of what a section shows and plays (the live rows' sections carry it too). */
 export const ATTR_ASSINATURA = 'data-assinatura';
 
 export type FutebolCtx = Pick<Ctx, 'categories' | 'items' | 'playEntry' | 'abrirJanela'>;
@@ -54,7 +54,15 @@ export interface OpcoesFutebol {
   aoAbrirJanela?: (j: Janela) => void;
   /** The live categories, when the caller has them already. */
   cats?: readonly CategoriaGrupo[];
+  /**
+   * The caller shows this section already (by its row's key, `FUTEBOL` for this one, and the
+   * signature of what it shows): a bare section with the key and the signature stands for it, unbuilt.
+   */
+  mantida?: (chave: string, assinatura: string) => boolean;
 }
+
+/** The football row's key for `mantida`. */
+export const CHAVE_FUTEBOL = '#futebol';
 
 function cartaoHtml(c: CartaoFutebol, i: number) {
   const meio = c.equipes
@@ -111,14 +119,18 @@ export async function carregarFutebol(ctx: FutebolCtx, o: OpcoesFutebol): Promis
   if (cartoes.length === 0) return;
   const doc = o.principal.ownerDocument;
   const secao = doc.createElement('section');
-  secao.className = 'fut rise';
   secao.setAttribute(ATTR_FUTEBOL, '');
+  // The cards are everything the section draws and plays.
+  const sig = assinatura(JSON.stringify(cartoes));
+  secao.setAttribute(ATTR_ASSINATURA, sig);
+  if (o.mantida?.(CHAVE_FUTEBOL, sig)) {
+    o.principal.appendChild(secao);
+    return;
+  }
+  secao.className = 'fut rise';
   secao.setAttribute('aria-label', TITULO_FUTEBOL);
-  const markup =
-    html`<h2 class="h-secao">${TITULO_FUTEBOL}</h2><div class="h-fila fut-fila" role="list">${cartoes.map(cartaoHtml)}</div>`
-      .value;
-  secao.setAttribute(ATTR_ASSINATURA, assinatura(markup + JSON.stringify(cartoes)));
-  secao.innerHTML = markup;
+  secao.innerHTML =
+    html`<h2 class="h-secao">${TITULO_FUTEBOL}</h2><div class="h-fila fut-fila" role="list">${cartoes.map(cartaoHtml)}</div>`.value;
   secao.addEventListener('click', (e) => {
     const el = e.target instanceof Element ? e.target.closest<HTMLElement>('[data-jogo]') : null;
     const c = el ? cartoes[Number(el.dataset['jogo'])] : undefined;

@@ -11,7 +11,7 @@ import { html, icon } from '../base/markup';
 import type { Novidades } from '../service/ondea_novidades';
 import { httpImage } from '../sources/xtream';
 import { ATTR_AO_VIVO, carregarFileirasAoVivo } from './aovivo';
-import { ATTR_ASSINATURA, ATTR_FUTEBOL } from './futebol';
+import { ATTR_ASSINATURA, ATTR_FUTEBOL, CHAVE_FUTEBOL } from './futebol';
 import {
   type CartaoNovidade,
   type FileiraNovidade,
@@ -44,6 +44,12 @@ export interface Fileiras extends Required<FileirasNovidades> {
 
 const SELETOR_AO_VIVO = `:scope > [${ATTR_AO_VIVO}], :scope > [${ATTR_FUTEBOL}]`;
 
+/** A live row's key and the signature of what it shows ("#futebol" for the football row). */
+function chaveDe(el: Element): string {
+  const grupo = el.hasAttribute(ATTR_FUTEBOL) ? CHAVE_FUTEBOL : (el.getAttribute(ATTR_AO_VIVO) ?? '');
+  return `${grupo}|${el.getAttribute(ATTR_ASSINATURA) ?? ''}`;
+}
+
 function cartaoHtml(c: CartaoNovidade, i: number) {
   const logo = httpImage(c.logo);
   return html`<div class="card h-nov" role="button" tabindex="0" data-focus data-fid="${c.fid}" data-nov="${String(i)}" aria-label="${c.nome}"><div class="art art-largo h-rec-art"><span class="art-ph">${icon(c.tipo === 'series' ? 'series' : 'film')}</span>${logo ? html`<img src="${logo}" alt="" loading="lazy" decoding="async" draggable="false">` : ''}<span class="h-rec-play">${icon('play')}</span></div><span class="card-titulo h-rec-titulo">${c.nome}</span><span class="h-rec-resta">${c.idade}</span></div>`;
@@ -70,8 +76,8 @@ export function createFileiras(d: FileirasDeps): Fileiras {
   const { ctx, home, principal, lista } = d;
   const doc = home.ownerDocument;
   const agora = d.agora ?? (() => Date.now());
-  /** The markup each news row was last drawn from. */
-  const desenhadas = new Map<TagNovidades, { el: HTMLElement; markup: string }>();
+  /** The cards each news row was last drawn from (their JSON text). */
+  const desenhadas = new Map<TagNovidades, { el: HTMLElement; dados: string }>();
   let janela: Janela | null = null;
 
   async function assistirFilme(c: CartaoNovidade): Promise<void> {
@@ -100,12 +106,12 @@ export function createFileiras(d: FileirasDeps): Fileiras {
       });
   }
 
-  function secaoNova(f: FileiraNovidade, markup: string): HTMLElement {
+  function secaoNova(f: FileiraNovidade): HTMLElement {
     const secao = doc.createElement('section');
     secao.className = 'h-novidades';
     secao.setAttribute(ATTR_NOVIDADES, f.tag);
     secao.setAttribute('aria-label', f.titulo);
-    secao.innerHTML = markup;
+    secao.innerHTML = fileiraHtml(f);
     secao.addEventListener('click', (e) => {
       const el = e.target instanceof Element ? e.target.closest<HTMLElement>('[data-nov]') : null;
       const c = el ? f.cartoes[Number(el.dataset['nov'])] : undefined;
@@ -141,10 +147,10 @@ export function createFileiras(d: FileirasDeps): Fileiras {
     const novas: HTMLElement[] = [];
     const ficam = new Set<HTMLElement>();
     for (const f of fileiras) {
-      const markup = fileiraHtml(f);
+      const dados = JSON.stringify(f);
       const antes = desenhadas.get(f.tag);
-      const el = antes && antes.markup === markup && antes.el.isConnected ? antes.el : secaoNova(f, markup);
-      desenhadas.set(f.tag, { el, markup });
+      const el = antes && antes.dados === dados && antes.el.isConnected ? antes.el : secaoNova(f);
+      desenhadas.set(f.tag, { el, dados });
       novas.push(el);
       ficam.add(el);
     }
@@ -155,6 +161,15 @@ export function createFileiras(d: FileirasDeps): Fileiras {
       if (!ficam.has(velha)) velha.remove();
     }
     emOrdem(ancora.parentNode, ancora, novas);
+  }
+
+  /** The row of this key with this signature is on screen now. */
+  function emTela(grupo: string, sig: string): boolean {
+    if (!principal) return false;
+    for (const el of principal.querySelectorAll<HTMLElement>(SELETOR_AO_VIVO)) {
+      if (chaveDe(el) === `${grupo}|${sig}`) return true;
+    }
+    return false;
   }
 
   async function prepararAoVivo(registro: Novidades | null): Promise<HTMLElement | null> {
@@ -171,6 +186,7 @@ export function createFileiras(d: FileirasDeps): Fileiras {
       aoAbrirJanela: (j) => {
         janela = j;
       },
+      mantida: emTela,
     });
     return preparado;
   }
@@ -179,17 +195,14 @@ export function createFileiras(d: FileirasDeps): Fileiras {
     if (!principal || !preparado) return;
     const velhas = [...principal.querySelectorAll<HTMLElement>(SELETOR_AO_VIVO)];
     const porAssinatura = new Map<string, HTMLElement>();
-    for (const v of velhas) {
-      const chave = (v.getAttribute(ATTR_AO_VIVO) ?? '#') + '|' + (v.getAttribute(ATTR_ASSINATURA) ?? '');
-      porAssinatura.set(chave, v);
-    }
+    for (const v of velhas) porAssinatura.set(chaveDe(v), v);
     const finais: HTMLElement[] = [];
     for (const nova of [...preparado.children] as HTMLElement[]) {
-      const chave =
-        (nova.getAttribute(ATTR_AO_VIVO) ?? '#') + '|' + (nova.getAttribute(ATTR_ASSINATURA) ?? '');
+      const chave = chaveDe(nova);
       const velha = porAssinatura.get(chave);
       if (velha) porAssinatura.delete(chave);
-      finais.push(velha ?? nova);
+      // A bare section stands for a row on screen; without it (never so) the row is left out.
+      if (velha || nova.hasChildNodes()) finais.push(velha ?? nova);
     }
     const ficam = new Set(finais);
     for (const v of velhas) if (!ficam.has(v)) v.remove();

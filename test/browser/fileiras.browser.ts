@@ -314,6 +314,15 @@ describe('news rows', () => {
   });
 });
 
+/** A one-time signal between the test and a route handler. */
+function sinal(): { dar(): void; esperado: Promise<void> } {
+  const s = { dar: (): void => undefined, esperado: Promise.resolve() };
+  s.esperado = new Promise<void>((ok) => {
+    s.dar = () => ok();
+  });
+  return s;
+}
+
 describe('live rows and football', () => {
   it('a group of 30 channels shows 14 and "Ver todos", one of 3 shows 3; the approved order; a logo that fails leaves the name', async () => {
     const a = await abrirOndea(browser, {
@@ -448,22 +457,16 @@ describe('live rows and football', () => {
     const a = await abrirOndea(browser, { entrar: false });
     const { page, context } = a;
     const pedidos: string[] = [];
-    let soltar: () => void = () => {};
-    const preso = new Promise<void>((ok) => {
-      soltar = ok;
-    });
-    let chegou: () => void = () => {};
-    const chegada = new Promise<void>((ok) => {
-      chegou = ok;
-    });
+    const preso = sinal();
+    const chegada = sinal();
     await context.route(
       (url) => url.pathname.endsWith('/player_api.php') && url.searchParams.has('category_id'),
       async (r: Route) => {
         const cat = new URL(r.request().url()).searchParams.get('category_id') ?? '';
         pedidos.push(cat);
         if (cat === '64') {
-          chegou();
-          await preso;
+          chegada.dar();
+          await preso.esperado;
         }
         await r.continue();
       },
@@ -471,11 +474,11 @@ describe('live rows and football', () => {
     try {
       const entrou = await page.evaluate(() => window.__ondea.entrar('(11) 98765-4321', 'ondea123'));
       expect(entrou).toBe('ok');
-      await chegada; // the SBT row is being built
+      await chegada.esperado; // the SBT row is being built
       await page.evaluate(() => window.__ondea.app?.ctx.go('#/movies'));
       await page.locator(`${visivel} .browse`).waitFor();
       const resposta = page.waitForResponse((r) => r.url().includes('category_id=64'));
-      soltar();
+      preso.dar();
       await resposta;
       await observado(page);
       await page.evaluate(() => new Promise((ok) => setTimeout(ok, 0)));
@@ -486,7 +489,7 @@ describe('live rows and football', () => {
       await page.locator(`${visivel} [data-aovivo="Premiere"]`).waitFor({ timeout: 20_000 });
       expect(a.erros).toEqual([]);
     } finally {
-      soltar();
+      preso.dar();
       await a.context.close();
     }
   });
