@@ -129,7 +129,7 @@ describe('news rows', () => {
     const { page } = a;
     try {
       await page.locator(filaDe('lancamentos')).waitFor();
-      await pausar(page);
+      await pausar(page, false);
       await page
         .locator(`${filaDe('lancamentos')} .h-nov`)
         .nth(1)
@@ -166,7 +166,7 @@ describe('news rows', () => {
     const { page } = a;
     try {
       await page.locator(filaDe('lancamentos')).waitFor();
-      await pausar(page);
+      await pausar(page, false);
       await page
         .locator(`${filaDe('lancamentos')} .h-nov`)
         .nth(1)
@@ -215,7 +215,7 @@ describe('news rows', () => {
     const { page } = a;
     try {
       await expect.poll(() => foco(page)).toBe('hero:0:play');
-      await pausar(page);
+      await pausar(page, false);
       await page.keyboard.press('ArrowDown');
       await page.keyboard.press('ArrowRight');
       expect(await slideAtivo(page)).toEqual({ i: 1, titulo: 'Série 5001' });
@@ -255,7 +255,7 @@ describe('news rows', () => {
     // news tick among them), as a web view gives a hidden page no turns meanwhile.
     try {
       await page.locator(filaDe('movie')).waitFor();
-      await pausar(page);
+      await pausar(page, false);
       await page.clock.fastForward(60_000);
       const pedidas = await novidadesPedidas(a);
       await visibilidade('hidden');
@@ -662,7 +662,7 @@ describe('screenshots', () => {
       const { page } = tv;
       await expect.poll(() => foco(page)).toBe('hero:0:play');
       await page.locator(`${visivel} [data-aovivo="Premiere"]`).waitFor({ timeout: 20_000 });
-      await pausar(page);
+      await pausar(page, false);
       await page.keyboard.press('ArrowDown');
       await page.keyboard.press('ArrowDown');
       await page.keyboard.press('ArrowRight');
