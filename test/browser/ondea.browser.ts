@@ -580,6 +580,14 @@ describe('service edition as npm start serves it', () => {
       expect(await page.evaluate(() => document.title)).toBe('ONDEA');
       await entrarPeloFormulario(page);
       const token = await page.evaluate(() => localStorage.getItem('ondea.token') ?? '');
+      // The home's first load ends by giving the highlights the focus (its rows all built by then).
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute('data-fid')?.startsWith('hero:'),
+        null,
+        {
+          timeout: 30_000,
+        },
+      );
       // Films of the service line, then one of them in the page's player.
       await page.locator(HOME).focus();
       await page.keyboard.press('Enter');
