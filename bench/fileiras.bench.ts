@@ -3,11 +3,12 @@
 // home's mount to the first live row drawn with the catalogue cached (the home mounted anew over the
 // same context); the longest main-thread task while every row builds, against the longest one the
 // same probe sees on the idle page; and the main-thread work of a news refresh with every row on
-// screen and nothing changed, against an idle window of the same length (the hero's timer runs in
-// both).
+// screen and nothing changed, brought on by the news timer's tick with the page's clock paused,
+// against an idle window of the same length.
 import type { CDPSession, Page } from 'playwright-core';
 import { startDemo } from '../demo/server';
 import { abrirChromium } from '../test/browser/harness';
+import { NOVIDADES_MS } from '../src/views/home_novidades';
 import { type Bench, mediana, tabela } from './lib';
 
 const CPU = 4;
@@ -101,6 +102,8 @@ async function linha(base: string, grande: boolean) {
       { tok: await token(base) },
     );
     const page = await context.newPage();
+    // The page's clock, so the news timer's two-minute tick can be brought on (real time until paused).
+    await page.clock.install();
     await page.goto(base + '/__test/ondea/');
     await page.waitForFunction("document.documentElement.dataset.pronto === '1'");
     await page.evaluate(PAGINA);
@@ -121,22 +124,31 @@ async function linha(base: string, grande: boolean) {
     const ocioso = await tarefaMs(page);
 
     // A refresh with every row on screen and an answer that changed nothing, against an idle window;
-    // the page is at its live rows, the hero out of sight (its timer still ticks, as it does then).
+    // the page is at its live rows, the hero out of sight.
     await page.evaluate("document.querySelector('.page:not([hidden]) [data-futebol] [data-focus]').focus()");
     await page.evaluate('window.scrollTo(0, document.body.scrollHeight)');
     await page.waitForTimeout(500);
+    // The clock stopped from here on: its real-time driver and the hero's timer are off, so the
+    // idle windows hold next to nothing and the refresh's own work stands out.
+    await page.clock.pauseAt(((await page.evaluate('Date.now()')) as number) + 1000);
+    await page.waitForTimeout(300);
     // Five of each, alternating: the median of each against the other's.
     const parados: number[] = [];
     const refrescos: number[] = [];
     for (let i = 0; i < VEZES; i++) {
-      parados.push(await trabalhoMs(cdp, () => page.waitForTimeout(JANELA_MS)));
+      // The idle window pays for the harness's own call into the clock too, with nothing due.
+      parados.push(
+        await trabalhoMs(cdp, async () => {
+          await page.clock.fastForward(1);
+          await page.waitForTimeout(JANELA_MS);
+        }),
+      );
       const resposta = page.waitForResponse((r) => r.url().includes('/tv/api/novidades'));
       refrescos.push(
         await trabalhoMs(cdp, async () => {
-          // The kept home shown again loads the news, as its two-minute tick does.
-          await page.evaluate(
-            "document.querySelector('.page:not([hidden])').dispatchEvent(new Event('page-resume'))",
-          );
+          // The news timer's tick, as the home has it every two minutes: the jump fires each due
+          // timer once (the hero's among them).
+          await page.clock.fastForward(NOVIDADES_MS);
           await resposta;
           await page.waitForTimeout(JANELA_MS);
         }),

@@ -143,13 +143,14 @@ export function createNovidades(d: NovidadesDeps): NovidadesHome {
       if (refresco && d.vivo() && !root.hidden) {
         const semMudar = doc.activeElement === focoAntes || !focoAntes?.isConnected;
         const alvo = semMudar ? alvoDoFoco(fidAntes) : null;
-        if (alvo) {
+        // Only what moved is put back: a write of the same focus or offset still costs a layout.
+        if (alvo && alvo !== doc.activeElement) {
           alvo.focus({ preventScroll: true });
-          pagina().scrollTop = y;
+          if (pagina().scrollTop !== y) pagina().scrollTop = y;
         }
         for (const [tag, left] of rolagens) {
           const fila = home.querySelector<HTMLElement>(`[${ATTR_NOVIDADES}="${tag}"] ${FILEIRA}`);
-          if (fila) fila.scrollLeft = left;
+          if (fila && fila.scrollLeft !== left) fila.scrollLeft = left;
         }
       }
     } catch {
