@@ -126,16 +126,24 @@ const REPETICAO_MS = 50;
 
 interface Medicao {
   focos: string[];
-  quadros: number[];
   prensas: number[];
   longas: number[];
+  /** Long animation frames (over 50 ms): their durations and the part that blocked input. */
+  quadrosLongos: number[];
+  bloqueio: number;
+  /** Per keydown: from the key to the next frame painted, and the listeners' own part of it. */
+  toques: number[];
   inicio: number;
-  parar: boolean;
+  t0: number;
 }
 
 interface Fundo {
   prensaP95: number;
+  toqueP95: number;
+  toques: number;
   quadros: number;
+  quadrosLongos: number;
+  bloqueio: number;
   longas: number;
   maisLonga: number;
   colunas: number;
@@ -148,7 +156,18 @@ interface Fundo {
   maxQuadro: number;
 }
 
-/** Down held from the first card until 3 000 cards have gone by under the focus. */
+const QUADRO_MS = 1000 / 60;
+
+/**
+ * Down held from the first card until 3 000 cards have gone by under the focus.
+ *
+ * Frames are not timed by a requestAnimationFrame loop of the page: headless Chromium lets such a
+ * loop stall (one "frame" of 52 s was seen), and the loop itself keeps the page drawing. The browser
+ * reports every frame over 50 ms as a long animation frame; the run's length in 60 Hz frames, less
+ * the slots the long ones took, counts the rest, which are under 50 ms. The 95th percentile is then
+ * the long frame at that rank, or under 50 ms when fewer than 5 % of the frames were long. Each
+ * press's own frame comes from the Event Timing entries: from the key to the next frame painted.
+ */
 async function rolagemFunda(page: Page): Promise<Fundo> {
   await sair(page);
   await abrirAte60(page, '#/live/' + BENCH_CATEGORIA);
@@ -158,11 +177,19 @@ async function rolagemFunda(page: Page): Promise<Fundo> {
     const topo = cs[0]?.getBoundingClientRect().top;
     return cs.filter((c) => c.getBoundingClientRect().top === topo).length;
   });
-  // Each press notes the focus it starts from; the frames are timed by the page's own animation loop.
   await page.evaluate('globalThis.__name = globalThis.__name || ((f) => f)');
   await page.evaluate(() => {
     const w = window as unknown as { __fundo: Medicao };
-    w.__fundo = { focos: [], quadros: [], prensas: [], longas: [], inicio: 0, parar: false };
+    w.__fundo = {
+      focos: [],
+      prensas: [],
+      longas: [],
+      quadrosLongos: [],
+      bloqueio: 0,
+      toques: [],
+      inicio: 0,
+      t0: performance.now(),
+    };
     window.addEventListener(
       'keydown',
       () => {
@@ -176,13 +203,15 @@ async function rolagemFunda(page: Page): Promise<Fundo> {
     new PerformanceObserver((l) => {
       for (const e of l.getEntries()) w.__fundo.longas.push(e.duration);
     }).observe({ entryTypes: ['longtask'] });
-    let antes = performance.now();
-    const quadro = (t: number) => {
-      w.__fundo.quadros.push(t - antes);
-      antes = t;
-      if (!w.__fundo.parar) requestAnimationFrame(quadro);
-    };
-    requestAnimationFrame(quadro);
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) {
+        w.__fundo.quadrosLongos.push(e.duration);
+        w.__fundo.bloqueio += (e as unknown as { blockingDuration: number }).blockingDuration;
+      }
+    }).observe({ type: 'long-animation-frame' });
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) if (e.name === 'keydown') w.__fundo.toques.push(e.duration);
+    }).observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
   });
   const prensas = Math.ceil(FUNDO / colunas);
   const noMarco = Math.ceil(MARCO / colunas);
@@ -194,39 +223,101 @@ async function rolagemFunda(page: Page): Promise<Fundo> {
     if (i + 1 === noMarco)
       elementosNoMarco = await page.evaluate(() => document.getElementsByTagName('*').length);
   }
-  const r = await page.evaluate(() => {
+  // The last frames' entries come after they are painted.
+  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => setTimeout(ok, 100))));
+  const r = await page.evaluate((QUADRO_MS) => {
     const w = window as unknown as { __fundo: Medicao };
-    w.__fundo.parar = true;
-    const focos = [...w.__fundo.focos, document.activeElement?.getAttribute('data-fid') ?? ''];
+    const f = w.__fundo;
+    const focos = [...f.focos, document.activeElement?.getAttribute('data-fid') ?? ''];
     let paradas = 0;
     for (let i = 1; i < focos.length; i++) if (focos[i] === focos[i - 1]) paradas++;
-    const q = w.__fundo.quadros.slice(1).sort((a, b) => a - b);
-    const pr = w.__fundo.prensas.sort((a, b) => a - b);
+    const longos = [...f.quadrosLongos].sort((a, b) => b - a);
+    const tomados = longos.reduce((s, d) => s + Math.max(1, Math.round(d / QUADRO_MS)), 0);
+    const curtos = Math.max(0, Math.round((performance.now() - f.t0) / QUADRO_MS) - tomados);
+    const quadros = curtos + longos.length;
+    const rank = Math.floor(quadros * 0.05);
+    const pr = f.prensas.sort((a, b) => a - b);
+    // Presses painted within 16 ms leave no entry: they count as 16 ms.
+    const toques = [...f.toques, ...Array(Math.max(0, f.prensas.length - f.toques.length)).fill(16)].sort(
+      (a, b) => a - b,
+    );
     return {
       prensaP95: pr[Math.floor(pr.length * 0.95)] ?? 0,
-      quadros: q.length,
-      longas: w.__fundo.longas.length,
-      maisLonga: Math.max(0, ...w.__fundo.longas),
+      toqueP95: toques[Math.floor(toques.length * 0.95)] ?? 0,
+      toques: f.toques.length,
+      quadros,
+      quadrosLongos: longos.length,
+      bloqueio: f.bloqueio,
+      longas: f.longas.length,
+      maisLonga: Math.max(0, ...f.longas),
       paradas,
       elementos: document.getElementsByTagName('*').length,
-      p95: q[Math.floor(q.length * 0.95)] ?? 0,
-      max: q[q.length - 1] ?? 0,
+      p95: rank < longos.length ? (longos[rank] ?? 0) : 50,
+      max: longos[0] ?? 0,
     };
-  });
+  }, QUADRO_MS);
   return {
-    prensaP95: r.prensaP95,
-    quadros: r.quadros,
-    longas: r.longas,
-    maisLonga: r.maisLonga,
+    ...r,
     colunas,
     prensas,
-    paradas: r.paradas,
     cartoes: (prensas - r.paradas) * colunas,
     elementosNoMarco,
     elementosNoFundo: r.elementos,
-    p95: r.p95,
     maxQuadro: r.max,
   };
+}
+
+async function medirTudo(page: Page, cdp: CDPSession): Promise<void> {
+  const base = await medirCategoria(page, PEQUENA);
+  const grande = await medirCategoria(page, BENCH_CATEGORIA);
+  tabela([
+    ['passo', '2 mil ms', '50 mil ms', 'razão'],
+    ['abrir "#/live" até 60 cartões no DOM', base.dom, grande.dom, grande.dom / base.dom],
+    ['abrir até o quadro seguinte', base.quadro, grande.quadro, grande.quadro / base.quadro],
+    [
+      'tecla → grade (1ª, com a espera de 150 ms)',
+      base.primeira[0],
+      grande.primeira[0],
+      grande.primeira[0] / base.primeira[0],
+    ],
+    [
+      'filtro da 1ª tecla (sem a espera)',
+      base.primeira[1],
+      grande.primeira[1],
+      grande.primeira[1] / base.primeira[1],
+    ],
+    [
+      'filtro das teclas seguintes (mediana)',
+      base.seguintes,
+      grande.seguintes,
+      grande.seguintes / base.seguintes,
+    ],
+  ]);
+  console.log(
+    `  metas: primeiros cartões < 300 ms (${fmt(grande.quadro)}), filtro < 100 ms (${fmt(grande.seguintes)})`,
+  );
+
+  // Ten visits to the screen on the big category; the heap after each, garbage collected.
+  const heaps: number[] = [];
+  for (let i = 0; i < VISITAS; i++) {
+    await sair(page);
+    await abrirAte60(page, '#/live/' + BENCH_CATEGORIA);
+    await page.locator('.b-live .b-campo').focus();
+    await tecla(page, 'e');
+    await tecla(page, 'Backspace');
+    await sair(page);
+    heaps.push(await heap(cdp));
+  }
+  const mb = (n: number) => n / 1e6;
+  const primeiro = heaps[0] ?? 0;
+  const ultimo = heaps[heaps.length - 1] ?? 0;
+  tabela([
+    ['visita', ...heaps.map((_, i) => String(i + 1))],
+    ['heap MB', ...heaps.map(mb)],
+  ]);
+  console.log(
+    `  heap após ${VISITAS} visitas / após a 1ª = ${(ultimo / primeiro).toFixed(3)} (meta: sem crescimento, ≈ 1)`,
+  );
 }
 
 export const bench: Bench = {
@@ -248,57 +339,8 @@ export const bench: Bench = {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
 
-      const base = await medirCategoria(page, PEQUENA);
-      const grande = await medirCategoria(page, BENCH_CATEGORIA);
-      tabela([
-        ['passo', '2 mil ms', '50 mil ms', 'razão'],
-        ['abrir "#/live" até 60 cartões no DOM', base.dom, grande.dom, grande.dom / base.dom],
-        ['abrir até o quadro seguinte', base.quadro, grande.quadro, grande.quadro / base.quadro],
-        [
-          'tecla → grade (1ª, com a espera de 150 ms)',
-          base.primeira[0],
-          grande.primeira[0],
-          grande.primeira[0] / base.primeira[0],
-        ],
-        [
-          'filtro da 1ª tecla (sem a espera)',
-          base.primeira[1],
-          grande.primeira[1],
-          grande.primeira[1] / base.primeira[1],
-        ],
-        [
-          'filtro das teclas seguintes (mediana)',
-          base.seguintes,
-          grande.seguintes,
-          grande.seguintes / base.seguintes,
-        ],
-      ]);
-      console.log(
-        `  metas: primeiros cartões < 300 ms (${fmt(grande.quadro)}), filtro < 100 ms (${fmt(grande.seguintes)})`,
-      );
-
-      // Ten visits to the screen on the big category; the heap after each, garbage collected.
-      const heaps: number[] = [];
-      for (let i = 0; i < VISITAS; i++) {
-        await sair(page);
-        await abrirAte60(page, '#/live/' + BENCH_CATEGORIA);
-        await page.locator('.b-live .b-campo').focus();
-        await tecla(page, 'e');
-        await tecla(page, 'Backspace');
-        await sair(page);
-        heaps.push(await heap(cdp));
-      }
-      const mb = (n: number) => n / 1e6;
-      const primeiro = heaps[0] ?? 0;
-      const ultimo = heaps[heaps.length - 1] ?? 0;
-      tabela([
-        ['visita', ...heaps.map((_, i) => String(i + 1))],
-        ['heap MB', ...heaps.map(mb)],
-      ]);
-      console.log(
-        `  heap após ${VISITAS} visitas / após a 1ª = ${(ultimo / primeiro).toFixed(3)} (meta: sem crescimento, ≈ 1)`,
-      );
-
+      // SLV_BENCH_FUNDO=1: the deep scroll alone.
+      if (process.env.SLV_BENCH_FUNDO !== '1') await medirTudo(page, cdp);
       const f = await rolagemFunda(page);
       console.log(
         `  rolagem funda: seta para baixo segurada (${f.prensas} toques a cada ${REPETICAO_MS} ms, ${f.colunas} colunas)`,
@@ -307,8 +349,14 @@ export const bench: Bench = {
         ['medida', 'valor', 'meta'],
         ['cartões percorridos pelo foco', f.cartoes, `≥ ${FUNDO}`],
         ['toques que não moveram o foco', f.paradas, '0'],
-        [`quadro p95 ms (${f.quadros} quadros)`, f.p95, '< 50'],
+        [
+          `quadro p95 ms (${f.quadros} quadros, ${f.quadrosLongos} > 50 ms)`,
+          f.p95,
+          '< 50 (50 = abaixo de 50)',
+        ],
         ['quadro mais longo ms', f.maxQuadro, ''],
+        ['bloqueio das entradas nos quadros longos ms', f.bloqueio, ''],
+        ['toque → quadro pintado p95 ms', f.toqueP95, ''],
         ['trabalho de um toque p95 ms', f.prensaP95, ''],
         [`tarefas longas (> 50 ms)`, f.longas, ''],
         ['tarefa mais longa ms', f.maisLonga, ''],
