@@ -224,7 +224,7 @@ async function rolagemFunda(page: Page): Promise<Fundo> {
       elementosNoMarco = await page.evaluate(() => document.getElementsByTagName('*').length);
   }
   // The last frames' entries come after they are painted.
-  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => setTimeout(ok, 100))));
+  await page.waitForTimeout(300);
   const r = await page.evaluate((QUADRO_MS) => {
     const w = window as unknown as { __fundo: Medicao };
     const f = w.__fundo;

@@ -132,10 +132,12 @@ export function createJanelaGrade(deps: JanelaDeps): JanelaGrade {
     return f !== null && el.contains(f);
   }
 
-  /** Takes whole rows far above the visible area out while the window holds more than `maximo`. */
-  function apararAcima(): void {
-    const excesso = ate - de - maximo;
-    if (excesso <= 0) return;
+  /**
+   * Whole rows far above the visible area that may leave while the window holds `excesso` cards
+   * more than `maximo`: how many cards, and the height they take. Only reads the layout.
+   */
+  function linhasAcima(excesso: number): { k: number; altura: number } {
+    if (excesso <= 0) return { k: 0, altura: 0 };
     const cols = colunas();
     const limite = area.getBoundingClientRect().top - 2 * margem;
     const els = filhos();
@@ -149,10 +151,13 @@ export function createJanelaGrade(deps: JanelaDeps): JanelaGrade {
       if (foco) break;
       k += cols;
     }
+    if (k === 0) return { k: 0, altura: 0 };
+    return { k, altura: topo(els[k] as Element) - topo(els[0] as Element) };
+  }
+
+  /** Takes the first `k` cards out; the padding takes their `altura`, so nothing shown moves. */
+  function tirarAcima({ k, altura }: { k: number; altura: number }): void {
     if (k === 0) return;
-    const primeiro = els[0] as Element;
-    const restante = els[k] as Element;
-    const altura = topo(restante) - topo(primeiro);
     for (let j = 0; j < k; j++) {
       const el = grade.firstElementChild;
       if (el) retirar(el);
@@ -179,9 +184,11 @@ export function createJanelaGrade(deps: JanelaDeps): JanelaGrade {
   function abaixo(quantos: number): void {
     const novoAte = Math.min(total(), ate + quantos);
     if (novoAte <= ate) return;
+    // Cards drawn at the end move none of the rows before them: the rows that give way are measured
+    // first, and then the page is only written to, so the new cards are laid out once, when next read.
+    tirarAcima(linhasAcima(novoAte - de - maximo));
     desenhar(filhos().length, markupDe(ate, novoAte), 'beforeend', ate, novoAte - ate);
     ate = novoAte;
-    apararAcima();
     atualizarMais();
   }
 
