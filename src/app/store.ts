@@ -7,6 +7,9 @@ import { isObj } from '../base/valores';
 import { linkValido } from '../sources/source';
 import type { Kind } from '../sources/xtream';
 import { rotaSerie } from './rotas';
+import { type KeyValue, webStorage } from '../base/chaves';
+
+export { type KeyValue, webStorage };
 
 export const LISTS_KEY = 'slv.lists';
 export const ACTIVE_KEY = 'slv.active';
@@ -30,13 +33,6 @@ export const MAX_EXT = 16;
 export const MAX_ID = 200;
 /** A key is the list id, the kind and the item id: bounded like an address, cut the same way on every lookup. */
 export const MAX_CHAVE = 2000;
-
-/** Any key-value store with get and set by key: a Web Storage adapter, a Map, a test fake. */
-export interface KeyValue {
-  get(key: string): string | null | undefined;
-  set(key: string, value: string): void;
-  remove?(key: string): void;
-}
 
 type Id = string | number;
 
@@ -112,17 +108,6 @@ export interface StoreDeps {
 }
 
 /** The page's Web Storage behind the get/set shape, looked up at each call (a web view may refuse it). */
-export function webStorage(
-  storage?: Pick<Storage, 'getItem' | 'setItem'> & Partial<Pick<Storage, 'removeItem'>>,
-): KeyValue {
-  const alvo = () => storage ?? globalThis.localStorage;
-  return {
-    get: (key) => alvo().getItem(key),
-    set: (key, value) => alvo().setItem(key, value),
-    remove: (key) => alvo().removeItem?.(key),
-  };
-}
-
 const isId = (v: unknown): v is Id => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
 const num = (v: number) => (Number.isFinite(v) ? v : 0);
 

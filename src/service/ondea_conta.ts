@@ -2,6 +2,7 @@
 // else), the account and access records, the last error, the device identifier and the news cache.
 // Every account request goes through `request`; the news and the search go around it and never fail.
 // Late results are dropped by the generation (sign-in, clear) and the news generation.
+import { chavesProtegidas, type KeyValue, webStorage } from '../base/chaves';
 import { AppError } from '../base/erro';
 import { CONFIG } from '../boot/config';
 import { deviceId, type NativeHttp, nativeHttp, svUpdater } from '../boot/platform';
@@ -47,11 +48,7 @@ export const MSG_FOTO = 'Foto inválida. Escolha outra foto.';
 export const MSG_FIGURINHA = 'Figurinha inválida.';
 
 /** The persistent key-value store; it never fails an operation of the client. */
-export interface Armazem {
-  get(key: string): string | null | undefined;
-  set(key: string, value: string): void;
-  remove?(key: string): void;
-}
+export type Armazem = KeyValue;
 
 export interface Aparelho {
   /** The device-information plugin's identifier. */
@@ -104,14 +101,6 @@ export interface OndeaConta {
   limparNovidades(): void;
 }
 
-function localStorageSeguro(): Armazem {
-  return {
-    get: (k) => globalThis.localStorage.getItem(k),
-    set: (k, v) => globalThis.localStorage.setItem(k, v),
-    remove: (k) => globalThis.localStorage.removeItem(k),
-  };
-}
-
 const aparelhoPadrao: Aparelho = {
   id: deviceId,
   aparelho: () => svUpdater.aparelho(),
@@ -148,7 +137,7 @@ interface Resposta {
 }
 
 export function createOndeaConta(deps: OndeaDeps = {}): OndeaConta {
-  const storage = deps.storage ?? localStorageSeguro();
+  const storage = deps.storage ?? webStorage();
   const fetcher = deps.fetcher ?? ((input, init) => fetch(input, init));
   const native = deps.native ?? nativeHttp;
   const base = deps.base ?? API;
@@ -159,29 +148,7 @@ export function createOndeaConta(deps: OndeaDeps = {}): OndeaConta {
   const uuid = deps.uuid ?? uuidPadrao;
   const random = deps.random ?? Math.random;
 
-  function ler(k: string): string | null {
-    try {
-      const v = storage.get(k);
-      return typeof v === 'string' ? v : null;
-    } catch {
-      return null;
-    }
-  }
-  function gravar(k: string, v: string): void {
-    try {
-      storage.set(k, v);
-    } catch {
-      /* a refused write: the value lasts for this run only */
-    }
-  }
-  function apagar(k: string): void {
-    try {
-      if (storage.remove) storage.remove(k);
-      else storage.set(k, '');
-    } catch {
-      /* nothing more to do */
-    }
-  }
+  const { ler, gravar, apagar } = chavesProtegidas(storage);
 
   let token = ler(CHAVE_TOKEN) ?? '';
   let conta: ContaOndea | null = null;

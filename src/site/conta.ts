@@ -3,6 +3,7 @@
 // most one request awaiting the site; a sign-out that works offline. Owns the keys "slv.conta.tok"
 // and "slv.conta.me". The token never goes to a log or an error; it leaves only inside the socket's
 // messages (and, through canalUrl, in a channel page's fragment). Its pure rules are in conta_regras.
+import { chavesProtegidas, type KeyValue, webStorage } from '../base/chaves';
 import { AppError, type CodigoErro } from '../base/erro';
 import { isObj, texto } from '../base/valores';
 import { solvoBase, solvoWs } from '../boot/config';
@@ -52,11 +53,7 @@ export interface SocketLike {
 export type SocketFactory = new (url: string) => SocketLike;
 
 /** Persistent key-value store; `remove` when it has one, else the key is overwritten empty. */
-export interface ContaStorage {
-  get(key: string): string | null | undefined;
-  set(key: string, value: string): void;
-  remove?(key: string): void;
-}
+export type ContaStorage = KeyValue;
 
 export interface ContaDeps {
   /** The site's account socket (by default the page's `SOLVO_WS` or the site's own "/ws?home=1"). */
@@ -97,14 +94,6 @@ export interface ContaInerte extends ContaComum {
 export type Conta = ContaSite | ContaInerte;
 
 const ABERTO = 1;
-
-function localStore(): ContaStorage {
-  return {
-    get: (k) => globalThis.localStorage?.getItem(k),
-    set: (k, v) => globalThis.localStorage?.setItem(k, v),
-    remove: (k) => globalThis.localStorage?.removeItem(k),
-  };
-}
 
 /**
  * The error of a code. A code the site sends that this client does not know keeps its text (the
@@ -149,7 +138,7 @@ export function createConta(deps: ContaDeps = {}): Conta {
       : typeof WebSocket === 'function'
         ? (WebSocket as unknown as SocketFactory)
         : null;
-  const storage = deps.storage ?? localStore();
+  const storage = deps.storage ?? webStorage();
   const setT = deps.setT ?? ((fn: () => void, ms: number) => setTimeout(fn, ms));
   const clearT = deps.clearT ?? ((h: unknown) => clearTimeout(h as ReturnType<typeof setTimeout>));
 
@@ -165,29 +154,7 @@ export function createConta(deps: ContaDeps = {}): Conta {
   let revoke = '';
   let pedido: Pedido | null = null;
 
-  function ler(k: string): string | null {
-    try {
-      const v = storage.get(k);
-      return typeof v === 'string' ? v : null;
-    } catch {
-      return null;
-    }
-  }
-  function gravar(k: string, v: string): void {
-    try {
-      storage.set(k, v);
-    } catch {
-      // A refused write: the sign-in lasts for this run only.
-    }
-  }
-  function apagar(k: string): void {
-    try {
-      if (storage.remove) storage.remove(k);
-      else storage.set(k, '');
-    } catch {
-      // Nothing to keep: a stale value fails the checks at the next start.
-    }
-  }
+  const { ler, gravar, apagar } = chavesProtegidas(storage);
 
   // The sign-in of the last run, with its cached profile only beside a token of the right form.
   const guardado = ler(TOK_KEY);
