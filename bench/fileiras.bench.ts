@@ -4,7 +4,9 @@
 // same context); the longest main-thread task while every row builds, against the longest one the
 // same probe sees on the idle page; and the main-thread work of a news refresh with every row on
 // screen and nothing changed, brought on by the news timer's tick with the page's clock paused,
-// against an idle window of the same length.
+// against an idle window of the same length and against the bare news request made from the page
+// (the part no refresh can save: the browser's own work for a request, and the harness's watch
+// over the network on top); the difference is the refresh's own work.
 import type { CDPSession, Page } from 'playwright-core';
 import { startDemo } from '../demo/server';
 import { abrirChromium } from '../test/browser/harness';
@@ -13,6 +15,8 @@ import { type Bench, mediana, tabela } from './lib';
 
 const CPU = 4;
 const VEZES = 5;
+/** The refresh windows are noisier (a collection of the big line's heap may fall in any of them). */
+const VEZES_REFRESCO = 9;
 const META_FILEIRA_MS = 500;
 const META_TAREFA_MS = 50;
 const META_REFRESCO_MS = 16;
@@ -61,6 +65,17 @@ const PAGINA = `
     app.router.route();
   });
 })();
+`;
+
+/** The news request as the service client makes it, bare, resolved once its body is read. */
+const PEDIDO_NU = `
+fetch(location.origin + '/tv/api/novidades', {
+  headers: {
+    'Content-Type': 'application/json',
+    'X-Aparelho': 'bench',
+    Authorization: 'Bearer ' + localStorage.getItem('ondea.token'),
+  },
+}).then((r) => r.text()).then((t) => t.length)
 `;
 
 async function token(base: string): Promise<string> {
@@ -132,10 +147,21 @@ async function linha(base: string, grande: boolean) {
     // idle windows hold next to nothing and the refresh's own work stands out.
     await page.clock.pauseAt(((await page.evaluate('Date.now()')) as number) + 1000);
     await page.waitForTimeout(300);
-    // Five of each, alternating: the median of each against the other's.
+    // Nine of each, alternating: the median of each against the others'.
     const parados: number[] = [];
     const refrescos: number[] = [];
-    for (let i = 0; i < VEZES; i++) {
+    const pedidos: number[] = [];
+    for (let i = 0; i < VEZES_REFRESCO; i++) {
+      // The request a refresh cannot do without (it is how the home learns that nothing changed),
+      // made bare from the page with the same headers: what the browser and the harness's own
+      // watch over the network cost for it on the main thread.
+      pedidos.push(
+        await trabalhoMs(cdp, async () => {
+          await page.clock.fastForward(1);
+          await page.evaluate(PEDIDO_NU);
+          await page.waitForTimeout(JANELA_MS);
+        }),
+      );
       // The idle window pays for the harness's own call into the clock too, with nothing due.
       parados.push(
         await trabalhoMs(cdp, async () => {
@@ -156,6 +182,7 @@ async function linha(base: string, grande: boolean) {
     }
     const parado = mediana(parados);
     const refresco = mediana(refrescos);
+    const pedido = mediana(pedidos);
     const secoes = (await page.evaluate(
       "document.querySelectorAll('.page [data-aovivo], .page [data-futebol], .page [data-novidades]').length",
     )) as number;
@@ -165,6 +192,8 @@ async function linha(base: string, grande: boolean) {
       tarefaMs: Math.max(...medidas.map((m) => m.tarefaMs)),
       ocioso,
       refrescoMs: refresco - parado,
+      pedidoMs: pedido - parado,
+      proprioMs: refresco - pedido,
       parado,
       secoes,
     };
@@ -208,6 +237,20 @@ export const bench: Bench = {
           grande.refrescoMs,
           normal.refrescoMs,
           grande.refrescoMs / normal.refrescoMs,
+          '—',
+        ],
+        [
+          'o pedido das novidades sozinho, da página (ms além da janela parada, referência)',
+          grande.pedidoMs,
+          normal.pedidoMs,
+          grande.pedidoMs / normal.pedidoMs,
+          '—',
+        ],
+        [
+          'trabalho do próprio refresco sem mudança (ms além do pedido sozinho)',
+          grande.proprioMs,
+          normal.proprioMs,
+          grande.proprioMs / normal.proprioMs,
           `< ${META_REFRESCO_MS}`,
         ],
         [

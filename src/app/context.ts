@@ -89,7 +89,7 @@ export function createDados({
   }
 
   /** One pending result per key, shared by every caller; a failure leaves no trace. */
-  function lembrar<T>(sufixo: string, pedir: () => Promise<T>): Promise<T> {
+  function lembrar<T>(sufixo: string, pedir: (provisorio: () => void) => Promise<T>): Promise<T> {
     let chave: string;
     try {
       chave = listaId() + sufixo;
@@ -98,11 +98,17 @@ export function createDados({
     }
     const guardado = cache.get(chave);
     if (guardado) return guardado as Promise<T>;
-    const p = (async () => pedir())();
+    // A result that is only part of the answer (`provisorio`) is handed out but asked for again.
+    let guardar = true;
+    const p = (async () =>
+      pedir(() => {
+        guardar = false;
+      }))();
     cache.set(chave, p);
-    p.catch(() => {
+    const esquecer = () => {
       if (cache.get(chave) === p) cache.delete(chave);
-    });
+    };
+    p.then(() => guardar || esquecer(), esquecer);
     return p;
   }
 
@@ -122,9 +128,15 @@ export function createDados({
     return lembrar(`|i|${kind}|${c}`, () => fonte().items(kind, c));
   }
 
-  async function membrosDoGrupo(grupo: CategoriaGrupo): Promise<CatalogItem[]> {
+  /** The group's channels; `faltou` when a member's list could not be loaded (its channels are missing). */
+  async function membrosDoGrupo(grupo: CategoriaGrupo, faltou: () => void): Promise<CatalogItem[]> {
     const listas = await Promise.all(
-      (grupo.membros ?? []).map((m) => itemsBrutos('live', m).catch((): CatalogItem[] => [])),
+      (grupo.membros ?? []).map((m) =>
+        itemsBrutos('live', m).catch((): CatalogItem[] => {
+          faltou();
+          return [];
+        }),
+      ),
     );
     // Copies: the raw lists stay in the cache as the provider sent them.
     const juntos: CatalogItem[] = [];
@@ -136,10 +148,11 @@ export function createDados({
     if (!ondea || kind !== 'live' || !arrumar) return itemsBrutos(kind, cat);
     const c = txt(cat);
     const { agruparCanais } = arrumar;
-    return lembrar(`|g|${kind}|${c}`, async () => {
+    return lembrar(`|g|${kind}|${c}`, async (provisorio) => {
       if (c.startsWith('g:')) {
         const grupo = (await categories('live')).find((g) => g.id === c);
-        return agruparCanais(grupo ? await membrosDoGrupo(grupo) : []);
+        // A member that failed: the others show now, the whole group is asked for next time.
+        return agruparCanais(grupo ? await membrosDoGrupo(grupo, provisorio) : []);
       }
       return agruparCanais(await itemsBrutos('live', c));
     });

@@ -96,6 +96,7 @@ export interface OndeaConta {
   escolherFigurinha(cod: unknown): Promise<ContaOndea | null>;
   removerFoto(): Promise<ContaOndea | null>;
   logout(): Promise<void>;
+  /** The news record (cached for a while unless `force`); an unchanged answer returns the same object. */
   novidades(opts?: { force?: boolean }): Promise<Novidades | null>;
   buscar(q: unknown, opts?: { signal?: AbortSignal }): Promise<ResultadoBusca>;
   limparNovidades(): void;
@@ -134,6 +135,8 @@ const SEM_CORPO: unique symbol = Symbol('sem corpo');
 interface Resposta {
   status: number;
   corpo: unknown;
+  /** The body as it came, when it came as text. */
+  texto?: string;
 }
 
 export function createOndeaConta(deps: OndeaDeps = {}): OndeaConta {
@@ -158,6 +161,10 @@ export function createOndeaConta(deps: OndeaDeps = {}): OndeaConta {
   let aparelho: Promise<string> | null = null;
   let novidadesCache: Novidades | null = null;
   let novidadesEm = 0;
+  /** The cached record as JSON, to compare the next answer with. */
+  let novidadesTexto = '';
+  /** The answer's text the cached record was read from (or one that read the same). */
+  let novidadesBruto: string | null = null;
   let geracaoNovidades = 0;
   const ouvintes = new Set<() => void>();
   const ouvintesPerfil = new Set<() => void>();
@@ -231,7 +238,12 @@ export function createOndeaConta(deps: OndeaDeps = {}): OndeaConta {
         readTimeout: TIMEOUT_MS,
         ...(body === undefined ? {} : { data: body }),
       });
-      return { status: Number(r?.status), corpo: decodificar(r?.data) };
+      const data: unknown = r?.data;
+      return {
+        status: Number(r?.status),
+        corpo: decodificar(data),
+        ...(typeof data === 'string' ? { texto: data } : {}),
+      };
     }
     const controle = prazo && typeof AbortController === 'function' ? new AbortController() : null;
     const relogio = controle ? timers.setTimeout(() => controle.abort(), TIMEOUT_MS) : null;
@@ -242,7 +254,8 @@ export function createOndeaConta(deps: OndeaDeps = {}): OndeaConta {
         ...(body === undefined ? {} : { body: JSON.stringify(body) }),
         ...(controle ? { signal: controle.signal } : signal ? { signal } : {}),
       });
-      return { status: r.status, corpo: decodificar(await r.text()) };
+      const texto = await r.text();
+      return { status: r.status, corpo: decodificar(texto), texto };
     } finally {
       if (relogio !== null) timers.clearTimeout(relogio);
     }
@@ -289,6 +302,8 @@ export function createOndeaConta(deps: OndeaDeps = {}): OndeaConta {
   function limparNovidades(): void {
     novidadesCache = null;
     novidadesEm = 0;
+    novidadesTexto = '';
+    novidadesBruto = null;
     geracaoNovidades++;
   }
 
@@ -404,15 +419,25 @@ export function createOndeaConta(deps: OndeaDeps = {}): OndeaConta {
     if (!force && novidadesCache && idade >= 0 && idade < NOVIDADES_MS) return novidadesCache;
     const minha = geracaoNovidades;
     try {
-      const { status, corpo } = await transporte('/novidades', undefined);
+      const { status, corpo, texto } = await transporte('/novidades', undefined);
       if (!(status >= 200 && status <= 299) || corpo === SEM_CORPO) return null;
-      const n = normalizarNovidades(corpo);
       if (minha !== geracaoNovidades) return null;
-      if (n) {
-        novidadesCache = n;
+      // An answer that says what the last one said gives the same record back: the screens can tell
+      // by identity that there is nothing to redraw. The same text needs no reading at all.
+      if (novidadesCache !== null && texto !== undefined && texto === novidadesBruto) {
         novidadesEm = now();
+        return novidadesCache;
       }
-      return n;
+      const n = normalizarNovidades(corpo);
+      if (!n) return n;
+      const json = JSON.stringify(n);
+      if (novidadesCache === null || json !== novidadesTexto) {
+        novidadesCache = n;
+        novidadesTexto = json;
+      }
+      novidadesBruto = texto ?? null;
+      novidadesEm = now();
+      return novidadesCache;
     } catch {
       return null;
     }

@@ -9,13 +9,14 @@ import { rotaSerie } from '../app/rotas';
 import type { ListRecord } from '../app/store';
 import { html, icon } from '../base/markup';
 import type { Novidades } from '../service/ondea_novidades';
-import { httpImage } from '../sources/xtream';
+import { type Kind, httpImage } from '../sources/xtream';
 import { ATTR_AO_VIVO, carregarFileirasAoVivo } from './aovivo';
 import { ATTR_ASSINATURA, ATTR_FUTEBOL, CHAVE_FUTEBOL } from './futebol';
 import {
   type CartaoNovidade,
   type FileiraNovidade,
   fileirasNovidades,
+  idadesDasNovidades,
   type TagNovidades,
   totaisDosBlocos,
 } from './home_fileiras_regras';
@@ -40,6 +41,16 @@ export interface FileirasDeps {
 export interface Fileiras extends Required<FileirasNovidades> {
   /** Closes the "Onde assistir" window when one is open. */
   destruir(): void;
+}
+
+interface Base {
+  jogos: Novidades['jogos'] | null;
+  categorias: Map<Kind, unknown>;
+  /** By `[kind, category]` as JSON. */
+  itens: Map<string, unknown>;
+  /** A catalogue request failed: its row is missing and is asked for again next time. */
+  falhou: boolean;
+  aberta: boolean;
 }
 
 const SELETOR_AO_VIVO = `:scope > [${ATTR_AO_VIVO}], :scope > [${ATTR_FUTEBOL}]`;
@@ -78,6 +89,7 @@ export function createFileiras(d: FileirasDeps): Fileiras {
   const agora = d.agora ?? (() => Date.now());
   /** The cards each news row was last drawn from (their JSON text). */
   const desenhadas = new Map<TagNovidades, { el: HTMLElement; dados: string }>();
+  let desenhado: { registro: Novidades; idades: string } | null = null;
   let janela: Janela | null = null;
 
   async function assistirFilme(c: CartaoNovidade): Promise<void> {
@@ -141,9 +153,19 @@ export function createFileiras(d: FileirasDeps): Fileiras {
 
   function desenhar(registro: Novidades): void {
     if (!principal) escreverTotais(registro);
+    const agoraMs = agora();
+    // The record drawn last, with every age label as it was: the rows on screen are these.
+    const idades = idadesDasNovidades(registro, agoraMs);
+    if (
+      desenhado?.registro === registro &&
+      desenhado.idades === idades &&
+      [...desenhadas.values()].every((x) => x.el.isConnected)
+    )
+      return;
+    desenhado = null;
     const ancora = home.querySelector<HTMLElement>('.h-recentes');
     if (!ancora?.parentNode) return;
-    const fileiras = fileirasNovidades(registro, principal !== null, agora());
+    const fileiras = fileirasNovidades(registro, principal !== null, agoraMs);
     const novas: HTMLElement[] = [];
     const ficam = new Set<HTMLElement>();
     for (const f of fileiras) {
@@ -161,6 +183,7 @@ export function createFileiras(d: FileirasDeps): Fileiras {
       if (!ficam.has(velha)) velha.remove();
     }
     emOrdem(ancora.parentNode, ancora, novas);
+    desenhado = { registro, idades };
   }
 
   /** The row of this key with this signature is on screen now. */
@@ -172,10 +195,72 @@ export function createFileiras(d: FileirasDeps): Fileiras {
     return false;
   }
 
+  /**
+   * The catalogue answers the rows on screen were built from, and the record's games: the cache
+   * hands out the same arrays until the catalogue is loaded anew, so the same ones again mean the
+   * same rows.
+   */
+  let base: Base | null = null;
+  let pendente: { base: Base; preparado: HTMLElement } | null = null;
+
+  async function semMudanca(registro: Novidades | null): Promise<boolean> {
+    const b = base;
+    if (!b || b.falhou || (registro?.jogos ?? null) !== b.jogos) return false;
+    try {
+      for (const kind of b.categorias.keys()) {
+        if ((await ctx.categories(kind)) !== b.categorias.get(kind)) return false;
+      }
+      for (const [chave, itens] of b.itens) {
+        const [kind, cat] = JSON.parse(chave) as [Kind, string];
+        if ((await ctx.items(kind, cat)) !== itens) return false;
+      }
+    } catch {
+      return false;
+    }
+    return true;
+  }
+
+  /** `ctx` noting every catalogue answer it hands out while `aberta` holds. */
+  function anotado(b: Base): FileirasCtx {
+    return {
+      ...ctx,
+      async categories(kind) {
+        try {
+          const cats = await ctx.categories(kind);
+          if (b.aberta) b.categorias.set(kind, cats);
+          return cats;
+        } catch (e) {
+          b.falhou = true;
+          throw e;
+        }
+      },
+      async items(kind, cat) {
+        try {
+          const itens = await ctx.items(kind, cat);
+          if (b.aberta) b.itens.set(JSON.stringify([kind, cat ?? '']), itens);
+          return itens;
+        } catch (e) {
+          b.falhou = true;
+          throw e;
+        }
+      },
+    };
+  }
+
   async function prepararAoVivo(registro: Novidades | null): Promise<HTMLElement | null> {
     if (!principal) return null;
+    // Nothing these rows show changed: the rows on screen stay, nothing is built.
+    if (await semMudanca(registro)) return null;
+    const nova: Base = {
+      jogos: registro?.jogos ?? null,
+      categorias: new Map(),
+      itens: new Map(),
+      falhou: false,
+      aberta: true,
+    };
+    base = null;
     const preparado = doc.createElement('div');
-    await carregarFileirasAoVivo(ctx, {
+    await carregarFileirasAoVivo(anotado(nova), {
       principal: preparado,
       list: lista,
       ativo: d.ativa,
@@ -188,11 +273,17 @@ export function createFileiras(d: FileirasDeps): Fileiras {
       },
       mantida: emTela,
     });
+    nova.aberta = false;
+    // Rows left half-built (the home went away meanwhile) are no base for the next load; the
+    // others are once they are on screen.
+    pendente = d.ativa() ? { base: nova, preparado } : null;
     return preparado;
   }
 
   function anexarAoVivo(preparado: HTMLElement | null): void {
     if (!principal || !preparado) return;
+    if (pendente?.preparado === preparado) base = pendente.base;
+    pendente = null;
     const velhas = [...principal.querySelectorAll<HTMLElement>(SELETOR_AO_VIVO)];
     const porAssinatura = new Map<string, HTMLElement>();
     for (const v of velhas) porAssinatura.set(chaveDe(v), v);

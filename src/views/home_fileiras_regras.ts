@@ -80,6 +80,23 @@ export function fileirasNovidades(
   return out;
 }
 
+/**
+ * Every age label the record's rows show at `agoraMs`, as one text: the same record with the same
+ * text gives the same rows.
+ */
+export function idadesDasNovidades(
+  registro: Pick<Novidades, 'filmes' | 'series'> | null | undefined,
+  agoraMs: number,
+): string {
+  if (!registro) return '';
+  const idades: string[] = [];
+  for (const xs of [registro.filmes, registro.series]) {
+    if (Array.isArray(xs)) for (const x of xs) idades.push(rotuloData(x.add, agoraMs));
+    idades.push('');
+  }
+  return idades.join('\n');
+}
+
 /** The second lines of the "Filmes" and "Séries" blocks (standard layout). */
 export function totaisDosBlocos(totais: Novidades['totais'] | null | undefined): {
   movies: string;

@@ -63,14 +63,18 @@ export function createNovidades(d: NovidadesDeps): NovidadesHome {
   let atualizando = false;
   let hero: Hero | null = null;
   let slidesAnteriores: Slide[] = [];
+  let registroHero: Novidades | null = null;
 
   const ativa = () => !estado.desmontada && home.isConnected && d.vivo();
   const pagina = () => doc.scrollingElement ?? doc.documentElement;
 
   function colocarHero(registro: Novidades | null, refresco: boolean): void {
     if (!tv) return;
+    // The same record (the client hands the same one back for an unchanged answer) or the same
+    // slides again: the hero on screen goes on as it is (its slide, its progress).
+    if (refresco && hero?.el.isConnected && registro === registroHero) return;
+    registroHero = registro;
     const slides = montarSlides(registro ?? undefined);
-    // The same slides again: the hero on screen goes on as it is (its slide, its progress).
     if (refresco && hero?.el.isConnected && JSON.stringify(slides) === JSON.stringify(slidesAnteriores))
       return;
     const lugar = hero?.el.isConnected ? hero.el : tv.reserva.isConnected ? tv.reserva : null;
@@ -142,7 +146,8 @@ export function createNovidades(d: NovidadesDeps): NovidadesHome {
 
       if (refresco && d.vivo() && !root.hidden) {
         const semMudar = doc.activeElement === focoAntes || !focoAntes?.isConnected;
-        const alvo = semMudar ? alvoDoFoco(fidAntes) : null;
+        // A focused element that stayed is its own target; one that went is looked for by its id.
+        const alvo = !semMudar ? null : focoAntes?.isConnected ? focoAntes : alvoDoFoco(fidAntes);
         // Only what moved is put back: a write of the same focus or offset still costs a layout.
         if (alvo && alvo !== doc.activeElement) {
           alvo.focus({ preventScroll: true });

@@ -214,8 +214,12 @@ describe('the service edition tidying', () => {
     ]);
   });
 
-  it('a group joins its members in member order, a failing member counting as empty, under the group id', async () => {
-    const raw = { '10': [canal(1, '10')], '11': new Error('Servidor respondeu 500'), '12': [canal(2, '12')] };
+  it('a group joins its members in member order, a failing member counting as empty and asked for again, under the group id', async () => {
+    const raw: Record<string, CatalogItem[] | Error> = {
+      '10': [canal(1, '10')],
+      '11': new Error('Servidor respondeu 500'),
+      '12': [canal(2, '12')],
+    };
     const { fonte, chamadas } = fonteTabela(cats, raw);
     const d = createDados({ store: storeCom(L1), ondea: true, arrumar, criarFonte: () => fonte });
     const itens = await d.items('live', 'g:globo');
@@ -225,8 +229,17 @@ describe('the service edition tidying', () => {
     ]);
     // The raw lists stay as the provider sent them.
     expect(await d.itemsBrutos('live', '10')).toEqual([{ id: 1, name: 'C1', catId: '10' }]);
-    await d.items('live', 'g:globo');
-    expect(chamadas.filter((c) => c.startsWith('i:'))).toEqual(['i:live:10', 'i:live:11', 'i:live:12']);
+    // The group without its member is not kept: the next call asks for the member that failed alone.
+    raw['11'] = [canal(5, '11')];
+    const depois = await d.items('live', 'g:globo');
+    expect(depois.map((c) => c.id)).toEqual([1, 5, 2]);
+    expect(await d.items('live', 'g:globo')).toBe(depois);
+    expect(chamadas.filter((c) => c.startsWith('i:'))).toEqual([
+      'i:live:10',
+      'i:live:11',
+      'i:live:12',
+      'i:live:11',
+    ]);
   });
 
   it('a provider category and the whole kind are grouped too; an unknown group is empty', async () => {

@@ -453,6 +453,46 @@ describe('live rows and football', () => {
     }
   });
 
+  it('a group whose channels failed to load gets its row at the next refresh; the other rows stay as they are', async () => {
+    const a = await abrirOndea(browser, { relogio: true, rules: [novidades(registro([]))] });
+    const { page, context } = a;
+    let falhas = 1;
+    try {
+      await context.route(
+        (url) => url.pathname.endsWith('/player_api.php') && url.searchParams.get('category_id') === '64',
+        (r) => (falhas-- > 0 ? r.fulfill({ status: 500, body: '' }) : r.continue()),
+      );
+      await page.evaluate(() => window.__ondea.app?.ctx.reload());
+      await page.locator(`${visivel} [data-aovivo="Premiere"]`).waitFor({ timeout: 20_000 });
+      expect(await secoes(page)).not.toContain('SBT ao vivo');
+      await page.$$eval(`${visivel} [data-aovivo], ${visivel} [data-futebol]`, (els) => {
+        for (const el of els) (el as HTMLElement & { __velho?: boolean }).__velho = true;
+      });
+      await pausar(page, false);
+      await page.clock.runFor(120_000);
+      await page.locator(`${visivel} [data-aovivo="SBT"]`).waitFor({ timeout: 20_000 });
+      expect(await secoes(page)).toEqual([
+        'Futebol agora',
+        'Globo ao vivo',
+        'SBT ao vivo',
+        'Record ao vivo',
+        'Band ao vivo',
+        'Esportes ao vivo',
+        'Premiere ao vivo',
+      ]);
+      // Only the missing row is new.
+      const novas = await page.$$eval(`${visivel} [data-aovivo], ${visivel} [data-futebol]`, (els) =>
+        els
+          .filter((el) => !(el as HTMLElement & { __velho?: boolean }).__velho)
+          .map((el) => el.getAttribute('data-aovivo')),
+      );
+      expect(novas).toEqual(['SBT']);
+      expect(a.erros).toEqual([]);
+    } finally {
+      await a.context.close();
+    }
+  });
+
   it('leaving the home while the rows build stops the work: nothing added, no later group asked for', async () => {
     const a = await abrirOndea(browser, { entrar: false });
     const { page, context } = a;

@@ -415,6 +415,27 @@ describe.each<Transporte>(['fetch', 'nativo'])('service client over %s', (transp
     expect(t.pedidos).toHaveLength(5);
   });
 
+  it('news: an answer that says the same gives the same record back, a changed one a new record', async () => {
+    let corpo: Record<string, unknown> = {
+      totais: { filmes: 1, series: 0 },
+      filmes: [{ id: 7, nome: 'F' }],
+      series: [],
+    };
+    const t = montar(transporte, { rotas: { 'GET /novidades': () => ok(corpo) } });
+    const a = await t.c.novidades();
+    // A field the record does not keep changes nothing of it.
+    corpo = { ...corpo, servidor: 'b2' };
+    expect(await t.c.novidades({ force: true })).toBe(a);
+    corpo = { ...corpo, filmes: [{ id: 7, nome: 'F2' }] };
+    const b = await t.c.novidades({ force: true });
+    expect(b).not.toBe(a);
+    expect(b?.filmes[0]?.nome).toBe('F2');
+    expect(await t.c.novidades({ force: true })).toBe(b);
+    t.c.limparNovidades();
+    expect(await t.c.novidades()).not.toBe(b);
+    expect(t.pedidos).toHaveLength(5);
+  });
+
   it('news never fails, keeps an older cache after a failure and never signs out', async () => {
     let falhar = false;
     const t = montar(transporte, {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fileirasNovidades, totaisDosBlocos } from '../../src/views/home_fileiras_regras';
+import { fileirasNovidades, idadesDasNovidades, totaisDosBlocos } from '../../src/views/home_fileiras_regras';
 
 const AGORA = Date.UTC(2025, 5, 10, 15);
 const DIA_S = 86_400;
@@ -84,6 +84,38 @@ describe('news rows', () => {
   it('no record, or a record without lists: no rows', () => {
     expect(fileirasNovidades(null, true, AGORA)).toEqual([]);
     expect(fileirasNovidades({ filmes: null, series: 'x' } as never, true, AGORA)).toEqual([]);
+  });
+});
+
+describe('the age labels of a record', () => {
+  it('stay the same text exactly while the rows stay the same', () => {
+    // A small random walk over records and times: equal labels must mean equal rows, and a label
+    // that moves (a day boundary crossed) must move the text.
+    let semente = 7;
+    const aleatorio = () => {
+      semente = (semente * 1_103_515_245 + 12_345) % 2_147_483_648;
+      return semente / 2_147_483_648;
+    };
+    let iguais = 0;
+    let diferentes = 0;
+    for (let i = 0; i < 400; i++) {
+      const n = 1 + Math.floor(aleatorio() * 6);
+      const registro = {
+        filmes: Array.from({ length: n }, (_, k) => item(k + 1, aleatorio() * 40, 'mp4')),
+        series: Array.from({ length: n % 3 }, (_, k) => item(100 + k, aleatorio() * 40)),
+      };
+      const t1 = AGORA + aleatorio() * 3 * DIA_S * 1000;
+      const t2 = t1 + aleatorio() * DIA_S * 1000;
+      const mesmas = idadesDasNovidades(registro, t1) === idadesDasNovidades(registro, t2);
+      const mesmasFileiras =
+        JSON.stringify(fileirasNovidades(registro, true, t1)) ===
+        JSON.stringify(fileirasNovidades(registro, true, t2));
+      expect(mesmas).toBe(mesmasFileiras);
+      if (mesmas) iguais++;
+      else diferentes++;
+    }
+    // Both sides of the rule were seen.
+    expect(Math.min(iguais, diferentes)).toBeGreaterThan(20);
   });
 });
 
