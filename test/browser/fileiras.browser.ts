@@ -239,6 +239,34 @@ describe('news rows', () => {
     }
   });
 
+  it('the same answer a refresh later still moves an age that crossed its day: "hoje" becomes "ontem"', async () => {
+    // Added a day ago less 100 s of the page's time: "hoje" until then, "ontem" after.
+    const quase = (b: string) => ({ ...filme(b, 10001), add: agoraS() - DIA_S + 100 });
+    const a = await abrirOndea(browser, {
+      relogio: true,
+      rules: (b) => [novidades({ ...registro([]), filmes: [quase(b), filme(b, 10002, 3)] })],
+      aoVivo: false,
+    });
+    const { page } = a;
+    const idade = () =>
+      page.locator(`${filaDe('movie')} [data-fid="n:movie:10001"] .h-rec-resta`).textContent();
+    try {
+      await page.locator(filaDe('movie')).waitFor();
+      await pausar(page, false);
+      expect(await idade()).toBe('hoje');
+      const pedidas = await novidadesPedidas(a);
+      await page.clock.runFor(120_000);
+      await expect.poll(idade).toBe('ontem');
+      expect(await novidadesPedidas(a)).toBe(pedidas + 1);
+      expect(
+        await page.locator(`${filaDe('movie')} [data-fid="n:movie:10002"] .h-rec-resta`).textContent(),
+      ).toBe('há 3 dias');
+      expect(a.erros).toEqual([]);
+    } finally {
+      await a.context.close();
+    }
+  });
+
   it('an hour in the background loads nothing; the next tick after the return loads', async () => {
     const a = await abrirOndea(browser, {
       relogio: true,
