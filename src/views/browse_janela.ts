@@ -66,6 +66,11 @@ export function createJanelaGrade(deps: JanelaDeps): JanelaGrade {
 
   const filhos = () => grade.children;
   const topo = (el: Element) => el.getBoundingClientRect().top;
+  /**
+   * Where the layout put a card, whatever its transform: the focused card grows (and shrinks back
+   * when it loses the focus), which moves its drawn rectangle but not its place in the rows.
+   */
+  const topoNoLayout = (el: Element) => (el instanceof HTMLElement ? el.offsetTop : topo(el));
   const focado = () => doc.activeElement;
 
   function definirEspaco(px: number): void {
@@ -77,11 +82,11 @@ export function createJanelaGrade(deps: JanelaDeps): JanelaGrade {
     const els = filhos();
     const primeiro = els[0];
     if (!primeiro) return 1;
-    const t = topo(primeiro);
+    const t = topoNoLayout(primeiro);
     let n = 1;
     while (n < els.length && n < 64) {
       const el = els[n];
-      if (!el || Math.abs(topo(el) - t) > 1) break;
+      if (!el || Math.abs(topoNoLayout(el) - t) > 1) break;
       n++;
     }
     return n;
@@ -97,7 +102,12 @@ export function createJanelaGrade(deps: JanelaDeps): JanelaGrade {
   }
 
   function linhasPorTela(): number {
-    const p = passoDeLinha(colunas());
+    // Whole pixels of the layout are enough to count rows, and a growing card does not skew them.
+    const els = filhos();
+    const cols = colunas();
+    const a = els[0];
+    const b = els[cols];
+    const p = a && b ? topoNoLayout(b) - topoNoLayout(a) : a instanceof HTMLElement ? a.offsetHeight : 0;
     return p > 0 ? Math.max(1, Math.floor(area.clientHeight / p)) : 1;
   }
 

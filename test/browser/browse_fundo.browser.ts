@@ -149,6 +149,15 @@ describe('deep in a 50 000-channel category', () => {
       expect(await posicaoDoFoco(page), tecla).toBe(esperada);
       expect((await grade(page)).focoVisivel, tecla).toBe(true);
     }
+    // A card drawn larger (the focus grows it, and it shrinks back after) is still in its row.
+    await page.locator('.b-card').nth(1).focus();
+    await page.locator('.b-card').nth(1).evaluate((el) => {
+      (el as HTMLElement).style.transform = 'scale(1.15)';
+    });
+    await page.keyboard.press('PageDown');
+    expect(await posicaoDoFoco(page)).toBe(1 + tela);
+    await page.keyboard.press('PageUp');
+    expect(await posicaoDoFoco(page)).toBe(1);
     // Forty screens down: the page stays small there too.
     for (let i = 0; i < 40; i++) await page.keyboard.press('PageDown');
     expect(await posicaoDoFoco(page)).toBe(1 + 40 * tela);
