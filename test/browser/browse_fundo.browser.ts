@@ -151,9 +151,12 @@ describe('deep in a 50 000-channel category', () => {
     }
     // A card drawn larger (the focus grows it, and it shrinks back after) is still in its row.
     await page.locator('.b-card').nth(1).focus();
-    await page.locator('.b-card').nth(1).evaluate((el) => {
-      (el as HTMLElement).style.transform = 'scale(1.15)';
-    });
+    await page
+      .locator('.b-card')
+      .nth(1)
+      .evaluate((el) => {
+        (el as HTMLElement).style.transform = 'scale(1.15)';
+      });
     await page.keyboard.press('PageDown');
     expect(await posicaoDoFoco(page)).toBe(1 + tela);
     await page.keyboard.press('PageUp');
