@@ -4,7 +4,10 @@
 // give way to the grid's top padding, which takes exactly their height, so nothing shown moves, and
 // they are drawn again when the focus or the visible area comes back up. Cards far below give way the
 // same way when the window moves up, and the button brings them back. The focused card is never
-// taken out. Owns its observers until `destroy`.
+// taken out. Of the cards kept, only those within a screen of the visible area are painted: the
+// others carry `CLASSE_LONGE`, whose contents the style sheet hides (laid out, focusable, drawing
+// nothing), so a frame paints a few rows instead of the whole window. Owns its observers until
+// `destroy`.
 export interface JanelaDeps {
   grade: HTMLElement;
   /** The scrolling grid area: nearness is measured against it. */
@@ -52,6 +55,10 @@ export interface JanelaGrade {
 
 /** The focus this close (in rows) to an end of the window draws the next step at once. */
 const BORDA_LINHAS = 2;
+/** A drawn card farther than this from the visible area is not painted. */
+export const CLASSE_LONGE = 'b-longe';
+/** How far around the visible area cards stay painted: a screen above and below, more than a page key jumps. */
+const PINTADA_MARGEM = '100% 0px';
 
 export function createJanelaGrade(deps: JanelaDeps): JanelaGrade {
   const { grade, area, mais, total, vivo, passo: PASSO, maximo, margem } = deps;
@@ -111,18 +118,26 @@ export function createJanelaGrade(deps: JanelaDeps): JanelaGrade {
     return p > 0 ? Math.max(1, Math.floor(area.clientHeight / p)) : 1;
   }
 
+  /**
+   * Inserts the markup of cards `primeiro`..`primeiro + n`; `longe`: drawn beyond what is shown
+   * (a step drawn ahead), so they start unpainted and the observer paints those that come near.
+   */
   function desenhar(
     desde: number,
     markup: string,
     onde: 'afterbegin' | 'beforeend',
     primeiro: number,
     n: number,
+    longe = false,
   ) {
     grade.insertAdjacentHTML(onde, markup);
     const els = filhos();
     for (let k = 0; k < n; k++) {
       const el = els[desde + k];
-      if (el instanceof HTMLElement) deps.desenhado(el, primeiro + k);
+      if (!(el instanceof HTMLElement)) continue;
+      if (longe) el.classList.add(CLASSE_LONGE);
+      ioPintura.observe(el);
+      deps.desenhado(el, primeiro + k);
     }
   }
 
@@ -133,6 +148,7 @@ export function createJanelaGrade(deps: JanelaDeps): JanelaGrade {
   }
 
   function retirar(el: Element): void {
+    ioPintura.unobserve(el);
     if (el instanceof HTMLElement) deps.retirado(el);
     el.remove();
   }
@@ -191,19 +207,22 @@ export function createJanelaGrade(deps: JanelaDeps): JanelaGrade {
     atualizarMais();
   }
 
-  function abaixo(quantos: number): void {
+  /** Draws up to `quantos` cards at the end; `longe`: ahead of what is shown (see `desenhar`). */
+  function abaixo(quantos: number, longe = false): void {
     const novoAte = Math.min(total(), ate + quantos);
     if (novoAte <= ate) return;
     // Cards drawn at the end move none of the rows before them: the rows that give way are measured
     // first, and then the page is only written to, so the new cards are laid out once, when next read.
     tirarAcima(linhasAcima(novoAte - de - maximo));
-    desenhar(filhos().length, markupDe(ate, novoAte), 'beforeend', ate, novoAte - ate);
+    // The first step is what the screen shows: it is painted at once.
+    const adiante = longe && ate > de;
+    desenhar(filhos().length, markupDe(ate, novoAte), 'beforeend', ate, novoAte - ate, adiante);
     ate = novoAte;
     atualizarMais();
   }
 
   /** Draws rows above the window; the padding gives up their height, so nothing shown moves. */
-  function acima(quantos: number): void {
+  function acima(quantos: number, longe = false): void {
     if (de <= 0) return;
     const cols = colunas();
     let novoDe = Math.max(0, de - quantos);
@@ -215,7 +234,7 @@ export function createJanelaGrade(deps: JanelaDeps): JanelaGrade {
       return;
     }
     const antes = topo(ref);
-    desenhar(0, markupDe(novoDe, de), 'afterbegin', novoDe, de - novoDe);
+    desenhar(0, markupDe(novoDe, de), 'afterbegin', novoDe, de - novoDe, longe);
     const primeiro = grade.firstElementChild as Element;
     const acrescido = topo(ref) - topo(primeiro);
     de = novoDe;
@@ -232,18 +251,31 @@ export function createJanelaGrade(deps: JanelaDeps): JanelaGrade {
   const ioMais = new Observer(
     (entradas) => {
       if (entradas.some((e) => e.isIntersecting) && !mais.hidden && vivo() && !morta) {
-        abaixo(PASSO);
+        abaixo(PASSO, true);
         vigiarMais();
       }
     },
     { root: area, rootMargin: `${margem}px` },
+  );
+  // Cards coming within a screen of the visible area are painted, those going farther are not. A
+  // hidden page lays nothing out: its cards keep what they had until it is shown again.
+  const ioPintura = new Observer(
+    (entradas) => {
+      if (morta) return;
+      for (const e of entradas) {
+        const r = e.boundingClientRect;
+        if (r.width === 0 && r.height === 0) continue;
+        e.target.classList.toggle(CLASSE_LONGE, !e.isIntersecting);
+      }
+    },
+    { root: area, rootMargin: PINTADA_MARGEM },
   );
   let vigiadoNoTopo: Element | null = null;
   const ioTopo = new Observer(
     (entradas) => {
       if (morta || !vivo()) return;
       if (entradas.some((e) => e.isIntersecting && e.target === grade.firstElementChild) && de > 0)
-        acima(PASSO);
+        acima(PASSO, true);
     },
     { root: area, rootMargin: `${margem}px` },
   );
@@ -276,8 +308,8 @@ export function createJanelaGrade(deps: JanelaDeps): JanelaGrade {
     const i = posicao(e.target);
     if (i < 0) return;
     const borda = BORDA_LINHAS * colunas();
-    if (ate < total() && ate - 1 - i < borda) abaixo(PASSO);
-    if (de > 0 && i - de < borda) acima(PASSO);
+    if (ate < total() && ate - 1 - i < borda) abaixo(PASSO, true);
+    if (de > 0 && i - de < borda) acima(PASSO, true);
   }
   grade.addEventListener('focusin', aoFocar);
 
@@ -343,6 +375,7 @@ export function createJanelaGrade(deps: JanelaDeps): JanelaGrade {
       morta = true;
       ioMais.disconnect();
       ioTopo.disconnect();
+      ioPintura.disconnect();
       ro?.disconnect();
       grade.removeEventListener('focusin', aoFocar);
     },
