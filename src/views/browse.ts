@@ -13,6 +13,7 @@ import type { CatalogItem, Kind } from '../sources/xtream';
 import { cru, html } from '../base/markup';
 import { cardHtml, coracaoSob, createFilaEpg, layoutHtml, marcarFavorito } from './browse_grid';
 import { createJanelaGrade } from './browse_janela';
+import { createRepouso } from './browse_repouso';
 import { createPressaoLonga } from './browse_toque';
 import { createPassos, type Passos } from './passos';
 import {
@@ -124,7 +125,8 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
   const vistaFav = () => kind === 'fav' || lembrado.cat.tipo === 'favoritos';
   const vivo = () => !morto && live();
 
-  const fila = createFilaEpg({ area, epg: (id) => ctx.epg(id), vivo });
+  const repouso = createRepouso({ area });
+  const fila = createFilaEpg({ area, repouso, epg: (id) => ctx.epg(id), vivo });
 
   /** The grid area's message; `esperando` draws the loading indicator with it. */
   function mensagemLinha(texto: string, esperando = false): void {
@@ -211,7 +213,7 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
     desenhado(el, i) {
       const c = mostrado(i);
       cardDoEl.set(el, c);
-      if (c.kind === 'live') fila.observar(el, c);
+      fila.observar(el, c);
       // The favourites screen has no categories: its first card is where the focus starts.
       if (kind === 'fav' && i === 0) el.setAttribute('data-autofocus', '');
     },
@@ -545,6 +547,7 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
     janela.destroy();
     passosCats?.destroy();
     fila.destroy();
+    repouso.destroy();
     toque.destroy();
     if (timerBusca !== undefined) clearTimeout(timerBusca);
     timerBusca = undefined;

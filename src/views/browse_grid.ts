@@ -1,9 +1,12 @@
-// The browse screen's frame and cards, and the guide queue of its live cards. A card's markup escapes every text
-// and keeps only http(s) logos; the queue asks the guide for the cards that come near the visible grid
-// area, at most EPG_MAX at a time, and forgets everything when the grid is emptied.
+// The browse screen's frame and cards, and the queue of the cards near the visible grid area. A card's
+// markup escapes every text; its logo (http(s) only) is put in by the queue. The queue takes the cards
+// that are near the visible area once it rests (a held key flying past loads nothing for the cards it
+// only passes): each gets its logo, and a live one its guide, asked at most EPG_MAX at a time; it
+// forgets everything when the grid is emptied.
 import type { Kind } from '../sources/xtream';
 import { type Html, html, icon } from '../base/markup';
 import { type EpgEntry, httpImage } from '../sources/xtream';
+import type { Repouso } from './browse_repouso';
 import {
   type BrowseKind,
   type Card,
@@ -47,9 +50,11 @@ ${comCategorias ? html`<nav class="b-cats rise" style="--i:1" aria-label="Catego
 </div>`.value;
 }
 
-/** A card; `ausente`: a stored record whose item the playlist no longer has (shown, never played). */
+/**
+ * A card; `ausente`: a stored record whose item the playlist no longer has (shown, never played).
+ * Its picture box holds the placeholder; the logo comes with `porLogo`.
+ */
 export function cardHtml(c: Card, favorito: boolean, ausente = false): Html {
-  const logo = httpImage(c.logo);
   const live = c.kind === 'live';
   const classes =
     'card b-card' +
@@ -57,7 +62,20 @@ export function cardHtml(c: Card, favorito: boolean, ausente = false): Html {
     (favorito ? ' is-fav' : '') +
     (ausente ? ' b-ausente' : '');
   const art = live ? 'art art-logo b-art-live' : 'art';
-  return html`<div class="${classes}" role="button" tabindex="0" data-focus data-fid="${'c:' + c.key}" data-key="${c.key}" aria-label="${ausente ? `${c.name}, ${MSG_ITEM_AUSENTE}` : c.name}"><div class="${art}"><span class="art-ph">${icon(PLACEHOLDER[c.kind] ?? 'tv')}</span>${logo ? html`<img src="${logo}" alt="" loading="lazy" decoding="async" draggable="false">` : ''}</div><span class="card-titulo">${c.name}</span>${ausente ? html`<span class="card-sub b-sumiu">${MSG_ITEM_AUSENTE}</span>` : live ? html`<span class="card-sub b-agora"></span><span class="card-sub b-depois"></span>` : ''}<button type="button" class="b-fav" tabindex="-1" aria-label="Favoritar" aria-pressed="${String(favorito)}">${icon('heart')}</button></div>`;
+  return html`<div class="${classes}" role="button" tabindex="0" data-focus data-fid="${'c:' + c.key}" data-key="${c.key}" aria-label="${ausente ? `${c.name}, ${MSG_ITEM_AUSENTE}` : c.name}"><div class="${art}"><span class="art-ph">${icon(PLACEHOLDER[c.kind] ?? 'tv')}</span></div><span class="card-titulo">${c.name}</span>${ausente ? html`<span class="card-sub b-sumiu">${MSG_ITEM_AUSENTE}</span>` : live ? html`<span class="card-sub b-agora"></span><span class="card-sub b-depois"></span>` : ''}<button type="button" class="b-fav" tabindex="-1" aria-label="Favoritar" aria-pressed="${String(favorito)}">${icon('heart')}</button></div>`;
+}
+
+/** Puts the card's logo (http(s) addresses only) over its placeholder, once. */
+export function porLogo(el: Element, c: Card): void {
+  const logo = httpImage(c.logo);
+  const art = el.querySelector('.art');
+  if (!logo || !art || art.querySelector('img')) return;
+  const img = el.ownerDocument.createElement('img');
+  img.alt = '';
+  img.decoding = 'async';
+  img.draggable = false;
+  img.src = logo;
+  art.appendChild(img);
 }
 
 /** The heart button of `card` under an event target, or null (never an element outside the card). */
@@ -74,6 +92,8 @@ export function marcarFavorito(el: Element, favorito: boolean): void {
 export interface FilaEpgDeps {
   /** The scrolling grid area: nearness is measured against it. */
   area: Element;
+  /** When the grid area rests: the cards near it then are the ones served. */
+  repouso: Repouso;
   epg(id: string | number): Promise<EpgEntry[]>;
   /** The screen is still shown. */
   vivo(): boolean;
@@ -84,7 +104,10 @@ export interface FilaEpgDeps {
 }
 
 export interface FilaEpg {
-  /** Watches a drawn live card; it joins the queue the first time it comes near the visible area. */
+  /**
+   * Watches a drawn card; the first time it is near the visible area while the area rests, it gets
+   * its logo and, live, joins the guide queue.
+   */
   observar(el: HTMLElement, card: Card): void;
   /** A card left the page: it is neither watched nor kept up to date any more. */
   esquecer(el: HTMLElement): void;
@@ -95,6 +118,7 @@ export interface FilaEpg {
 
 export function createFilaEpg({
   area,
+  repouso,
   epg,
   vivo,
   agora = () => Date.now(),
@@ -103,6 +127,8 @@ export function createFilaEpg({
   Observer = IntersectionObserver,
 }: FilaEpgDeps): FilaEpg {
   const cards = new WeakMap<Element, Card>();
+  // Watched cards near the visible area now, served when it rests.
+  const perto = new Set<HTMLElement>();
   let fila: HTMLElement[] = [];
   let emVoo = 0;
   let morta = false;
@@ -163,14 +189,28 @@ export function createFilaEpg({
   const io = new Observer(
     (entradas) => {
       for (const e of entradas) {
-        if (!e.isIntersecting) continue;
-        io.unobserve(e.target);
-        if (e.target instanceof HTMLElement) fila.push(e.target);
+        if (!(e.target instanceof HTMLElement)) continue;
+        if (e.isIntersecting) perto.add(e.target);
+        else perto.delete(e.target);
       }
-      bombear();
+      if (perto.size > 0) repouso.quandoParado(servir);
     },
     { root: area, rootMargin: `${EPG_MARGEM_PX}px` },
   );
+
+  /** The cards near the visible area at rest: their logos now, the live ones into the guide queue. */
+  function servir(): void {
+    if (morta || !vivo()) return;
+    for (const el of perto) {
+      io.unobserve(el);
+      const card = cards.get(el);
+      if (!card || !el.isConnected) continue;
+      porLogo(el, card);
+      if (card.kind === 'live') fila.push(el);
+    }
+    perto.clear();
+    bombear();
+  }
 
   function bombear(): void {
     while (!morta && emVoo < EPG_MAX && fila.length > 0) {
@@ -198,6 +238,7 @@ export function createFilaEpg({
 
   function parar(): void {
     io.disconnect();
+    perto.clear();
     fila = [];
     guias.clear();
     if (timer !== undefined) desagendar(timer);
@@ -213,6 +254,7 @@ export function createFilaEpg({
     },
     esquecer(el) {
       io.unobserve(el);
+      perto.delete(el);
       cards.delete(el);
       guias.delete(el);
     },
