@@ -128,13 +128,14 @@ interface Medicao {
   focos: string[];
   prensas: number[];
   longas: number[];
-  /** Long animation frames (over 50 ms): their durations and the part that blocked input. */
-  quadrosLongos: number[];
-  bloqueio: number;
+  /** Long animation frames (over 50 ms): their start, duration and the part that blocked input. */
+  quadrosLongos: [number, number, number][];
   /** Per keydown: from the key to the next frame painted, and the listeners' own part of it. */
   toques: number[];
   inicio: number;
   t0: number;
+  /** When the last press's listeners ended: the run's frames are those begun by then. */
+  fim: number;
 }
 
 interface Fundo {
@@ -149,6 +150,8 @@ interface Fundo {
   colunas: number;
   prensas: number;
   paradas: number;
+  /** From the last press to the page answering again: work it put off and still owed. */
+  espera: number;
   cartoes: number;
   elementosNoMarco: number;
   elementosNoFundo: number;
@@ -161,12 +164,15 @@ const QUADRO_MS = 1000 / 60;
 /**
  * Down held from the first card until 3 000 cards have gone by under the focus.
  *
- * Frames are not timed by a requestAnimationFrame loop of the page: headless Chromium lets such a
- * loop stall (one "frame" of 52 s was seen), and the loop itself keeps the page drawing. The browser
- * reports every frame over 50 ms as a long animation frame; the run's length in 60 Hz frames, less
- * the slots the long ones took, counts the rest, which are under 50 ms. The 95th percentile is then
- * the long frame at that rank, or under 50 ms when fewer than 5 % of the frames were long. Each
- * press's own frame comes from the Event Timing entries: from the key to the next frame painted.
+ * Frames are not timed by a requestAnimationFrame loop of the page: the loop itself keeps the page
+ * drawing. The browser reports every frame over 50 ms as a long animation frame; the run's length in
+ * 60 Hz frames, less the slots the long ones took, counts the rest, which are under 50 ms. The 95th
+ * percentile is then the long frame at that rank, or under 50 ms when fewer than 5 % of the frames
+ * were long. The run ends with the last press's listeners: a page that put work off and was still
+ * busy long after the last press (images of every card passed, say) would otherwise count that
+ * time as short frames of the run; how long it takes to answer after the last press is shown on its
+ * own. Each press's own frame comes from the Event Timing entries: from the key to the next frame
+ * painted.
  */
 async function rolagemFunda(page: Page): Promise<Fundo> {
   await sair(page);
@@ -185,10 +191,10 @@ async function rolagemFunda(page: Page): Promise<Fundo> {
       prensas: [],
       longas: [],
       quadrosLongos: [],
-      bloqueio: 0,
       toques: [],
       inicio: 0,
       t0: performance.now(),
+      fim: 0,
     };
     window.addEventListener(
       'keydown',
@@ -199,14 +205,17 @@ async function rolagemFunda(page: Page): Promise<Fundo> {
       true,
     );
     // After every listener of the page: the press's own work, the navigation and the drawing.
-    window.addEventListener('keydown', () => w.__fundo.prensas.push(performance.now() - w.__fundo.inicio));
+    window.addEventListener('keydown', () => {
+      w.__fundo.fim = performance.now();
+      w.__fundo.prensas.push(w.__fundo.fim - w.__fundo.inicio);
+    });
     new PerformanceObserver((l) => {
       for (const e of l.getEntries()) w.__fundo.longas.push(e.duration);
     }).observe({ entryTypes: ['longtask'] });
     new PerformanceObserver((l) => {
       for (const e of l.getEntries()) {
-        w.__fundo.quadrosLongos.push(e.duration);
-        w.__fundo.bloqueio += (e as unknown as { blockingDuration: number }).blockingDuration;
+        const bloqueio = (e as unknown as { blockingDuration: number }).blockingDuration;
+        w.__fundo.quadrosLongos.push([e.startTime, e.duration, bloqueio]);
       }
     }).observe({ type: 'long-animation-frame' });
     new PerformanceObserver((l) => {
@@ -223,6 +232,9 @@ async function rolagemFunda(page: Page): Promise<Fundo> {
     if (i + 1 === noMarco)
       elementosNoMarco = await page.evaluate(() => document.getElementsByTagName('*').length);
   }
+  const depois = Date.now();
+  await page.evaluate(() => 0);
+  const espera = Date.now() - depois;
   // The last frames' entries come after they are painted.
   await page.waitForTimeout(300);
   const r = await page.evaluate((QUADRO_MS) => {
@@ -231,9 +243,12 @@ async function rolagemFunda(page: Page): Promise<Fundo> {
     const focos = [...f.focos, document.activeElement?.getAttribute('data-fid') ?? ''];
     let paradas = 0;
     for (let i = 1; i < focos.length; i++) if (focos[i] === focos[i - 1]) paradas++;
-    const longos = [...f.quadrosLongos].sort((a, b) => b - a);
+    // Frames begun after the last press belong to no press of the run.
+    const daRodada = f.quadrosLongos.filter(([inicio]) => inicio <= f.fim);
+    const bloqueio = daRodada.reduce((s, [, , b]) => s + b, 0);
+    const longos = daRodada.map(([, d]) => d).sort((a, b) => b - a);
     const tomados = longos.reduce((s, d) => s + Math.max(1, Math.round(d / QUADRO_MS)), 0);
-    const curtos = Math.max(0, Math.round((performance.now() - f.t0) / QUADRO_MS) - tomados);
+    const curtos = Math.max(0, Math.round((f.fim - f.t0) / QUADRO_MS) - tomados);
     const quadros = curtos + longos.length;
     const rank = Math.floor(quadros * 0.05);
     const pr = f.prensas.sort((a, b) => a - b);
@@ -247,7 +262,7 @@ async function rolagemFunda(page: Page): Promise<Fundo> {
       toques: f.toques.length,
       quadros,
       quadrosLongos: longos.length,
-      bloqueio: f.bloqueio,
+      bloqueio,
       longas: f.longas.length,
       maisLonga: Math.max(0, ...f.longas),
       paradas,
@@ -258,6 +273,7 @@ async function rolagemFunda(page: Page): Promise<Fundo> {
   }, QUADRO_MS);
   return {
     ...r,
+    espera,
     colunas,
     prensas,
     cartoes: (prensas - r.paradas) * colunas,
@@ -349,6 +365,7 @@ export const bench: Bench = {
         ['medida', 'valor', 'meta'],
         ['cartões percorridos pelo foco', f.cartoes, `≥ ${FUNDO}`],
         ['toques que não moveram o foco', f.paradas, '0'],
+        ['espera pela página após o último toque ms', f.espera, ''],
         [
           `quadro p95 ms (${f.quadros} quadros, ${f.quadrosLongos} > 50 ms)`,
           f.p95,

@@ -1,11 +1,22 @@
 // The browse grid deep in a 50 000-channel category (the demo line "grande"), driven by the remote:
 // every Down press moves the focus, the page keeps a bounded number of elements whatever the depth and
-// gives the cards far above back on the way up; PageDown/PageUp and the channel keys move a screen.
+// gives the cards far above back on the way up; PageDown/PageUp and the channel keys move a screen;
+// only the cards within a screen of the visible area are painted, and a held key loads no logo and
+// asks no guide for the cards it only passes.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BENCH_CATEGORIA } from '../../demo/catalogo';
 import type { ListRecord } from '../../src/app/store';
-import { type AbrirApp, type AppAberta, abrirApp, foco } from './abrir';
+import { REPOUSO_MS } from '../../src/views/browse_repouso';
+import {
+  type AbrirApp,
+  type AppAberta,
+  abrirApp,
+  doisQuadros,
+  foco,
+  pararRelogio,
+  pedidoMarcador,
+} from './abrir';
 import { abrirChromium, demoUrl } from './harness';
 
 let browser: Browser;
@@ -165,6 +176,88 @@ describe('deep in a 50 000-channel category', () => {
     for (let i = 0; i < 40; i++) await page.keyboard.press('PageDown');
     expect(await posicaoDoFoco(page)).toBe(1 + 40 * tela);
     expect((await grade(page)).cartoes).toBeLessThanOrEqual(240);
+    await context.close();
+  });
+
+  it('only the cards within a screen of the visible area are painted, the focused one and those a page key brings always', async () => {
+    const { page, context } = await abrir();
+    await page.locator('.b-card').first().focus();
+    for (let i = 0; i < 40; i++) await page.keyboard.press('ArrowDown');
+    await doisQuadros(page);
+    const pintura = () =>
+      page.evaluate(() => {
+        const area = (document.querySelector('.b-area') as HTMLElement).getBoundingClientRect();
+        const tela = area.height;
+        const r = { vistosSemPintura: 0, longePintados: 0, semPintura: 0, cartoes: 0, focoPintado: false };
+        for (const c of document.querySelectorAll('.b-grade > .b-card')) {
+          const b = c.getBoundingClientRect();
+          const pintado = getComputedStyle(c.querySelector('.art') as Element).visibility === 'visible';
+          r.cartoes++;
+          if (!pintado) r.semPintura++;
+          if (b.bottom > area.top && b.top < area.bottom && !pintado) r.vistosSemPintura++;
+          if ((b.top > area.bottom + 1.5 * tela || b.bottom < area.top - 1.5 * tela) && pintado)
+            r.longePintados++;
+          if (c === document.activeElement) r.focoPintado = pintado;
+        }
+        return r;
+      });
+    const fundo = await pintura();
+    expect(fundo.vistosSemPintura).toBe(0);
+    expect(fundo.longePintados).toBe(0);
+    expect(fundo.focoPintado).toBe(true);
+    // The window keeps more than it paints.
+    expect(fundo.semPintura).toBeGreaterThan(fundo.cartoes / 3);
+    // A page key's screen is painted as soon as it is shown, before any observer has run again.
+    for (const tecla of ['PageDown', 'PageUp', 'PageUp']) {
+      await page.keyboard.press(tecla);
+      const r = await pintura();
+      expect(r.vistosSemPintura, tecla).toBe(0);
+      expect(r.focoPintado, tecla).toBe(true);
+      await doisQuadros(page);
+    }
+    await context.close();
+  });
+
+  it('a held Down loads no logo and asks no guide for the cards it passes; the cards in view get theirs once the grid rests', async () => {
+    const { page, context } = await abrir({ relogio: true });
+    const logos: string[] = [];
+    const guias: string[] = [];
+    page.on('request', (r) => {
+      const url = new URL(r.url());
+      if (url.pathname.includes('/img/logo/')) logos.push(url.pathname);
+      if (url.searchParams.get('action') === 'get_short_epg')
+        guias.push(url.searchParams.get('stream_id') ?? '');
+    });
+    await page.locator('.b-card').first().focus();
+    await pararRelogio(page);
+    await pedidoMarcador(page);
+    const [logosAntes, guiasAntes] = [logos.length, guias.length];
+    // Down held: the page's clock stands still, so the grid never comes to rest however far it goes.
+    for (let i = 0; i < 40; i++) await page.keyboard.press('ArrowDown');
+    expect(await posicaoDoFoco(page)).toBe(40 * (await grade(page)).colunas);
+    await pedidoMarcador(page);
+    expect(logos.length).toBe(logosAntes);
+    expect(guias.length).toBe(guiasAntes);
+    const focado = page.locator('.b-card:focus');
+    expect(await focado.locator('img').count()).toBe(0);
+
+    await page.clock.runFor(REPOUSO_MS);
+    await focado.locator('img').waitFor({ state: 'attached' });
+    await pedidoMarcador(page);
+    // The logos of the cards near the visible area only: a few rows, the focused card's among them.
+    const perto = await page.evaluate(() => {
+      const area = (document.querySelector('.b-area') as HTMLElement).getBoundingClientRect();
+      return [...document.querySelectorAll('.b-grade > .b-card')].filter((c) => {
+        const b = c.getBoundingClientRect();
+        return b.bottom > area.top - 200 && b.top < area.bottom + 200;
+      }).length;
+    });
+    const novos = logos.slice(logosAntes);
+    expect(novos.length).toBeGreaterThan(0);
+    expect(novos.length).toBeLessThanOrEqual(perto);
+    expect(novos).toContain(new URL((await focado.locator('img').getAttribute('src')) ?? '').pathname);
+    expect(guias.length - guiasAntes).toBeGreaterThan(0);
+    expect(guias.length - guiasAntes).toBeLessThanOrEqual(perto);
     await context.close();
   });
 });
