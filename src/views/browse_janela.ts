@@ -307,9 +307,10 @@ export function createJanelaGrade(deps: JanelaDeps): JanelaGrade {
     if (morta || !(e.target instanceof Element)) return;
     const i = posicao(e.target);
     if (i < 0) return;
+    // The rows next to the focus may be shown in this very frame: they are painted at once.
     const borda = BORDA_LINHAS * colunas();
-    if (ate < total() && ate - 1 - i < borda) abaixo(PASSO, true);
-    if (de > 0 && i - de < borda) acima(PASSO, true);
+    if (ate < total() && ate - 1 - i < borda) abaixo(PASSO);
+    if (de > 0 && i - de < borda) acima(PASSO);
   }
   grade.addEventListener('focusin', aoFocar);
 
