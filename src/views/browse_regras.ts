@@ -37,7 +37,7 @@ export function daCategoriaSemId(itens: readonly CatalogItem[]): CatalogItem[] {
 /** Cards drawn per step, so a 50 000-channel category opens as fast as a small one. */
 export const PASSO = 60;
 /** Cards the grid keeps drawn at most, whatever the depth: the rest waits far from view. */
-export const JANELA_MAX = 2 * PASSO;
+export const JANELA_MAX = 3 * PASSO;
 /** EPG requests in flight at most: panels throttle lines that ask too much at once. */
 export const EPG_MAX = 12;
 export const BUSCA_MS = 150;
