@@ -159,7 +159,9 @@ describe('grid drawn in steps', () => {
     await page.waitForSelector('.b-cat');
     await page.locator('[data-fid="cat:30"]').click();
     await esperarCategoria(page, 'cat:30', 60);
-    await page.locator('.b-mais').focus();
+    // Focused where it lies: scrolled into view, the button would come near the visible area, where
+    // the next step draws by itself and races the key.
+    await page.evaluate(() => document.querySelector<HTMLElement>('.b-mais')?.focus({ preventScroll: true }));
     await ok(page);
     await esperarCartoes(page, 120);
     const sexagesimoPrimeiro = await page.locator('.b-card').nth(60).getAttribute('data-fid');
