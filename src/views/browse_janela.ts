@@ -99,22 +99,18 @@ export function createJanelaGrade(deps: JanelaDeps): JanelaGrade {
     return n;
   }
 
-  /** Distance from one row's top to the next's, from the drawn cards. */
-  function passoDeLinha(cols: number): number {
+  /** Distance from one row's top to the next's, from the drawn cards, read with `lugar`. */
+  function passoDeLinha(cols: number, lugar = topo): number {
     const els = filhos();
     const a = els[0];
     const b = els[cols];
-    if (a && b) return topo(b) - topo(a);
+    if (a && b) return lugar(b) - lugar(a);
     return a ? a.getBoundingClientRect().height : 0;
   }
 
   function linhasPorTela(): number {
     // Whole pixels of the layout are enough to count rows, and a growing card does not skew them.
-    const els = filhos();
-    const cols = colunas();
-    const a = els[0];
-    const b = els[cols];
-    const p = a && b ? topoNoLayout(b) - topoNoLayout(a) : a instanceof HTMLElement ? a.offsetHeight : 0;
+    const p = passoDeLinha(colunas(), topoNoLayout);
     return p > 0 ? Math.max(1, Math.floor(area.clientHeight / p)) : 1;
   }
 

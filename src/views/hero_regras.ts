@@ -19,19 +19,8 @@ export const FADE_MS = 700;
 export const TICK_MS = 50;
 export const MAX_SLIDES = 6;
 
-export interface Slide {
-  tipo: 'filme' | 'serie';
-  id: number;
-  nome: string;
-  fundo: string;
-  capa: string;
-  sinopse: string;
-  generos: string[];
-  nota: number | null;
-  ano: number | null;
-  duracao_min: number | null;
-  ext?: string;
-  add: number;
+/** A highlight as the hero shows it, or a fallback slide made from a news item. */
+export interface Slide extends Destaque {
   fallback: boolean;
   /** Fallback slides only: "Lançamento · " and the age. */
   lancamento?: string;

@@ -9,7 +9,7 @@ import { rotaSerie } from '../app/rotas';
 import type { ListRecord } from '../app/store';
 import { html, icon } from '../base/markup';
 import type { Novidades } from '../service/ondea_novidades';
-import { type Kind, httpImage } from '../sources/xtream';
+import { httpImage } from '../sources/xtream';
 import { ATTR_AO_VIVO, carregarFileirasAoVivo } from './aovivo';
 import { ATTR_ASSINATURA, ATTR_FUTEBOL, CHAVE_FUTEBOL } from './futebol';
 import {
@@ -45,9 +45,8 @@ export interface Fileiras extends Required<FileirasNovidades> {
 
 interface Base {
   jogos: Novidades['jogos'] | null;
-  categorias: Map<Kind, unknown>;
-  /** By `[kind, category]` as JSON. */
-  itens: Map<string, unknown>;
+  /** Each catalogue question the rows asked, to ask again, with the answer it had. */
+  respostas: { pedir: () => Promise<unknown>; valor: unknown }[];
   /** A catalogue request failed: its row is missing and is asked for again next time. */
   falhou: boolean;
   aberta: boolean;
@@ -207,13 +206,7 @@ export function createFileiras(d: FileirasDeps): Fileiras {
     const b = base;
     if (!b || b.falhou || (registro?.jogos ?? null) !== b.jogos) return false;
     try {
-      for (const kind of b.categorias.keys()) {
-        if ((await ctx.categories(kind)) !== b.categorias.get(kind)) return false;
-      }
-      for (const [chave, itens] of b.itens) {
-        const [kind, cat] = JSON.parse(chave) as [Kind, string];
-        if ((await ctx.items(kind, cat)) !== itens) return false;
-      }
+      for (const r of b.respostas) if ((await r.pedir()) !== r.valor) return false;
     } catch {
       return false;
     }
@@ -222,28 +215,20 @@ export function createFileiras(d: FileirasDeps): Fileiras {
 
   /** `ctx` noting every catalogue answer it hands out while `aberta` holds. */
   function anotado(b: Base): FileirasCtx {
+    async function anotar<T>(pedir: () => Promise<T>): Promise<T> {
+      try {
+        const valor = await pedir();
+        if (b.aberta) b.respostas.push({ pedir, valor });
+        return valor;
+      } catch (e) {
+        b.falhou = true;
+        throw e;
+      }
+    }
     return {
       ...ctx,
-      async categories(kind) {
-        try {
-          const cats = await ctx.categories(kind);
-          if (b.aberta) b.categorias.set(kind, cats);
-          return cats;
-        } catch (e) {
-          b.falhou = true;
-          throw e;
-        }
-      },
-      async items(kind, cat) {
-        try {
-          const itens = await ctx.items(kind, cat);
-          if (b.aberta) b.itens.set(JSON.stringify([kind, cat ?? '']), itens);
-          return itens;
-        } catch (e) {
-          b.falhou = true;
-          throw e;
-        }
-      },
+      categories: (kind) => anotar(() => ctx.categories(kind)),
+      items: (kind, cat) => anotar(() => ctx.items(kind, cat)),
     };
   }
 
@@ -253,8 +238,7 @@ export function createFileiras(d: FileirasDeps): Fileiras {
     if (await semMudanca(registro)) return null;
     const nova: Base = {
       jogos: registro?.jogos ?? null,
-      categorias: new Map(),
-      itens: new Map(),
+      respostas: [],
       falhou: false,
       aberta: true,
     };

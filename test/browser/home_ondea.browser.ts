@@ -9,12 +9,13 @@ import { abrirChromium } from './harness';
 import {
   abrirOndea,
   destaque,
-  FONE,
   foco,
+  FONE,
   gavetaAberta,
   LISTA,
   novidades,
   ok,
+  recenteDeFilme,
   registro,
   SENHA,
   slideAtivo,
@@ -31,19 +32,6 @@ afterAll(async () => {
 const FONE_TELA = { width: 412, height: 915 };
 const TV = { width: 960, height: 540 };
 
-const recenteFilme = (base: string) => [
-  {
-    key: `${LISTA}:movie:10005`,
-    title: 'Filme visto',
-    kind: 'movie',
-    logo: `${base}/img/poster/10005.svg`,
-    ext: 'mp4',
-    ref: { id: 10005 },
-    posMs: 600_000,
-    durMs: 5_400_000,
-    ts: 1,
-  },
-];
 const propria = (base: string) => [
   { id: 'minha', name: 'Minha lista', type: 'xtream', server: base, user: 'demo', pass: 'demo' },
 ];
@@ -57,7 +45,7 @@ const menuAberto = (page: Page) => page.locator('.oc-menu').isVisible();
 
 describe('standard layout (phone)', () => {
   it('service-line mode: "Buscar", four blocks in one row, no footer; the account menu opens, keeps the arrows and closes', async () => {
-    const a = await abrirOndea(browser, { viewport: FONE_TELA, recentes: recenteFilme });
+    const a = await abrirOndea(browser, { viewport: FONE_TELA, recentes: recenteDeFilme });
     const { page } = a;
     try {
       const bs = await blocos(page);
@@ -121,7 +109,7 @@ describe('standard layout (phone)', () => {
   });
 
   it('"Buscar" opens the search with an empty field, even after a search of this run', async () => {
-    const a = await abrirOndea(browser, { viewport: FONE_TELA, recentes: recenteFilme });
+    const a = await abrirOndea(browser, { viewport: FONE_TELA, recentes: recenteDeFilme });
     const { page } = a;
     const campo = '.page:not([hidden]):not(.page-saindo) .bu-campo';
     try {
@@ -225,7 +213,7 @@ describe('standard layout (phone)', () => {
     const b = await abrirOndea(browser, {
       viewport: FONE_TELA,
       rules: [{ path: '/tv/api/novidades', status: 503 }],
-      recentes: recenteFilme,
+      recentes: recenteDeFilme,
     });
     try {
       await expect
@@ -269,7 +257,7 @@ describe('layout changes and kept pages', () => {
   it('coming back to the kept home: the last content card has the focus and the page its scroll', async () => {
     const a = await abrirOndea(browser, {
       rules: (b) => [novidades(registro([destaque(b, 'filme', 10001, 1), destaque(b, 'serie', 5001, 2)]))],
-      recentes: recenteFilme,
+      recentes: recenteDeFilme,
     });
     const { page, sessao } = a;
     try {
@@ -401,7 +389,7 @@ describe('a new user on a television', () => {
 
 describe('screenshots', () => {
   it('the television home (drawer closed and open, a film and a series slide, the exit prompt) and the phone home with its menu', async () => {
-    const tv = await abrirOndea(browser, { viewport: TV, dpr: 2, recentes: recenteFilme, relogio: true });
+    const tv = await abrirOndea(browser, { viewport: TV, dpr: 2, recentes: recenteDeFilme, relogio: true });
     try {
       const { page } = tv;
       await expect.poll(() => foco(page)).toBe('hero:0:play');
@@ -443,7 +431,7 @@ describe('screenshots', () => {
     } finally {
       await tv.context.close();
     }
-    const fone = await abrirOndea(browser, { viewport: FONE_TELA, dpr: 2.625, recentes: recenteFilme });
+    const fone = await abrirOndea(browser, { viewport: FONE_TELA, dpr: 2.625, recentes: recenteDeFilme });
     try {
       const { page } = fone;
       await page.locator('.page:not([hidden]):not(.page-saindo) .h-rec img').first().waitFor();

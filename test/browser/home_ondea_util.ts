@@ -165,6 +165,21 @@ export function registro(destaques: unknown[], extra: Record<string, unknown> = 
 }
 
 /** A rule that answers the news with this record. */
+/** One stored recent of a film of the demo line (10 of its 90 minutes seen), so the home has a row with a card. */
+export const recenteDeFilme = (base: string) => [
+  {
+    key: `${LISTA}:movie:10005`,
+    title: 'Filme visto',
+    kind: 'movie',
+    logo: `${base}/img/poster/10005.svg`,
+    ext: 'mp4',
+    ref: { id: 10005 },
+    posMs: 600_000,
+    durMs: 5_400_000,
+    ts: 1,
+  },
+];
+
 export const novidades = (json: unknown): FaultRule => ({ path: '/tv/api/novidades', json });
 
 /** The demo line's series info, read from the panel as the app would. */

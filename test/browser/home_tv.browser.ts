@@ -15,6 +15,7 @@ import {
   observado,
   ok,
   pausar,
+  recenteDeFilme,
   registro,
   slideAtivo,
 } from './home_ondea_util';
@@ -28,21 +29,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** One stored recent of a film of the demo line, so the content has a row with a card. */
-const umRecente = (base: string) => [
-  {
-    key: `${LISTA}:movie:10005`,
-    title: 'Filme visto',
-    kind: 'movie',
-    logo: `${base}/img/poster/10005.svg`,
-    ext: 'mp4',
-    ref: { id: 10005 },
-    posMs: 600_000,
-    durMs: 5_400_000,
-    ts: 1,
-  },
-];
 
 const tresDestaques = (base: string) =>
   registro([
@@ -77,7 +63,7 @@ describe('side rail and Back', () => {
   it('the focus at start opens no drawer; the first highlights take it; Back leads to "Início" and the exit prompt', async () => {
     const a = await abrirOndea(browser, {
       rules: [{ path: '/tv/api/novidades', delayMs: 1500 }],
-      recentes: umRecente,
+      recentes: recenteDeFilme,
     });
     const { page } = a;
     try {
@@ -135,7 +121,10 @@ describe('side rail and Back', () => {
   });
 
   it('the rail: Up and Down stop at the ends, the ring appears without sliding and then slides, Right closes the drawer', async () => {
-    const a = await abrirOndea(browser, { rules: (b) => [novidades(tresDestaques(b))], recentes: umRecente });
+    const a = await abrirOndea(browser, {
+      rules: (b) => [novidades(tresDestaques(b))],
+      recentes: recenteDeFilme,
+    });
     const { page } = a;
     try {
       await expect.poll(() => foco(page)).toBe('hero:0:play');
@@ -170,7 +159,7 @@ describe('side rail and Back', () => {
   it('the hero and the rows: Down, Down, Up, Up; Left on "MAIS INFO" goes to "Início"; a row rests 5 % below the top', async () => {
     const a = await abrirOndea(browser, {
       rules: (b) => [novidades(tresDestaques(b))],
-      recentes: umRecente,
+      recentes: recenteDeFilme,
       aoVivo: false,
     });
     const { page } = a;
@@ -229,7 +218,10 @@ describe('side rail and Back', () => {
   });
 
   it('"Início" from a row card: the drawer closes, the play button takes the focus and the page goes to the top', async () => {
-    const a = await abrirOndea(browser, { rules: (b) => [novidades(tresDestaques(b))], recentes: umRecente });
+    const a = await abrirOndea(browser, {
+      rules: (b) => [novidades(tresDestaques(b))],
+      recentes: recenteDeFilme,
+    });
     const { page } = a;
     try {
       await expect.poll(() => foco(page)).toBe('hero:0:play');
@@ -258,7 +250,7 @@ describe('side rail and Back', () => {
   it('without a hero: Up from the first row stays; the account menu keeps the arrows and ArrowLeft closes it', async () => {
     const a = await abrirOndea(browser, {
       rules: [{ path: '/tv/api/novidades', status: 503 }],
-      recentes: umRecente,
+      recentes: recenteDeFilme,
       aoVivo: false,
     });
     const { page } = a;
@@ -418,7 +410,7 @@ describe('hero carousel', () => {
     const a = await abrirOndea(browser, {
       relogio: true,
       rules: (b) => [novidades(tresDestaques(b))],
-      recentes: umRecente,
+      recentes: recenteDeFilme,
     });
     const { page } = a;
     try {
@@ -659,7 +651,7 @@ describe('bad news answers', () => {
           ]),
         ),
       ],
-      recentes: umRecente,
+      recentes: recenteDeFilme,
     });
     const { page } = a;
     try {
