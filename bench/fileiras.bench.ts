@@ -10,7 +10,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { startDemo } from '../demo/server';
 import { abrirChromium } from '../test/browser/harness';
-import { NOVIDADES_MS } from '../src/views/home_novidades';
+import { NOVIDADES_MS } from '../src/telas/home_ondea/home_novidades';
 import { type Bench, mediana, tabela } from './lib';
 
 const CPU = 4;

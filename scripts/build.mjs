@@ -63,7 +63,7 @@ function files(dir) {
 async function buildScreens(out) {
   await buildComHls(esbuild, {
     ...common,
-    entryPoints: { app: join(SRC, 'app/main.ts') },
+    entryPoints: { app: join(SRC, 'montagem/main.ts') },
     outdir: out,
     splitting: true,
     chunkNames: 'chunks/[name]-[hash]',

@@ -10,9 +10,6 @@ import type { Conta } from '../site/conta';
 import type { OndeaConta } from '../service/ondea_conta';
 import type { Lives } from '../site/lives';
 import { AppError } from '../base/erro';
-import type { JanelaOpts, Janela } from './janela';
-import type { Motion } from './motion';
-import type { Nav } from './nav';
 import { type ListRecord, STORE_KEYS, type Store, type StoredRecord } from './store';
 
 /** A live category of the service edition: a group of provider categories shown as one. */
@@ -255,43 +252,4 @@ export type EscolhaBrowse =
 export interface Lembrado {
   cat: EscolhaBrowse;
   q: string;
-}
-
-/** The one context every screen receives: the collaborators of the app, made by `montarApp`. */
-export interface Ctx extends Omit<Dados, 'limparCache' | 'esquecerFonte' | 'limparFontes'> {
-  /** The running edition ("solvo": the site edition, "ondea": the service edition). */
-  edicao: AppId;
-  /** The one door for HTTP reads the app was given. */
-  http: Http;
-  /** In the service edition `activeList` is the own list in own-list mode, else the service list. */
-  store: Store;
-  /** The service account client; null in the site edition. */
-  ondea: OndeaConta | null;
-  /** Service edition: the owner uses own lists instead of the service list. */
-  ownList: boolean;
-  toast(text: string): void;
-  nav: Nav;
-  /** The app's motion (glides, cover fade); the router runs the page transitions with it. */
-  motion: Motion;
-  /** Opens a window over the screen (app/janela.ts). */
-  abrirJanela(opts: JanelaOpts): Janela;
-  /**
-   * The browse screen's category and search per kind, kept for the life of the app (never stored);
-   * the home clears it each time it is mounted.
-   */
-  lembrados: Map<string, Lembrado>;
-  /** The site's live-channels poller (inert in the service edition). */
-  lives: Lives;
-  /** The site account client (inert in the service edition). */
-  conta: Conta;
-  /** A site channel's page address, carrying the site sign-in in its fragment. */
-  canalUrl(url: string): string;
-  go(hash: string): void;
-  replace(hash: string): void;
-  back(): void;
-  reload(): void;
-  /** One playback of an entry (app/play.ts); never fails. */
-  playEntry(entry: PlayEntry): Promise<unknown>;
-  /** Opens a stored favourite or recent: plays it, or opens its series page. */
-  openRecord(record: StoredRecord): Promise<unknown>;
 }

@@ -14,9 +14,8 @@ import type { CatalogItem, Kind } from '../sources/xtream';
 import type { ClienteOndea } from './assinatura';
 import type { PlayEntry } from './context';
 import { procuradoDe, reencontrar } from './reencontrar';
-import { rotaSerie } from './rotas';
 import type { Ref, Store, StoredRecord } from './store';
-import { textoCarregandoLista } from './ui';
+import { textoCarregandoLista } from '../base/textos';
 
 export const MSG_ABRIR = 'Não foi possível abrir este item';
 export const MSG_SUMIU = 'Este item não está mais na lista';
@@ -39,7 +38,8 @@ export interface PlayDeps {
   source(): CatalogSource | null;
   store: Pick<Store, 'recents' | 'saveProgress'>;
   itemsBrutos(kind: Kind): Promise<readonly CatalogItem[]>;
-  go(hash: string): void;
+  /** Opens a series page (a favourite series lists its episodes there). */
+  abrirSerie(id: string): void;
   /** The active list's kind, null without an active list. */
   tipoLista(): 'xtream' | 'm3u' | null;
   /** How many `playEntry` calls run (the router state's `playing`). */
@@ -84,7 +84,7 @@ export function createPlay(deps: PlayDeps): Play {
     source,
     store,
     itemsBrutos,
-    go,
+    abrirSerie,
     tipoLista,
     playing,
     setPlaying,
@@ -283,7 +283,7 @@ export function createPlay(deps: PlayDeps): Play {
 
     if (record.kind === 'series' && !serie) {
       // A favourite series: its page lists the episodes.
-      go(rotaSerie(ref.id ?? ''));
+      abrirSerie(String(ref.id ?? ''));
       return undefined;
     }
     // No id: playEntry finds no address and says so.

@@ -6,7 +6,6 @@ import { AppError, isAppError } from '../base/erro';
 import { isObj } from '../base/valores';
 import { linkValido } from '../sources/source';
 import type { Kind } from '../sources/xtream';
-import { rotaSerie } from './rotas';
 import { type KeyValue, webStorage } from '../base/chaves';
 
 export { type KeyValue, webStorage };
@@ -195,10 +194,9 @@ export function recentesParaMostrar<T extends { ref?: unknown }>(records: readon
   });
 }
 
-/** The route a recent card opens instead of playing: its series page, or null to play it directly. */
-export function destinoDoRecente(record: { ref?: unknown }): string | null {
-  const serie = serieDe(record);
-  return serie === null ? null : rotaSerie(serie);
+/** The series a recent card opens instead of playing, or null to play it directly. */
+export function serieDoRecente(record: { ref?: unknown }): string | null {
+  return serieDe(record);
 }
 
 /** Only the kind of failure (QuotaExceededError...): a foreign store's message could quote the value. */

@@ -6,8 +6,10 @@ import { type PaginaSolvo, solvoBase } from '../boot/config';
 import { type AppId, MARCAS, type Marca } from '../boot/marcas';
 import { isNative, type Listener, svUpdater } from '../boot/platform';
 import { getJson as getJsonPadrao } from '../sources/http';
-import { type Barra, type Botao, createBarra, type VistaBarra } from './updater_barra';
 import {
+  type Barra,
+  type Botao,
+  type VistaBarra,
   CHECK_MS,
   lerOferta,
   type Oferta,
@@ -43,8 +45,6 @@ export interface UpdaterDeps {
   root: HTMLElement;
   /** A playback is under way: the offer waits. */
   isPlaying: () => boolean;
-  /** The bar hid while it held the focus. */
-  onHidden: () => void;
   /** The running edition: the service edition's update is mandatory. */
   edicao: AppId;
   getJson?: (url: string) => Promise<unknown>;
@@ -60,12 +60,16 @@ export interface UpdaterDeps {
   agora?: () => number;
   setInterval?: (fn: () => void, ms: number) => unknown;
   clearInterval?: (id: unknown) => void;
-  setTimeout?: (fn: () => void, ms: number) => unknown;
-  requestAnimationFrame?: (fn: () => void) => unknown;
   /** Opens an address in a new browsing context when the shell cannot. */
   abrirJanela?: (url: string) => void;
-  /** Draws the offer; the real bar over `root` by default. */
-  criarBarra?: (acoes: Record<Botao, () => void>) => Barra;
+  /** Draws the offer (the screens' bar over `root`, handed in by the assembly). */
+  criarBarra: (acoes: Record<Botao, () => void>, opts: OpcoesBarra) => Barra;
+}
+
+/** How the offer is drawn: the mandatory window or the bar, and the bar's slide-out time. */
+export interface OpcoesBarra {
+  obrigatoria: boolean;
+  saidaMs: number;
 }
 
 export interface Updater {
@@ -114,17 +118,7 @@ export function createUpdater(deps: UpdaterDeps): Updater {
     later: depois,
     site: baixarPeloSite,
   };
-  const barra =
-    deps.criarBarra?.(acoes) ??
-    createBarra({
-      root: deps.root,
-      obrigatoria,
-      acoes,
-      onHidden: deps.onHidden,
-      saidaMs: SAIDA_MS,
-      ...(deps.setTimeout ? { setTimeout: deps.setTimeout } : {}),
-      ...(deps.requestAnimationFrame ? { requestAnimationFrame: deps.requestAnimationFrame } : {}),
-    });
+  const barra = deps.criarBarra(acoes, { obrigatoria, saidaMs: SAIDA_MS });
 
   let oferta: Oferta | null = null;
   let dispensada = false;

@@ -106,3 +106,24 @@ export function textoFalha(erro: unknown): string {
 export function textoFalhaInstalador(msg: unknown): string {
   return typeof msg === 'string' && msg.trim() ? msg.trim() : 'A instalação falhou';
 }
+
+// What the updater asks of the drawing of its offer (the screens' `update-bar`).
+export type Botao = 'go' | 'later' | 'retry' | 'site';
+
+export interface VistaBarra {
+  /** Heading of the mandatory window (the bar form has none). */
+  titulo?: string;
+  texto: string;
+  botoes: readonly Botao[];
+  /** Download progress in whole percent, drawn as a line under the text. */
+  pct?: number;
+}
+
+export interface Barra {
+  /** Draws the bar anew and shows it. */
+  mostrar(vista: VistaBarra): void;
+  /** Only the text (and progress) changes when the bar shows no button; else it is drawn anew. */
+  mostrarTexto(texto: string, pct?: number, titulo?: string): void;
+  esconder(): void;
+  mostrada(): boolean;
+}

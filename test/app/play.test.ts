@@ -3,6 +3,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PlayEntry } from '../../src/app/context';
 import { createPlay, type PlayDeps } from '../../src/app/play';
+import { rotaSerie } from '../../src/ui/rotas';
 import { createStore, type KeyValue, type StoredRecord } from '../../src/app/store';
 import type { PlayRequest, PlayResult } from '../../src/player/player';
 import type { Http } from '../../src/sources/http';
@@ -80,7 +81,7 @@ function montar(o: Opcoes = {}) {
     source: () => fonte,
     store,
     itemsBrutos: (kind) => (fonte ? fonte.items(kind) : Promise.reject(new Error('sem lista'))),
-    go: (hash) => rotas.push(hash),
+    abrirSerie: (id) => rotas.push(rotaSerie(id)),
     tipoLista: () => lista,
     playing: () => tocando.playing,
     setPlaying: (n) => {

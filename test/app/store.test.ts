@@ -4,7 +4,6 @@ import { describe, expect, it } from 'vitest';
 import { isAppError } from '../../src/base/erro';
 import {
   createStore,
-  destinoDoRecente,
   type Gravavel,
   type KeyValue,
   type Progresso,
@@ -370,15 +369,6 @@ describe('what the recents row shows', () => {
       'l1:episode:109',
       'l1:episode:101',
     ]);
-  });
-
-  it.each([
-    [{ ref: { id: 5 } }, null],
-    [{}, null],
-    [{ ref: { id: 5, seriesId: 12 } }, '#/series/12'],
-    [{ ref: { id: 5, seriesId: 'a b/c?' } }, '#/series/a%20b%2Fc%3F'],
-  ])('a recent %j opens %s', (rec, rota) => {
-    expect(destinoDoRecente(rec)).toBe(rota);
   });
 });
 

@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BENCH_CATEGORIA } from '../../demo/catalogo';
 import type { ListRecord } from '../../src/app/store';
-import { REPOUSO_MS } from '../../src/views/browse_repouso';
+import { REPOUSO_MS } from '../../src/telas/browse/browse_repouso';
 import {
   type AbrirApp,
   type AppAberta,

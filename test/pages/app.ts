@@ -4,18 +4,11 @@
 // demo/testpages_app.ts; never part of a build.
 import '../../src/boot/globals';
 import type { ClienteOndea, ContaServico, SnapshotOndea, TelaAcesso } from '../../src/app/assinatura';
-import type { Ctx } from '../../src/app/context';
-import { type App, montarApp, type ModuloOndea } from '../../src/app/montar';
-import { createMotion } from '../../src/app/motion';
+import type { Ctx } from '../../src/ui/contexto';
+import { type App, montarApp, type ModuloOndea } from '../../src/montagem/montar';
+import { createMotion } from '../../src/ui/motion';
 import type { Retangulo } from '../../src/base/geometria';
-import {
-  EVENTO_RETOMAR,
-  type NomeTela,
-  type Params,
-  type Telas,
-  tela,
-  type Voltar,
-} from '../../src/app/tela';
+import { EVENTO_RETOMAR, type NomeTela, type Params, type Telas, tela, type Voltar } from '../../src/ui/tela';
 import type { OndeaConta } from '../../src/service/ondea_conta';
 import { esc } from '../../src/base/markup';
 import { createSource } from '../../src/sources/source';

@@ -2,10 +2,10 @@
 // the application wires them, and a log of what a person would notice (clicks, long presses, Back,
 // submitted forms, closed windows). Bundled on request by demo/testpages.ts; never part of a build.
 import '../../src/boot/globals';
-import { createJanelas, type Janela } from '../../src/app/janela';
-import { createMotion, type Motion } from '../../src/app/motion';
-import { createNav } from '../../src/app/nav';
-import { pick } from '../../src/app/nav_geo';
+import { createJanelas, type Janela } from '../../src/ui/janela';
+import { createMotion, type Motion } from '../../src/ui/motion';
+import { createNav } from '../../src/ui/nav';
+import { pick } from '../../src/ui/nav_geo';
 import { cru } from '../../src/base/markup';
 
 export interface Medidas {

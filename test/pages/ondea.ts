@@ -3,11 +3,11 @@
 // The sign-in screen is the real one too; `window.__ondea.entrar` signs in without it. Bundled on request by
 // demo/testpages_ondea.ts; never part of a build.
 import '../../src/boot/globals';
-import { type App, MODULO_ONDEA, montarApp } from '../../src/app/montar';
+import { type App, MODULO_ONDEA, montarApp } from '../../src/montagem/montar';
 import { createOndeaConta, type OndeaConta } from '../../src/service/ondea_conta';
-import { abrirFotoPerfil } from '../../src/service/ondea_perfil';
+import { abrirFotoPerfil } from '../../src/telas/perfil/ondea_perfil';
 import { type CatalogItem, normalizeItems } from '../../src/sources/xtream';
-import { resetBusca } from '../../src/views/search_regras';
+import { resetBusca } from '../../src/telas/search/search_regras';
 import { medirFiltro, medirNovidades } from './ondea_medidas';
 
 declare global {

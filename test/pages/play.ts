@@ -3,7 +3,7 @@
 // `window.__play`. Bundled on request by demo/testpages_play.ts; never part of a build.
 import '../../src/boot/globals';
 import type { PlayEntry } from '../../src/app/context';
-import { type App, montarApp } from '../../src/app/montar';
+import { type App, montarApp } from '../../src/montagem/montar';
 import type { StoredRecord } from '../../src/app/store';
 
 export interface Cadeia {

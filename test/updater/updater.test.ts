@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Listener } from '../../src/boot/platform';
 import { createUpdater, type PluginUpdater, type UpdaterDeps } from '../../src/updater/updater';
-import type { Barra, Botao, VistaBarra } from '../../src/updater/updater_barra';
+import type { Barra, Botao, VistaBarra } from '../../src/updater/updater_regras';
 
 const SITE = 'https://solvotv.com.br';
 const SHA = 'ab'.repeat(32);
@@ -22,7 +22,6 @@ interface Cena {
   barra: Barra & { vista: VistaBarra | null; historico: string[]; clicar(b: Botao): void };
   doc: { visibilityState: string; disparar(): void };
   tocando: { v: boolean };
-  escondida: number;
   abertas: string[];
   updater: ReturnType<typeof createUpdater>;
 }
@@ -115,13 +114,10 @@ function montar(
     },
   };
   const tocando = { v: false };
-  const cena = { plugin, chamadas, pedidos, barra, doc, tocando, escondida: 0, abertas: [] as string[] };
+  const cena = { plugin, chamadas, pedidos, barra, doc, tocando, abertas: [] as string[] };
   const deps: UpdaterDeps = {
     root: { ownerDocument: doc } as unknown as HTMLElement,
     isPlaying: () => tocando.v,
-    onHidden: () => {
-      cena.escondida++;
-    },
     getJson: async (url) => {
       pedidos.push(url);
       return (opcoes.descritor ?? (() => DESCRITOR))();

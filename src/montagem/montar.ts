@@ -1,0 +1,414 @@
+// Builds the application in its start order: the store, the service and site account clients, the
+// player, the windows, the motion, the toast, the context, the navigation, the Back answer for the
+// native shell, the account wiring and the router; and owns the table of screens. Nothing is torn
+// down: all of it lives until the shell closes the page.
+import { type AppId, edicaoDaPagina } from '../boot/marcas';
+import { solvoBase, solvoPollMs, solvoWs } from '../boot/config';
+import { ouvirEstadoApp as ouvirEstadoAppPadrao, sairDoApp } from '../boot/platform';
+import { createPlayer, EVENTO_FALHA_ONDEA, type Player } from '../player/player';
+import * as ondeaConta from '../service/ondea_conta';
+import { accessScreen, canOwnList } from '../service/ondea_regras';
+import { createBanner } from '../telas/banner/banner';
+import { type Conta, canalUrl, createConta } from '../site/conta';
+import { createLives, type Lives, POLL_MS } from '../site/lives';
+import * as arrumarPadrao from '../sources/arrumar';
+import { http as httpPadrao, type Http } from '../sources/http';
+import { createSource } from '../sources/source';
+import { createBarra } from '../telas/atualizacao/updater_barra';
+import { createUpdater, marcaDoUpdater, type Updater, type UpdaterDeps } from '../updater/updater';
+import {
+  type ContaServico,
+  decidirPortao,
+  ligarContaOndea,
+  type RegrasOndea,
+  type TelaAcesso,
+} from '../app/assinatura';
+import type { Ctx } from '../ui/contexto';
+import {
+  type Arrumar,
+  createDados,
+  estaTocando,
+  estadoLocal,
+  type Lembrado,
+  type Tocando,
+} from '../app/context';
+import { createJanelas } from '../ui/janela';
+import { createMotion, type Motion } from '../ui/motion';
+import { createNav, type Nav } from '../ui/nav';
+import { contaDoCliente, createPlay, type Play, type PlayDeps } from '../app/play';
+import { createRouter, type Router } from '../ui/router';
+import { createStore, type KeyValue, type ListRecord, type Store, webStorage } from '../app/store';
+import { tela, type Telas } from '../ui/tela';
+import { rotaSerie } from '../ui/rotas';
+import { createToast } from '../ui/ui';
+
+/** The service account refresh runs this often (and on the moments below). */
+export const REFRESH_CONTA_MS = 300_000;
+
+/** The service account module (src/service/ondea_conta.ts). */
+export interface ModuloOndea {
+  createOndeaConta(opts: { storage: KeyValue }): ondeaConta.OndeaConta;
+  accessScreen(token: string, acesso: unknown): TelaAcesso;
+  canOwnList(conta: ContaServico | null | undefined): boolean;
+  registerSubscription(ctx: Ctx, conta: ContaServico, acesso: unknown, http: Http): ListRecord;
+}
+
+export const MODULO_ONDEA: ModuloOndea = {
+  createOndeaConta: (opts) => ondeaConta.createOndeaConta(opts),
+  accessScreen,
+  canOwnList,
+  registerSubscription: ondeaConta.registerSubscription,
+};
+
+/** The service sign-in screen (src/views/ondea.ts): drawn straight into the `app` element. */
+export interface TelaOndea {
+  mount(root: HTMLElement, ctx: Ctx, cadastro?: boolean): void;
+}
+
+/** Loads the service sign-in screen (its own chunk; only the service edition asks for it). */
+export const TELA_ONDEA = (): Promise<TelaOndea> => import('../telas/ondea/ondea');
+
+/** Timers the screens and the app use; a test hands its own. */
+export interface Relogio {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(id: unknown): void;
+  setInterval(fn: () => void, ms: number): unknown;
+  clearInterval(id: unknown): void;
+}
+
+/**
+ * The table of screens: each one loaded on first use, so its code arrives as its own chunk, with the
+ * collaborators its `mount` receives. A route whose screen is not here yet opens an empty page.
+ */
+export function telasDoApp(c: { http: Http; relogio: Relogio; sair?: () => unknown }): Telas<Ctx> {
+  const { setTimeout, clearTimeout, setInterval, clearInterval } = c.relogio;
+  return {
+    login: tela(() => import('../telas/login/login'), { criarFonte: (list) => createSource(list, c.http) }),
+    lists: tela(() => import('../telas/lists/lists'), { setTimeout, clearTimeout }),
+    browse: tela(() => import('../telas/browse/browse'), undefined),
+    home: tela(() => import('../telas/home/home'), {
+      setInterval,
+      clearInterval,
+      sairDoApp: c.sair ?? (() => sairDoApp()),
+    }),
+    series: tela(() => import('../telas/series/series'), undefined),
+    search: tela(() => import('../telas/search/search'), { setTimeout, clearTimeout }),
+  };
+}
+
+export interface MontarDeps {
+  doc?: Document;
+  win?: Window;
+  /** The edition; by default the one the start sequence named for this page. */
+  edicao?: AppId;
+  storage?: KeyValue;
+  http?: Http;
+  telas?: Telas<Ctx>;
+  criarNav?: (onBack: () => void, suave: boolean, motion: Motion) => Nav;
+  motion?: Motion;
+  player?: Pick<Player, 'play' | 'stopPlayer'>;
+  /** The service edition's catalogue tidying (null: lists show as the provider sends them). */
+  arrumar?: Arrumar | null;
+  /** Service edition's account module (the real one by default; null: only the account screen shows). */
+  moduloOndea?: ModuloOndea | null;
+  /** The service sign-in screen (the real one, loaded on first need, by default). */
+  telaOndea?: TelaOndea | null;
+  /** The playing-entries module: answers `playEntry` and `openRecord` over the shared counter. */
+  criarTocador?: (deps: PlayDeps) => Play;
+  toast?: (text: string) => void;
+  relogio?: Partial<Relogio>;
+  ouvirEstadoApp?: (fn: (ativo: boolean) => void) => unknown;
+  /** The site account client (default: over the store and the page's WebSocket; inert for ONDEA). */
+  conta?: Conta;
+  /** The application updater on `update-bar` (null: none). */
+  criarUpdater?: ((deps: UpdaterDeps) => Updater) | null;
+  /** The site's live-channels poller (default: the page's site over the app's HTTP; inert for ONDEA). */
+  lives?: Lives;
+}
+
+export interface App {
+  ctx: Ctx;
+  router: Router;
+  tocando: Tocando;
+}
+
+export function montarApp(deps: MontarDeps = {}): App {
+  const doc = deps.doc ?? document;
+  const win = deps.win ?? window;
+  const edicao = deps.edicao ?? edicaoDaPagina(win);
+  const ondea = edicao === 'ondea';
+  const storage = deps.storage ?? webStorage();
+  const http = deps.http ?? httpPadrao;
+  const relogio: Relogio = {
+    setTimeout: deps.relogio?.setTimeout ?? ((fn, ms) => win.setTimeout(fn, ms)),
+    clearTimeout: deps.relogio?.clearTimeout ?? ((id) => win.clearTimeout(id as number)),
+    setInterval: deps.relogio?.setInterval ?? ((fn, ms) => win.setInterval(fn, ms)),
+    clearInterval: deps.relogio?.clearInterval ?? ((id) => win.clearInterval(id as number)),
+  };
+  const motion = deps.motion ?? createMotion({ doc });
+  const player = deps.player ?? createPlayer({ ondea, doc });
+  const janelas = createJanelas({ doc });
+  const toast =
+    deps.toast ?? createToast({ doc, setTimeout: relogio.setTimeout, clearTimeout: relogio.clearTimeout });
+  const app = doc.getElementById('app') ?? doc.body;
+
+  // 2. The store; in the service edition its active list follows the account and own-list mode.
+  const proprio = createStore(storage);
+  const mod = ondea ? (deps.moduloOndea === undefined ? MODULO_ONDEA : deps.moduloOndea) : null;
+  const cliente = mod ? mod.createOndeaConta({ storage }) : null;
+  let servico: ListRecord | null = null;
+  const store: Store = ondea
+    ? {
+        ...proprio,
+        activeList: () =>
+          ctx.ownList && cliente && mod?.canOwnList(cliente.get().conta) ? proprio.activeList() : servico,
+      }
+    : proprio;
+
+  // 3. Sources, the data-access cache, the site's live-channels poller, the site account client and
+  // the context.
+  const lives =
+    deps.lives ??
+    createLives({
+      ondea,
+      base: solvoBase(win),
+      fetchJson: (url) => http.getJson(url),
+      pollMs: solvoPollMs(POLL_MS, win),
+      setInterval: relogio.setInterval,
+      clearInterval: relogio.clearInterval,
+      setTimeout: relogio.setTimeout,
+      clearTimeout: relogio.clearTimeout,
+      raiz: doc.documentElement,
+    });
+  const conta =
+    deps.conta ??
+    createConta({
+      ondea,
+      storage,
+      url: solvoWs(win),
+      base: solvoBase(win),
+      setT: relogio.setTimeout,
+      clearT: relogio.clearTimeout,
+    });
+  const arrumar = deps.arrumar === undefined ? arrumarPadrao : deps.arrumar;
+  const dados = createDados({ store, http, ondea, arrumar });
+  const tocando: Tocando = { playing: 0 };
+  let router: Router | null = null;
+  const rotear = () => router?.route();
+  // The playing entries, over the shared counter (its closures reach the context once it exists).
+  const tocador = (deps.criarTocador ?? createPlay)({
+    source: () => dados.source(),
+    store,
+    itemsBrutos: (kind) => dados.itemsBrutos(kind),
+    abrirSerie: (id) => router?.go(rotaSerie(id)),
+    tipoLista() {
+      const lista = store.activeList();
+      if (!lista) return null;
+      return lista.type === 'm3u' ? 'm3u' : 'xtream';
+    },
+    playing: () => tocando.playing,
+    setPlaying(n) {
+      tocando.playing = n;
+    },
+    ownList: () => ctx.ownList,
+    conta: contaDoCliente(cliente),
+    play: (req) => player.play(req),
+    toast: (t) => ctx.toast(t),
+    ondea,
+  });
+  // 4 (made first so the context can hold it; its Back reaches the context only once keys arrive).
+  const nav = deps.criarNav
+    ? deps.criarNav(() => ctx.back(), ondea, motion)
+    : createNav(() => ctx.back(), ondea, {
+        doc,
+        mostrar: motion.mostrar,
+        reduzido: motion.reduzido,
+        setTimeout: relogio.setTimeout,
+        clearTimeout: relogio.clearTimeout,
+      });
+  const ctx: Ctx = {
+    edicao,
+    http,
+    store,
+    ondea: cliente,
+    ownList: false,
+    toast,
+    nav,
+    motion,
+    abrirJanela: janelas.abrirJanela,
+    lembrados: new Map<string, Lembrado>(),
+    playEntry: tocador.playEntry,
+    openRecord: tocador.openRecord,
+    lives,
+    conta,
+    canalUrl: (url) => canalUrl(url, conta.token(), ondea),
+    source: dados.source,
+    registerSource: dados.registerSource,
+    categories: dados.categories,
+    itemsBrutos: dados.itemsBrutos,
+    items: dados.items,
+    account: dados.account,
+    seriesInfo: dados.seriesInfo,
+    epg: dados.epg,
+    go: (hash) => router?.go(hash),
+    replace: (hash) => router?.replace(hash),
+    back: () => router?.back(),
+    reload() {
+      const ativa = store.activeList();
+      // The service list's source holds the line; it cannot be rebuilt from the public record.
+      if (ativa && ativa.id !== servico?.id) dados.esquecerFonte(ativa.id);
+      dados.limparCache();
+      router?.destruirTodas();
+      rotear();
+    },
+  };
+
+  // 4. The router, and the native shell's Back key.
+  router = createRouter<Ctx>({
+    app,
+    ctx,
+    ondea,
+    telas: deps.telas ?? telasDoApp({ http, relogio, sair: () => sairDoApp(win) }),
+    nav,
+    motion,
+    doc,
+    win,
+    temLista: () => store.activeList() !== null,
+    estado: () => estadoLocal((k) => storage.get(k), store.activeList()?.id ?? '', ctx.ownList),
+    aoRotear: () => void lives.refresh(),
+    ...(ondea
+      ? {
+          portao: (rota: string) => {
+            const r = decidirPortao(cliente?.get() ?? null, mod, ctx.ownList, rota);
+            ctx.ownList = r.ownList;
+            return r.conta;
+          },
+          telaConta: (root: HTMLElement) => mostrarTelaConta(root),
+        }
+      : {}),
+  });
+  const r = router;
+  win.slvVoltar = () => r.voltar();
+
+  // The sign-in screen arrives as its own chunk: the first drawing waits for it, and draws only if
+  // the account screen is still what the router shows by then.
+  let telaOndea: TelaOndea | null = deps.telaOndea === undefined ? null : deps.telaOndea;
+  const carregarTela = ondea && deps.telaOndea === undefined ? TELA_ONDEA : null;
+  let pedidoConta = 0;
+  function mostrarTelaConta(root: HTMLElement): void {
+    const meu = ++pedidoConta;
+    if (telaOndea || !carregarTela) {
+      telaOndea?.mount(root, ctx);
+      return;
+    }
+    void carregarTela().then(
+      (m) => {
+        telaOndea = m;
+        const e = r.estado();
+        if (meu !== pedidoConta || e.currentHash !== '' || e.mostrada) return;
+        m.mount(root, ctx);
+        nav.autofocus();
+      },
+      () => {
+        /* the copy of the screens is broken: the next route asks again */
+      },
+    );
+  }
+
+  // 5. Service edition styles; the tap watcher (installed with the fragment listener in step 9).
+  if (ondea) doc.documentElement.classList.add('app-ondea');
+
+  // 6. The live banner, then the poller and the site account client start.
+  createBanner({
+    root: doc.getElementById('live-banner'),
+    lives,
+    ondea,
+    isPlaying: () => estaTocando(tocando, doc),
+    onHidden: () => ctx.nav.autofocus(),
+    hrefFor: (url) => ctx.canalUrl(url),
+    doc,
+    setTimeout: relogio.setTimeout,
+    clearTimeout: relogio.clearTimeout,
+  });
+  lives.start();
+  conta.start();
+
+  // 7. The service account: wire its change notices, refresh now, every five minutes and whenever
+  // the user may have come back.
+  if (cliente && mod) {
+    const regras: RegrasOndea<Ctx> = {
+      accessScreen: mod.accessScreen,
+      canOwnList: mod.canOwnList,
+      registerSubscription: (c, conta, acesso) => mod.registerSubscription(c, conta, acesso, http),
+    };
+    const ligacao = ligarContaOndea({
+      cliente,
+      regras,
+      ctx,
+      destruirTodas: () => r.destruirTodas(),
+      limparDados() {
+        dados.limparFontes();
+        dados.limparCache();
+      },
+      definirServico(lista) {
+        servico = lista;
+      },
+      pararPlayer: () => player.stopPlayer(),
+      rotear,
+      avisar: ctx.toast,
+    });
+    cliente.subscribe(ligacao.aoMudar);
+    const refrescar = () => void ligacao.refrescar();
+    refrescar();
+    relogio.setInterval(refrescar, REFRESH_CONTA_MS);
+    doc.addEventListener('visibilitychange', () => {
+      if (doc.visibilityState === 'visible') refrescar();
+    });
+    win.addEventListener('focus', refrescar);
+    win.addEventListener(EVENTO_FALHA_ONDEA, refrescar);
+    void Promise.resolve(
+      (deps.ouvirEstadoApp ?? ouvirEstadoAppPadrao)((ativo) => {
+        if (ativo) refrescar();
+      }),
+    ).catch(() => {});
+  }
+
+  // 8. The updater on #update-bar, mandatory in the service edition; its offer waits for playback.
+  const barra = doc.getElementById('update-bar');
+  const criarUpdater = deps.criarUpdater === undefined ? createUpdater : deps.criarUpdater;
+  if (barra && criarUpdater) {
+    const updater = criarUpdater({
+      root: barra,
+      isPlaying: () => estaTocando(tocando, doc),
+      edicao,
+      marca: marcaDoUpdater(edicao, win),
+      criarBarra: (acoes, o) =>
+        createBarra({
+          root: barra,
+          acoes,
+          ...o,
+          onHidden: () => nav.autofocus(),
+          setTimeout: relogio.setTimeout,
+        }),
+      getJson: (url) => http.getJson(url),
+      infoDoInicio: () => win.SLV_NATIVO_INFO,
+      setInterval: relogio.setInterval,
+    });
+    // While the mandatory window shows, the native Back key lets the system close the app.
+    r.antesDoVoltar(() => (updater.bloqueia() ? 'sair' : undefined));
+    updater.start();
+  }
+
+  // 9. Route on every fragment change; cover images fade in once; failed images show placeholders.
+  r.ligar();
+  motion.ligarImagens(doc);
+  doc.addEventListener(
+    'error',
+    (e) => {
+      if (e.target instanceof HTMLImageElement) e.target.classList.add('broken');
+    },
+    true,
+  );
+  r.route();
+  return { ctx, router: r, tocando };
+}

@@ -1,0 +1,463 @@
+// The search screen "Buscar" (service edition): live channels searched on the device in the line's
+// channel list, films and series by the service's own search, as the user types. Owns the sequence
+// number that drops answers of older searches, the 350-ms quiet-typing timer, the abort of the running
+// service search, the channel list of the mounted screen and the cards shown; the last search text
+// lives in the context's remembered map for the life of the app.
+import type { Ctx } from '../../ui/contexto';
+import type { PlayEntry } from '../../app/context';
+import { EVENTO_LONGPRESS } from '../../ui/nav';
+import { rotaSerie } from '../../ui/rotas';
+import type { Params } from '../../ui/tela';
+import { type Html, html, icon } from '../../base/markup';
+import { mensagem } from '../../base/erro';
+import { filtrarCanais, type ResultadoBusca } from '../../service/ondea_novidades';
+import { type CatalogItem, httpImage } from '../../sources/xtream';
+import { createPressaoLonga } from '../browse/browse_toque';
+import {
+  buscavel,
+  type CardBusca,
+  cardDeCanal,
+  cardDeResultado,
+  cortarCampo,
+  ESPERA_MS,
+  guardarBusca,
+  linhaContagem,
+  MAX_CAMPO,
+  MSG_BUSCANDO,
+  MSG_MINIMO,
+  mensagemFalhaBusca,
+  type Secao,
+  SECOES,
+  semResultadosPorMotivo,
+  semRepetir,
+  statusFinal,
+  TITULOS_SECAO,
+  ultimaBusca,
+} from './search_regras';
+
+export { resetBusca } from './search_regras';
+
+export interface SearchDeps {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(id: unknown): void;
+}
+
+const PADRAO: SearchDeps = {
+  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+  clearTimeout: (id) => globalThis.clearTimeout(id as ReturnType<typeof setTimeout>),
+};
+
+const ICONE: Record<Secao, string> = { live: 'tv', movie: 'film', series: 'series' };
+
+function secaoHtml(s: Secao, i: number): Html {
+  const grade = s === 'live' ? 'grade bu-grade bu-grade-live' : 'grade bu-grade';
+  return html`<section class="bu-secao rise" style="--i:${String(i)}" data-secao="${s}" hidden><h2 class="bu-secao-titulo">${TITULOS_SECAO[s]}</h2><div class="${grade}"></div><p class="bu-contagem" hidden></p></section>`;
+}
+
+function layoutHtml(q: string): string {
+  return html`<div class="busca tela">
+<header class="topo bu-topo rise" style="--i:0">
+<button type="button" class="btn btn-icone btn-fantasma bu-voltar" data-focus data-fid="back" aria-label="Voltar">${icon('back')}</button>
+<h1 class="topo-titulo">Buscar</h1>
+<form class="bu-form" role="search" action="" novalidate>${icon('search', 'bu-lupa')}<input type="search" class="input bu-campo" data-focus data-fid="busca" data-autofocus aria-label="Buscar conteúdo" placeholder="Buscar" maxlength="${String(MAX_CAMPO)}" enterkeyhint="search" inputmode="search" autocomplete="off" autocorrect="off" autocapitalize="off" spellcheck="false" value="${q}"></form>
+</header>
+<p class="bu-status" role="status" aria-live="polite"></p>
+<p class="form-erro bu-erro" role="alert" hidden></p>
+${secaoHtml('live', 1)}${secaoHtml('movie', 2)}${secaoHtml('series', 3)}
+</div>`.value;
+}
+
+function cardHtml(c: CardBusca, favorito: boolean): string {
+  const logo = httpImage(c.logo);
+  const live = c.kind === 'live';
+  const classes = 'card bu-card' + (live ? ' bu-card-live' : '') + (favorito ? ' is-fav' : '');
+  const art = live ? 'art art-logo bu-art-live' : 'art';
+  return html`<div class="${classes}" role="button" tabindex="0" data-focus data-fid="${'c:' + c.key}" data-key="${c.key}" aria-label="${c.title}"><div class="${art}"><span class="art-ph">${icon(ICONE[c.kind as Secao] ?? 'tv')}</span>${logo ? html`<img src="${logo}" alt="" loading="lazy" decoding="async" draggable="false">` : ''}<span class="bu-marca" aria-hidden="true">${icon('heart')}</span></div><span class="card-titulo">${c.title}</span></div>`
+    .value;
+}
+
+export function mount(root: HTMLElement, ctx: Ctx, params: Params, deps: SearchDeps = PADRAO): () => void {
+  const { setTimeout: agendar, clearTimeout: desagendar } = deps ?? PADRAO;
+  const lista = ctx.store.activeList();
+  const listId = lista?.id ?? '';
+  const doc = root.ownerDocument;
+
+  root.innerHTML = layoutHtml(cortarCampo(ultimaBusca(ctx.lembrados)));
+  const $ = <T extends Element>(sel: string) => root.querySelector<T>(sel) as T;
+  const tela = $<HTMLElement>('.busca');
+  const voltar = $<HTMLButtonElement>('.bu-voltar');
+  const form = $<HTMLFormElement>('.bu-form');
+  const campo = $<HTMLInputElement>('.bu-campo');
+  const status = $<HTMLElement>('.bu-status');
+  const erro = $<HTMLElement>('.bu-erro');
+  const secoes = {} as Record<Secao, { el: HTMLElement; grade: HTMLElement; contagem: HTMLElement }>;
+  for (const s of SECOES) {
+    const el = $<HTMLElement>(`[data-secao="${s}"]`);
+    secoes[s] = {
+      el,
+      grade: el.querySelector('.bu-grade') as HTMLElement,
+      contagem: el.querySelector('.bu-contagem') as HTMLElement,
+    };
+  }
+
+  // Per mounted screen.
+  let seq = 0;
+  let timer: unknown;
+  let abortar: AbortController | null = null;
+  let ultimaEnviada: string | null = null;
+  let terminou = false;
+  let focarAoTerminar = false;
+  let morto = false;
+  // Mounted with the last search (coming back): its first results get the focus the user left.
+  let restaurar = ultimaBusca(ctx.lembrados) !== '';
+  let canais: Promise<CatalogItem[]> | null = null;
+  const cards = new Map<string, CardBusca>();
+
+  const vivo = () => !morto && params.live();
+
+  function lerFavoritos(): Set<string> {
+    try {
+      return new Set(ctx.store.favorites().map((f) => f.key));
+    } catch {
+      return new Set();
+    }
+  }
+
+  function definirStatus(texto: string): void {
+    if (status.textContent !== texto) status.textContent = texto;
+  }
+
+  function definirErro(texto: string): void {
+    erro.textContent = texto;
+    erro.hidden = texto === '';
+  }
+
+  function limparResultados(): void {
+    cards.clear();
+    for (const s of SECOES) {
+      const { el, grade, contagem } = secoes[s];
+      el.hidden = true;
+      grade.textContent = '';
+      contagem.textContent = '';
+      contagem.hidden = true;
+    }
+    definirErro('');
+  }
+
+  function mostrarSecao(s: Secao, lista: readonly CardBusca[], total: number): void {
+    const { el, grade, contagem } = secoes[s];
+    const favs = lerFavoritos();
+    const unicos = semRepetir(lista);
+    let markup = '';
+    for (const c of unicos) {
+      cards.set(c.key, c);
+      markup += cardHtml(c, favs.has(c.key));
+    }
+    grade.innerHTML = markup;
+    const linha = linhaContagem(unicos.length, Math.max(total, unicos.length));
+    contagem.textContent = linha;
+    contagem.hidden = linha === '';
+    el.hidden = unicos.length === 0;
+  }
+
+  function cancelarAgendada(): void {
+    if (timer !== undefined) desagendar(timer);
+    timer = undefined;
+  }
+
+  function abortarServico(): void {
+    abortar?.abort();
+    abortar = null;
+  }
+
+  /** The channel list of the line, fetched at the first search and kept; a failure is forgotten. */
+  function listaDeCanais(): Promise<CatalogItem[]> {
+    if (!canais) {
+      const p = ctx.items('live', '');
+      canais = p;
+      p.catch(() => {
+        if (canais === p) canais = null;
+      });
+    }
+    return canais;
+  }
+
+  function paginaEscondida(): boolean {
+    return root.closest('.page')?.hasAttribute('hidden') === true;
+  }
+
+  function primeiroCard(): HTMLElement | null {
+    for (const s of SECOES) {
+      if (secoes[s].el.hidden) continue;
+      const c = secoes[s].grade.querySelector<HTMLElement>('[data-key]');
+      if (c) return c;
+    }
+    return null;
+  }
+
+  function focarResultados(): void {
+    if (!vivo() || paginaEscondida() || ctx.nav.janelaAberta()) return;
+    const a = doc.activeElement;
+    // The user has moved on to another control meanwhile: leave the focus there.
+    if (a instanceof HTMLElement && a !== campo && a.hasAttribute('data-focus') && a.isConnected) return;
+    const alvo = primeiroCard() ?? voltar;
+    alvo.focus({ preventScroll: true });
+    ctx.motion.mostrar(alvo);
+  }
+
+  function executar(q: string, minha: number): void {
+    definirStatus(MSG_BUSCANDO);
+    terminou = false;
+    let pendentes = 2;
+    let falhaCanais = false;
+    let falhaServico = false;
+    const atual = () => minha === seq && vivo();
+
+    const fim = () => {
+      if (!atual()) return;
+      pendentes--;
+      if (pendentes > 0) return;
+      definirStatus(
+        statusFinal({ q, falhaCanais, algumCard: cards.size > 0, algumaFalha: falhaCanais || falhaServico }),
+      );
+      terminou = true;
+      if (restaurar) {
+        restaurar = false;
+        const a = doc.activeElement;
+        const livre = !a || a === doc.body || a === campo;
+        if (livre && ctx.nav.restore(params.hash)) focarAoTerminar = false;
+      }
+      if (focarAoTerminar) {
+        focarAoTerminar = false;
+        focarResultados();
+      }
+    };
+
+    void (async () => {
+      let todos: CatalogItem[];
+      try {
+        todos = await listaDeCanais();
+      } catch {
+        if (!atual()) return;
+        falhaCanais = true;
+        fim();
+        return;
+      }
+      if (!atual()) return;
+      const { itens, total } = filtrarCanais(todos, q);
+      mostrarSecao(
+        'live',
+        itens.map((it) => cardDeCanal(listId, it)),
+        total,
+      );
+      fim();
+    })();
+
+    const controle = new AbortController();
+    abortar = controle;
+    void (async () => {
+      let r: ResultadoBusca;
+      try {
+        r = ctx.ondea
+          ? await ctx.ondea.buscar(q, { signal: controle.signal })
+          : { ok: false, motivo: 'indisponivel' };
+      } catch {
+        r = { ok: false, motivo: 'rede' };
+      }
+      if (!atual()) return;
+      if (abortar === controle) abortar = null;
+      if (r.ok) {
+        const { filmes, series } = r.dados;
+        mostrarSecao(
+          'movie',
+          filmes.map((f) => cardDeResultado(listId, 'movie', f)),
+          r.dados.totais.filmes,
+        );
+        mostrarSecao(
+          'series',
+          series.map((f) => cardDeResultado(listId, 'series', f)),
+          r.dados.totais.series,
+        );
+      } else if (!semResultadosPorMotivo(r.motivo)) {
+        falhaServico = true;
+        definirErro(mensagemFalhaBusca(r.motivo));
+      }
+      fim();
+    })();
+  }
+
+  /** At every change of the field, and once at mount. */
+  function agendarBusca(): void {
+    guardarBusca(ctx.lembrados, campo.value);
+    cancelarAgendada();
+    abortarServico();
+    ultimaEnviada = null;
+    focarAoTerminar = false;
+    seq++;
+    limparResultados();
+    const q = campo.value.trim();
+    if (!buscavel(q)) {
+      definirStatus(MSG_MINIMO);
+      return;
+    }
+    definirStatus(MSG_BUSCANDO);
+    const minha = seq;
+    timer = agendar(() => {
+      timer = undefined;
+      if (minha !== seq || !vivo()) return;
+      ultimaEnviada = q;
+      executar(q, minha);
+    }, ESPERA_MS);
+  }
+
+  /** Enter or the keyboard's search key in the field. */
+  function enviarJa(): void {
+    const q = campo.value.trim();
+    if (!buscavel(q)) return;
+    cancelarAgendada();
+    campo.blur();
+    if (q !== ultimaEnviada) {
+      ultimaEnviada = q;
+      executar(q, seq);
+    }
+    if (terminou) focarResultados();
+    else focarAoTerminar = true;
+  }
+
+  // ---- cards ----
+
+  function cardDe(alvo: EventTarget | null): [HTMLElement, CardBusca] | null {
+    const el = alvo instanceof Element ? alvo.closest<HTMLElement>('[data-key]') : null;
+    const c = el && tela.contains(el) ? cards.get(el.dataset['key'] ?? '') : undefined;
+    return el && c ? [el, c] : null;
+  }
+
+  async function escolher(el: HTMLElement, c: CardBusca): Promise<void> {
+    if (c.kind === 'series') {
+      ctx.go(rotaSerie(c.ref.id));
+      return;
+    }
+    const entry: PlayEntry = {
+      kind: c.kind,
+      key: c.key,
+      title: c.title,
+      logo: c.logo || null,
+      ext: c.ext || null,
+      ref: { id: c.ref.id },
+      item: c.item,
+    };
+    try {
+      await ctx.playEntry(entry);
+    } catch {
+      // Playing reports its own failures.
+    }
+    if (vivo() && el.isConnected && cards.get(c.key) === c) el.focus({ preventScroll: true });
+  }
+
+  function alternarFavorito(el: HTMLElement, c: CardBusca): void {
+    let agora: boolean;
+    try {
+      agora = ctx.store.toggleFavorite({
+        key: c.key,
+        title: c.title,
+        logo: c.logo || null,
+        kind: c.kind,
+        ext: c.ext || null,
+        ref: { id: c.ref.id },
+      });
+    } catch (e) {
+      ctx.toast(mensagem(e, 'Não foi possível salvar neste aparelho.'));
+      return;
+    }
+    el.classList.toggle('is-fav', agora);
+    ctx.toast(agora ? 'Adicionado aos favoritos' : 'Removido dos favoritos');
+  }
+
+  const toque = createPressaoLonga({
+    grade: tela,
+    area: tela,
+    cardDe: (alvo) => cardDe(alvo)?.[0] ?? null,
+    coracaoSob: () => null,
+    segurar(el) {
+      const achado = cardDe(el);
+      if (achado && vivo()) alternarFavorito(achado[0], achado[1]);
+    },
+  });
+
+  function aoClicar(e: MouseEvent): void {
+    if (e.target instanceof Element && e.target.closest('.bu-voltar')) {
+      ctx.back();
+      return;
+    }
+    const achado = cardDe(e.target);
+    if (!achado) return;
+    if (toque.engolir(achado[0])) {
+      e.preventDefault();
+      return;
+    }
+    void escolher(achado[0], achado[1]);
+  }
+
+  function aoSegurar(e: Event): void {
+    const achado = cardDe(e.target);
+    if (achado) alternarFavorito(achado[0], achado[1]);
+  }
+
+  function aoTeclar(e: KeyboardEvent): void {
+    if (e.ctrlKey || e.altKey || e.metaKey || !vivo()) return;
+    if (e.key === 'Escape') {
+      e.preventDefault();
+      e.stopPropagation();
+      ctx.back();
+      return;
+    }
+    if (e.target !== campo) return;
+    if (e.key === 'Enter') {
+      // The field's own submission would repeat with a held key; and the navigation must not take
+      // this Enter for a press of the card the focus may have just moved to.
+      e.preventDefault();
+      e.stopPropagation();
+      if (!e.repeat) enviarJa();
+      return;
+    }
+    if (e.key === 'ArrowDown') {
+      const c = primeiroCard();
+      if (!c) return;
+      e.preventDefault();
+      e.stopPropagation();
+      c.focus({ preventScroll: true });
+      ctx.motion.mostrar(c);
+    }
+  }
+
+  function aoEnviar(e: Event): void {
+    e.preventDefault();
+    enviarJa();
+  }
+
+  function aoDigitar(): void {
+    restaurar = false;
+    const cortado = cortarCampo(campo.value);
+    if (cortado !== campo.value) campo.value = cortado;
+    agendarBusca();
+  }
+
+  tela.addEventListener('click', aoClicar);
+  tela.addEventListener(EVENTO_LONGPRESS, aoSegurar);
+  tela.addEventListener('keydown', aoTeclar);
+  form.addEventListener('submit', aoEnviar);
+  campo.addEventListener('input', aoDigitar);
+
+  agendarBusca();
+  // An empty field holds the focus at once, instead of whatever the app would restore.
+  if (campo.value === '') campo.focus({ preventScroll: true });
+
+  return () => {
+    morto = true;
+    toque.destroy();
+    seq++;
+    cancelarAgendada();
+    abortarServico();
+    cards.clear();
+  };
+}

@@ -1,0 +1,52 @@
+// The context every screen receives: the domain's data access and the app's collaborators.
+
+import type { Dados, PlayEntry } from '../app/context';
+import type { Store, StoredRecord } from '../app/store';
+import type { AppId } from '../boot/marcas';
+import type { OndeaConta } from '../service/ondea_conta';
+import type { Conta } from '../site/conta';
+import type { Lives } from '../site/lives';
+import type { Http } from '../sources/http';
+import type { Janela, JanelaOpts } from './janela';
+import type { Motion } from './motion';
+import type { Nav } from './nav';
+import type { Lembrado } from '../app/context';
+
+/** The one context every screen receives: the collaborators of the app, made by `montarApp`. */
+export interface Ctx extends Omit<Dados, 'limparCache' | 'esquecerFonte' | 'limparFontes'> {
+  /** The running edition ("solvo": the site edition, "ondea": the service edition). */
+  edicao: AppId;
+  /** The one door for HTTP reads the app was given. */
+  http: Http;
+  /** In the service edition `activeList` is the own list in own-list mode, else the service list. */
+  store: Store;
+  /** The service account client; null in the site edition. */
+  ondea: OndeaConta | null;
+  /** Service edition: the owner uses own lists instead of the service list. */
+  ownList: boolean;
+  toast(text: string): void;
+  nav: Nav;
+  /** The app's motion (glides, cover fade); the router runs the page transitions with it. */
+  motion: Motion;
+  /** Opens a window over the screen (app/janela.ts). */
+  abrirJanela(opts: JanelaOpts): Janela;
+  /**
+   * The browse screen's category and search per kind, kept for the life of the app (never stored);
+   * the home clears it each time it is mounted.
+   */
+  lembrados: Map<string, Lembrado>;
+  /** The site's live-channels poller (inert in the service edition). */
+  lives: Lives;
+  /** The site account client (inert in the service edition). */
+  conta: Conta;
+  /** A site channel's page address, carrying the site sign-in in its fragment. */
+  canalUrl(url: string): string;
+  go(hash: string): void;
+  replace(hash: string): void;
+  back(): void;
+  reload(): void;
+  /** One playback of an entry (app/play.ts); never fails. */
+  playEntry(entry: PlayEntry): Promise<unknown>;
+  /** Opens a stored favourite or recent: plays it, or opens its series page. */
+  openRecord(record: StoredRecord): Promise<unknown>;
+}
