@@ -14,6 +14,7 @@ import { createLives, type Lives, POLL_MS } from '../site/lives';
 import * as arrumarPadrao from '../sources/arrumar';
 import { http as httpPadrao, type Http } from '../sources/http';
 import { createSource } from '../sources/source';
+import { createPlayerPagina } from '../telas/player/player_pagina';
 import { createBarra } from '../telas/atualizacao/updater_barra';
 import { createUpdater, marcaDoUpdater, type Updater, type UpdaterDeps } from '../updater/updater';
 import {
@@ -146,7 +147,7 @@ export function montarApp(deps: MontarDeps = {}): App {
     clearInterval: deps.relogio?.clearInterval ?? ((id) => win.clearInterval(id as number)),
   };
   const motion = deps.motion ?? createMotion({ doc });
-  const player = deps.player ?? createPlayer({ ondea, doc });
+  const player = deps.player ?? createPlayer({ naPagina: createPlayerPagina({ ondea, doc }) });
   const janelas = createJanelas({ doc });
   const toast =
     deps.toast ?? createToast({ doc, setTimeout: relogio.setTimeout, clearTimeout: relogio.clearTimeout });

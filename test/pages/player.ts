@@ -1,6 +1,7 @@
 // Test page of the player: the real module, driven by the browser tests and the benchmark through
 // `window.__player`. Bundled on request by demo/testpages_player.ts; never part of a build.
 import '../../src/boot/globals';
+import { createPlayerPagina } from '../../src/telas/player/player_pagina';
 import { createPlayer, type PlayRequest, type PlayResult, tipoParaTexto } from '../../src/player/player';
 
 declare global {
@@ -20,7 +21,9 @@ declare global {
 }
 
 const q = new URLSearchParams(location.search);
-const { play, stopPlayer } = createPlayer({ ondea: q.get('app') === 'ondea' });
+const { play, stopPlayer } = createPlayer({
+  naPagina: createPlayerPagina({ ondea: q.get('app') === 'ondea' }),
+});
 
 const teclasDaPagina: string[] = [];
 const eventos: string[] = [];
