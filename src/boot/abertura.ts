@@ -2,6 +2,7 @@
 // Any key, tap or touch skips it (that key and the tap's click never reach the screens), it gives up
 // when it cannot start within 2.5 s, is cut at 7 s and vanishes when the app goes to the background.
 // Nothing in the site edition or under reduced motion. Styled inline: no style sheet is loaded yet.
+import { type Temporizador, RELOGIO_REAL } from '../base/relogio';
 
 export const ID_ABERTURA = 'ondea-abertura';
 /** Shipped in the package beside the page. */
@@ -16,15 +17,13 @@ export const ENGOLIR_MS = 500;
 
 const FUNDO = '#0b0d10';
 
-export interface AberturaDeps {
+export interface AberturaDeps extends Partial<Temporizador> {
   doc?: Document;
   win?: Window;
   /** The running edition is the service edition. */
   ondea: boolean;
   reduzido?: () => boolean;
   src?: string;
-  setTimeout?: (fn: () => void, ms: number) => unknown;
-  clearTimeout?: (id: unknown) => void;
 }
 
 /** Starts the opening video; answers the skip operation, or nothing when no video is shown. */
@@ -34,8 +33,8 @@ export function iniciarAbertura(deps: AberturaDeps): (() => void) | undefined {
   const { ondea } = deps;
   const reduzido =
     deps.reduzido ?? (() => win.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true);
-  const agendar = deps.setTimeout ?? ((fn: () => void, ms: number) => win.setTimeout(fn, ms));
-  const cancelar = deps.clearTimeout ?? ((id: unknown) => win.clearTimeout(id as number));
+  const agendar = deps.setTimeout ?? RELOGIO_REAL.setTimeout;
+  const cancelar = deps.clearTimeout ?? RELOGIO_REAL.clearTimeout;
   if (!ondea || reduzido()) return undefined;
 
   const overlay = doc.createElement('div');

@@ -1,3 +1,4 @@
+import { type Temporizador, RELOGIO_REAL } from '../base/relogio';
 // The boot loader: prefers the remote screens named by the remote base's manifest and falls back to
 // the copy shipped in the package whenever anything about them fails. The decision logic is pure of
 // the page: every effect comes in through `IniciarDeps`.
@@ -52,7 +53,7 @@ export interface ModuloTelas {
   iniciarApp?: unknown;
 }
 
-export interface IniciarDeps {
+export interface IniciarDeps extends Partial<Temporizador> {
   base: string;
   agora(): number;
   timeoutMs?: number;
@@ -66,8 +67,6 @@ export interface IniciarDeps {
   /** Local copy's addresses; default the package's. */
   localCss?: string;
   localEntry?: string;
-  setTimeout?: (fn: () => void, ms: number) => unknown;
-  clearTimeout?: (id: unknown) => void;
 }
 
 export interface Resultado {
@@ -82,8 +81,8 @@ class Falha extends Error {
 }
 
 function comPrazo<T>(p: Promise<T>, ms: number, deps: IniciarDeps, motivo: Motivo): Promise<T> {
-  const st = deps.setTimeout ?? ((fn, t) => setTimeout(fn, t));
-  const ct = deps.clearTimeout ?? ((id) => clearTimeout(id as ReturnType<typeof setTimeout>));
+  const st = deps.setTimeout ?? RELOGIO_REAL.setTimeout;
+  const ct = deps.clearTimeout ?? RELOGIO_REAL.clearTimeout;
   return new Promise<T>((resolve, reject) => {
     const id = st(() => reject(new Falha(motivo)), ms);
     p.then(

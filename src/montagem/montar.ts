@@ -2,6 +2,7 @@
 // player, the windows, the motion, the toast, the context, the navigation, the Back answer for the
 // native shell, the account wiring and the router; and owns the table of screens. Nothing is torn
 // down: all of it lives until the shell closes the page.
+import { type Relogio, RELOGIO_REAL } from '../base/relogio';
 import { type AppId, edicaoDaPagina } from '../boot/marcas';
 import { solvoBase, solvoPollMs, solvoWs } from '../boot/config';
 import { ouvirEstadoApp as ouvirEstadoAppPadrao, sairDoApp } from '../boot/platform';
@@ -69,14 +70,6 @@ export interface TelaOndea {
 /** Loads the service sign-in screen (its own chunk; only the service edition asks for it). */
 export const TELA_ONDEA = (): Promise<TelaOndea> => import('../telas/ondea/ondea');
 
-/** Timers the screens and the app use; a test hands its own. */
-export interface Relogio {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(id: unknown): void;
-  setInterval(fn: () => void, ms: number): unknown;
-  clearInterval(id: unknown): void;
-}
-
 /**
  * The table of screens: each one loaded on first use, so its code arrives as its own chunk, with the
  * collaborators its `mount` receives. A route whose screen is not here yet opens an empty page.
@@ -140,12 +133,7 @@ export function montarApp(deps: MontarDeps = {}): App {
   const ondea = edicao === 'ondea';
   const storage = deps.storage ?? webStorage();
   const http = deps.http ?? httpPadrao;
-  const relogio: Relogio = {
-    setTimeout: deps.relogio?.setTimeout ?? ((fn, ms) => win.setTimeout(fn, ms)),
-    clearTimeout: deps.relogio?.clearTimeout ?? ((id) => win.clearTimeout(id as number)),
-    setInterval: deps.relogio?.setInterval ?? ((fn, ms) => win.setInterval(fn, ms)),
-    clearInterval: deps.relogio?.clearInterval ?? ((id) => win.clearInterval(id as number)),
-  };
+  const relogio: Relogio = { ...RELOGIO_REAL, ...deps.relogio };
   const motion = deps.motion ?? createMotion({ doc });
   const player = deps.player ?? createPlayer({ naPagina: createPlayerPagina({ ondea, doc }) });
   const janelas = createJanelas({ doc });

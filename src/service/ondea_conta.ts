@@ -2,6 +2,7 @@
 // else), the account and access records, the last error, the device identifier and the news cache.
 // Every account request goes through `request`; the news and the search go around it and never fail.
 // Late results are dropped by the generation (sign-in, clear) and the news generation.
+import { RELOGIO_REAL, type Temporizador } from '../base/relogio';
 import { chavesProtegidas, type KeyValue, webStorage } from '../base/chaves';
 import { AppError } from '../base/erro';
 import { CONFIG } from '../boot/config';
@@ -57,11 +58,6 @@ export interface Aparelho {
   aparelho(): Promise<unknown>;
 }
 
-export interface Timers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
 export interface OndeaDeps {
   storage?: Armazem;
   /** The web view's HTTP client. */
@@ -72,7 +68,7 @@ export interface OndeaDeps {
   device?: Aparelho;
   now?: () => number;
   sleep?: (ms: number) => Promise<void>;
-  timers?: Timers;
+  timers?: Temporizador;
   /** A random UUID from the platform's cryptographic generator, or null without one. */
   uuid?: () => string | null;
   random?: () => number;
@@ -120,11 +116,6 @@ function uuidPadrao(): string | null {
   return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
 }
 
-const timersPadrao: Timers = {
-  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-  clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
-};
-
 const ehObjeto = (v: unknown): v is Record<string, unknown> =>
   !!v && typeof v === 'object' && !Array.isArray(v);
 const membro = (v: unknown, k: string): unknown => (ehObjeto(v) ? v[k] : undefined);
@@ -146,7 +137,7 @@ export function createOndeaConta(deps: OndeaDeps = {}): OndeaConta {
   const base = deps.base ?? API;
   const device = deps.device ?? aparelhoPadrao;
   const now = deps.now ?? Date.now;
-  const timers = deps.timers ?? timersPadrao;
+  const timers = deps.timers ?? RELOGIO_REAL;
   const sleep = deps.sleep ?? ((ms: number) => new Promise<void>((ok) => timers.setTimeout(ok, ms)));
   const uuid = deps.uuid ?? uuidPadrao;
   const random = deps.random ?? Math.random;

@@ -3,6 +3,7 @@
 // most one request awaiting the site; a sign-out that works offline. Owns the keys "slv.conta.tok"
 // and "slv.conta.me". The token never goes to a log or an error; it leaves only inside the socket's
 // messages (and, through canalUrl, in a channel page's fragment). Its pure rules are in conta_regras.
+import { type Relogio, RELOGIO_REAL } from '../base/relogio';
 import { chavesProtegidas, type KeyValue, webStorage } from '../base/chaves';
 import { AppError, type CodigoErro } from '../base/erro';
 import { isObj, texto } from '../base/valores';
@@ -62,8 +63,8 @@ export interface ContaDeps {
   base?: string;
   WS?: SocketFactory | null;
   storage?: ContaStorage;
-  setT?: (fn: () => void, ms: number) => unknown;
-  clearT?: (handle: unknown) => void;
+  setT?: Relogio['setTimeout'];
+  clearT?: Relogio['clearTimeout'];
   /** The service edition gets an inert client (default: the site edition). */
   ondea?: boolean;
 }
@@ -139,8 +140,8 @@ export function createConta(deps: ContaDeps = {}): Conta {
         ? (WebSocket as unknown as SocketFactory)
         : null;
   const storage = deps.storage ?? webStorage();
-  const setT = deps.setT ?? ((fn: () => void, ms: number) => setTimeout(fn, ms));
-  const clearT = deps.clearT ?? ((h: unknown) => clearTimeout(h as ReturnType<typeof setTimeout>));
+  const setT = deps.setT ?? RELOGIO_REAL.setTimeout;
+  const clearT = deps.clearT ?? RELOGIO_REAL.clearTimeout;
 
   const listeners = new Set<(s: ContaSnapshot) => void>();
   let token = '';

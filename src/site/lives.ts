@@ -2,6 +2,7 @@
 // channels (what "gone live" is measured against), the one poll under way and the periodic timer.
 // Polls are silent: a failure only empties the row. Never shows or logs anything; inert in the
 // service edition.
+import { type Relogio, RELOGIO_REAL } from '../base/relogio';
 import { solvoBase, solvoPollMs } from '../boot/config';
 import { getJson } from '../sources/http';
 import { CAMINHO_VIVOS, type CanalSite, novosAoVivo, parseCanais } from './solvo';
@@ -30,7 +31,7 @@ export interface Lives {
   onNovos(fn: OuvinteNovos): () => void;
 }
 
-export interface LivesDeps {
+export interface LivesDeps extends Partial<Relogio> {
   /** The service edition gets an inert poller. */
   ondea?: boolean;
   /** The site's base (default: the page's `SOLVO_BASE`, else the build's site). */
@@ -39,10 +40,6 @@ export interface LivesDeps {
   /** Default: the page's `SOLVO_POLL_MS`, else POLL_MS. */
   pollMs?: number;
   limiteMs?: number;
-  setInterval?: (fn: () => void, ms: number) => unknown;
-  clearInterval?: (id: unknown) => void;
-  setTimeout?: (fn: () => void, ms: number) => unknown;
-  clearTimeout?: (id: unknown) => void;
   /** Where the count of finished polls is written (`data-vivos-polls`); default: the page's root. */
   raiz?: HTMLElement | null;
 }
@@ -75,10 +72,10 @@ export function createLives(deps: LivesDeps = {}): Lives {
   const fetchJson = deps.fetchJson ?? getJson;
   const pollMs = deps.pollMs ?? solvoPollMs(POLL_MS);
   const limiteMs = deps.limiteMs ?? POLL_LIMITE_MS;
-  const agendar = deps.setInterval ?? ((fn, ms) => globalThis.setInterval(fn, ms));
-  const desagendar = deps.clearInterval ?? ((id) => globalThis.clearInterval(id as number));
-  const esperar = deps.setTimeout ?? ((fn, ms) => globalThis.setTimeout(fn, ms));
-  const desesperar = deps.clearTimeout ?? ((id) => globalThis.clearTimeout(id as number));
+  const agendar = deps.setInterval ?? RELOGIO_REAL.setInterval;
+  const desagendar = deps.clearInterval ?? RELOGIO_REAL.clearInterval;
+  const esperar = deps.setTimeout ?? RELOGIO_REAL.setTimeout;
+  const desesperar = deps.clearTimeout ?? RELOGIO_REAL.clearTimeout;
   const raiz =
     deps.raiz !== undefined ? deps.raiz : typeof document !== 'undefined' ? document.documentElement : null;
 

@@ -1,10 +1,11 @@
 // Remote-control navigation: arrows move the focus between `data-focus` elements by position, Enter
 // clicks on release (a held Enter on a card is a long press), Escape and Backspace close the top
 // window or go back, and the focus is remembered per route. Key handlers never throw.
+import { type Temporizador, RELOGIO_REAL } from '../base/relogio';
 import { OVERLAY_ID } from '../player/player';
 import { createMotion } from './motion';
 import { escolher, type Fila, type Parte } from './nav_busca';
-import { type Direcao, direcaoDaTecla, setaDoCursor } from './nav_geo';
+import { type Direcao, direcaoDaTecla, setaDoCursor, TECLAS_VOLTAR } from './nav_geo';
 
 /** A held Enter on a card becomes a long press after this long. */
 export const LONG_MS = 600;
@@ -49,13 +50,11 @@ export interface Nav {
   destroy(): void;
 }
 
-export interface NavDeps {
+export interface NavDeps extends Partial<Temporizador> {
   doc?: Document;
   /** The gliding of the focus into view and the reduced-motion question (the app's motion). */
   mostrar?: (el: Element) => void;
   reduzido?: () => boolean;
-  setTimeout?: (fn: () => void, ms: number) => unknown;
-  clearTimeout?: (id: unknown) => void;
 }
 
 interface Pressao {
@@ -146,8 +145,8 @@ export function createNav(onBack: () => void, suave = false, deps: NavDeps = {})
   const {
     mostrar = (el: Element) => propria?.mostrar(el),
     reduzido = () => propria?.reduzido() === true,
-    setTimeout: agendar = (fn: () => void, ms: number) => globalThis.setTimeout(fn, ms),
-    clearTimeout: desagendar = (id: unknown) => globalThis.clearTimeout(id as ReturnType<typeof setTimeout>),
+    setTimeout: agendar = RELOGIO_REAL.setTimeout,
+    clearTimeout: desagendar = RELOGIO_REAL.clearTimeout,
   } = deps;
   const memoria = new Map<string, string>();
   let pressao: Pressao | null = null;
@@ -326,7 +325,7 @@ export function createNav(onBack: () => void, suave = false, deps: NavDeps = {})
       }
       return;
     }
-    if (e.key === 'Escape' || (e.key === 'Backspace' && !editavel(ativo))) {
+    if (TECLAS_VOLTAR.has(e.key) && !(e.key === 'Backspace' && editavel(ativo))) {
       e.preventDefault();
       const topo = janelaTopo();
       if (topo) topo.dispatchEvent(new CustomEvent(EVENTO_FECHAR_JANELA, { bubbles: true }));

@@ -5,6 +5,12 @@ import type { Retangulo } from '../base/geometria';
 
 export type Direcao = 'left' | 'right' | 'up' | 'down';
 
+/**
+ * The keys that mean Back, whatever sends them: a keyboard (Escape, Backspace outside a text field),
+ * a browser's or a TV remote's Back (BrowserBack, GoBack); the shell's own Back arrives as Escape.
+ */
+export const TECLAS_VOLTAR: ReadonlySet<string> = new Set(['Escape', 'Backspace', 'BrowserBack', 'GoBack']);
+
 /** Pushes a candidate that shares no span with the focus behind every one that does. */
 export const PENALIDADE_FORA_DO_EIXO = 5000;
 /** Distance along the arrow counts more, so the focus never jumps past a narrow neighbour. */

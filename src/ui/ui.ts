@@ -1,14 +1,13 @@
 // Small things every screen shares: the toast, the brand mark, date texts.
+import { type Temporizador, RELOGIO_REAL } from '../base/relogio';
 import { TV_SVG } from '../boot/marcas';
 import { esc } from '../base/markup';
 
 export const TOAST_MS = 3200;
 export const TOAST_ID = 'toast';
 
-export interface ToastDeps {
+export interface ToastDeps extends Partial<Temporizador> {
   doc?: Pick<Document, 'getElementById'>;
-  setTimeout?: (fn: () => void, ms: number) => unknown;
-  clearTimeout?: (id: unknown) => void;
 }
 
 /** Class of the toast moved to the top of the screen, out of the focused control's way. */
@@ -22,9 +21,8 @@ const TOAST_FOLGA_PX = 12;
  * when it shows, when the focus moves and when something scrolls).
  */
 export function createToast(deps: ToastDeps = {}): (text: string) => void {
-  const agendar = deps.setTimeout ?? ((fn: () => void, ms: number) => globalThis.setTimeout(fn, ms));
-  const desagendar =
-    deps.clearTimeout ?? ((id: unknown) => globalThis.clearTimeout(id as ReturnType<typeof setTimeout>));
+  const agendar = deps.setTimeout ?? RELOGIO_REAL.setTimeout;
+  const desagendar = deps.clearTimeout ?? RELOGIO_REAL.clearTimeout;
   let timer: unknown;
   let soltar: (() => void) | null = null;
 

@@ -2,6 +2,7 @@
 // hours and whenever the page comes back, offers a valid update once no playback runs, and installs it
 // through the shell's `SvUpdater` (which checks the package's SHA-256 before the system installer sees
 // it). Outside the shell it does nothing. Owns the offer, the dismissal, the busy flag and its timers.
+import { type Relogio, RELOGIO_REAL } from '../base/relogio';
 import { type PaginaSolvo, solvoBase } from '../boot/config';
 import { type AppId, MARCAS, type Marca } from '../boot/marcas';
 import { isNative, type Listener, svUpdater } from '../boot/platform';
@@ -40,7 +41,7 @@ export interface PluginUpdater {
 
 export type MarcaUpdater = Pick<Marca, 'nome' | 'site' | 'apk' | 'versao'>;
 
-export interface UpdaterDeps {
+export interface UpdaterDeps extends Partial<Pick<Relogio, 'setInterval' | 'clearInterval'>> {
   /** The page's `update-bar` element. */
   root: HTMLElement;
   /** A playback is under way: the offer waits. */
@@ -58,8 +59,6 @@ export interface UpdaterDeps {
   /** The installed info read at the page's start (`SLV_NATIVO_INFO`), when there is one. */
   infoDoInicio?: () => unknown;
   agora?: () => number;
-  setInterval?: (fn: () => void, ms: number) => unknown;
-  clearInterval?: (id: unknown) => void;
   /** Opens an address in a new browsing context when the shell cannot. */
   abrirJanela?: (url: string) => void;
   /** Draws the offer (the screens' bar over `root`, handed in by the assembly). */
@@ -103,10 +102,8 @@ export function createUpdater(deps: UpdaterDeps): Updater {
   const showPollMs = deps.showPollMs ?? SHOW_POLL_MS;
   const infoDoInicio = deps.infoDoInicio ?? (() => win?.SLV_NATIVO_INFO);
   const agora = deps.agora ?? Date.now;
-  const repetir = deps.setInterval ?? ((fn: () => void, ms: number) => globalThis.setInterval(fn, ms));
-  const parar =
-    deps.clearInterval ??
-    ((id: unknown) => globalThis.clearInterval(id as ReturnType<typeof globalThis.setInterval>));
+  const repetir = deps.setInterval ?? RELOGIO_REAL.setInterval;
+  const parar = deps.clearInterval ?? RELOGIO_REAL.clearInterval;
   const abrirJanela =
     deps.abrirJanela ??
     ((url: string) => {

@@ -1,6 +1,7 @@
 // The update offer on the page's `update-bar` element: a bar that slides in at the bottom, or, when
 // the update is mandatory, a full-screen window over everything that keeps the focus and the keys
 // whatever the screens add later. Draws what the updater asks; decides nothing about the offer.
+import { TECLAS_VOLTAR } from '../../ui/nav_geo';
 import { html } from '../../base/markup';
 import type { Barra, Botao, VistaBarra } from '../../updater/updater_regras';
 
@@ -35,8 +36,6 @@ const CLASSE_BOTAO: Record<Botao, string> = {
 };
 const ID_TITULO = 'ub-titulo';
 const ID_TEXTO = 'ub-texto';
-/** Keys that would leave or get around the mandatory window. */
-const TECLAS_DE_SAIDA = new Set(['Escape', 'Backspace', 'BrowserBack', 'GoBack']);
 
 function marcacao(v: VistaBarra, obrigatoria: boolean) {
   const botoes = v.botoes.map(
@@ -101,7 +100,7 @@ export function createBarra(deps: BarraDeps): Barra {
       lista[prox]?.focus({ preventScroll: true });
       return;
     }
-    if (TECLAS_DE_SAIDA.has(e.key)) {
+    if (TECLAS_VOLTAR.has(e.key)) {
       e.preventDefault();
       e.stopImmediatePropagation();
     }

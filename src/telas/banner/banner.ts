@@ -2,6 +2,7 @@
 // every screen but the player: owns the shown card's address, the card waiting for the player to
 // close, and the 10-second and exit timers. Showing it never moves the focus; hiding it while it
 // holds the focus hands the focus back. Inert in the service edition.
+import { type Temporizador, RELOGIO_REAL } from '../../base/relogio';
 import { html, icon } from '../../base/markup';
 import type { Lives } from '../../site/lives';
 import type { CanalSite } from '../../site/solvo';
@@ -14,7 +15,7 @@ export const SAIDA_MS = 220;
 export const FID_ASSISTIR = 'lb-assistir';
 export const FID_FECHAR = 'lb-fechar';
 
-export interface BannerDeps {
+export interface BannerDeps extends Partial<Temporizador> {
   /** The page's banner element (`live-banner`); without one the banner does nothing. */
   root: HTMLElement | null;
   lives: Pick<Lives, 'subscribe' | 'onNovos'>;
@@ -28,8 +29,6 @@ export interface BannerDeps {
   /** Leaves the app's screens for an address (default: the page's location). */
   abrir?: (href: string) => void;
   doc?: Document;
-  setTimeout?: (fn: () => void, ms: number) => unknown;
-  clearTimeout?: (id: unknown) => void;
   /** The next display frame (default: requestAnimationFrame). */
   quadro?: (fn: () => void) => void;
 }
@@ -59,8 +58,8 @@ export function createBanner(deps: BannerDeps): Banner {
     ((href: string) => {
       doc.defaultView?.location.assign(href);
     });
-  const agendar = deps.setTimeout ?? ((fn, ms) => globalThis.setTimeout(fn, ms));
-  const cancelar = deps.clearTimeout ?? ((id) => globalThis.clearTimeout(id as number));
+  const agendar = deps.setTimeout ?? RELOGIO_REAL.setTimeout;
+  const cancelar = deps.clearTimeout ?? RELOGIO_REAL.clearTimeout;
   const quadro =
     deps.quadro ??
     ((fn: () => void) => {

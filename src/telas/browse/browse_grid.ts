@@ -3,6 +3,7 @@
 // that are near the visible area once it rests (a held key flying past loads nothing for the cards it
 // only passes): each gets its logo, and a live one its guide, asked at most EPG_MAX at a time; it
 // forgets everything when the grid is emptied.
+import { type Temporizador, RELOGIO_REAL } from '../../base/relogio';
 import type { Kind } from '../../sources/xtream';
 import { type Html, html, icon } from '../../base/markup';
 import { type EpgEntry, httpImage } from '../../sources/xtream';
@@ -89,7 +90,7 @@ export function marcarFavorito(el: Element, favorito: boolean): void {
   el.querySelector('.b-fav')?.setAttribute('aria-pressed', String(favorito));
 }
 
-export interface FilaEpgDeps {
+export interface FilaEpgDeps extends Partial<Temporizador> {
   /** The scrolling grid area: nearness is measured against it. */
   area: Element;
   /** When the grid area rests: the cards near it then are the ones served. */
@@ -98,8 +99,6 @@ export interface FilaEpgDeps {
   /** The screen is still shown. */
   vivo(): boolean;
   agora?: () => number;
-  setTimeout?: (fn: () => void, ms: number) => unknown;
-  clearTimeout?: (id: unknown) => void;
   Observer?: typeof IntersectionObserver;
 }
 
@@ -122,8 +121,8 @@ export function createFilaEpg({
   epg,
   vivo,
   agora = () => Date.now(),
-  setTimeout: agendar = (fn, ms) => globalThis.setTimeout(fn, ms),
-  clearTimeout: desagendar = (id) => globalThis.clearTimeout(id as ReturnType<typeof setTimeout>),
+  setTimeout: agendar = RELOGIO_REAL.setTimeout,
+  clearTimeout: desagendar = RELOGIO_REAL.clearTimeout,
   Observer = IntersectionObserver,
 }: FilaEpgDeps): FilaEpg {
   const cards = new WeakMap<Element, Card>();

@@ -1,3 +1,4 @@
+import { type Temporizador, RELOGIO_REAL } from '../../base/relogio';
 // The grid area at rest: work for the cards in view (their logos, their guide) waits until the area
 // has not scrolled for a moment, so a held arrow key flying past thousands of cards loads nothing for
 // the cards it only passes. Owns its scroll listener and its one timer until `destroy`.
@@ -5,13 +6,11 @@
 /** The grid area is at rest once it has not scrolled for this long: longer than a held key's repeat. */
 export const REPOUSO_MS = 150;
 
-export interface RepousoDeps {
+export interface RepousoDeps extends Partial<Temporizador> {
   /** The scrolling grid area. */
   area: EventTarget;
   esperaMs?: number;
   agora?: () => number;
-  setTimeout?: (fn: () => void, ms: number) => unknown;
-  clearTimeout?: (id: unknown) => void;
 }
 
 export interface Repouso {
@@ -24,8 +23,8 @@ export function createRepouso({
   area,
   esperaMs = REPOUSO_MS,
   agora = () => performance.now(),
-  setTimeout: agendar = (fn, ms) => globalThis.setTimeout(fn, ms),
-  clearTimeout: desagendar = (id) => globalThis.clearTimeout(id as ReturnType<typeof setTimeout>),
+  setTimeout: agendar = RELOGIO_REAL.setTimeout,
+  clearTimeout: desagendar = RELOGIO_REAL.clearTimeout,
 }: RepousoDeps): Repouso {
   let rolou = Number.NEGATIVE_INFINITY;
   let timer: unknown;

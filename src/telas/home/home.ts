@@ -3,6 +3,7 @@
 // card, the recently watched row and the list-info footer, and releases everything it attached when
 // it is taken down. The site channels row (home_canais) fills its slot; the service account group,
 // the television side rail and the service feed plug into the state below.
+import { type Relogio, RELOGIO_REAL } from '../../base/relogio';
 import { CONSULTA_TV } from '../../boot/marcas';
 import type { Ctx } from '../../ui/contexto';
 import { ROTA_BUSCAR, ROTA_LISTAS, ROTA_LOGIN } from '../../ui/rotas';
@@ -36,9 +37,7 @@ import { createSacola } from '../../ui/sacola';
 export const MSG_LISTA_ATUALIZADA = 'Lista atualizada';
 
 /** What the table of screens hands the home. */
-export interface HomeDeps {
-  setInterval?(fn: () => void, ms: number): unknown;
-  clearInterval?(id: unknown): void;
+export interface HomeDeps extends Partial<Pick<Relogio, 'setInterval' | 'clearInterval'>> {
   /** Ends the application (the exit prompt's "Sair do aplicativo"). */
   sairDoApp?(): unknown;
   /** The news rows, the block totals and the live rows of the service feed (default: the home's own). */
@@ -121,8 +120,8 @@ export function mount(root: HTMLElement, ctx: Ctx, params: Params, deps: HomeDep
   }
   const doc = root.ownerDocument;
   const win = doc.defaultView ?? window;
-  const repetir = deps.setInterval ?? ((fn: () => void, ms: number) => win.setInterval(fn, ms));
-  const pararRepetir = deps.clearInterval ?? ((id: unknown) => win.clearInterval(id as number));
+  const repetir = deps.setInterval ?? RELOGIO_REAL.setInterval;
+  const pararRepetir = deps.clearInterval ?? RELOGIO_REAL.clearInterval;
 
   // Released in the unmount's order: page-resume, the media watch, the television layout's
   // listeners, then subscriptions, the outside-pointer listener and the touch tracking.

@@ -2,6 +2,7 @@
 // "Jogos de hoje" and the service's games of the day. A card with one channel plays it at once; with
 // several it opens the window "Onde assistir", one button per channel. Builds its section into the
 // container it is given; owns nothing after that but the listeners of its own elements.
+import { TECLAS_VOLTAR } from '../../ui/nav_geo';
 import type { Ctx } from '../../ui/contexto';
 import type { CategoriaGrupo } from '../../app/context';
 import type { Janela } from '../../ui/janela';
@@ -155,7 +156,7 @@ function escolher(ctx: FutebolCtx, o: OpcoesFutebol, c: CartaoFutebol, el: HTMLE
   jel.setAttribute('aria-label', 'Onde assistir');
   tirarLogosQuebrados(jel);
   jel.addEventListener('keydown', (e) => {
-    if (e.key !== 'BrowserBack') return;
+    if (!TECLAS_VOLTAR.has(e.key)) return;
     e.preventDefault();
     e.stopPropagation();
     janela.close();

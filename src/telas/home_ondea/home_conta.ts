@@ -1,6 +1,7 @@
 // The service account group at the end of the home's header: the account button and its menu
 // ("Trocar foto", the own-list switches for an owner, "Sair"). A picture change repaints the button
 // alone; nothing else on the home is drawn again for it.
+import { TECLAS_VOLTAR } from '../../ui/nav_geo';
 import type { Ctx } from '../../ui/contexto';
 import { ROTA_LOGIN } from '../../ui/rotas';
 import { mensagem } from '../../base/erro';
@@ -57,7 +58,7 @@ export function ligarGrupoConta(raiz: HTMLElement, ctx: Ctx, vivo: () => boolean
   menu.addEventListener('modal-close', () => fechar(true));
   menu.addEventListener('keydown', (e) => {
     const tv = raiz.closest('.tv-trilho') !== null;
-    if (e.key === 'Escape' || e.key === 'BrowserBack' || (tv && e.key === 'ArrowLeft')) {
+    if (TECLAS_VOLTAR.has(e.key) || (tv && e.key === 'ArrowLeft')) {
       e.preventDefault();
       e.stopPropagation();
       fechar(true);

@@ -3,6 +3,7 @@
 // rows), and owns every remote key on that home that the general navigation must not see: between
 // the rail and the content, up and down in the content, into and out of the hero, and Back (content
 // to "Início", rail to the exit prompt). Owns `ultimoMenu`, `mexeu`, the drawer and the selector ring.
+import { TECLAS_VOLTAR } from '../../ui/nav_geo';
 import type { Motion } from '../../ui/motion';
 import { usavel } from '../../ui/nav';
 import { cru, html } from '../../base/markup';
@@ -19,7 +20,6 @@ export const MARCA_SELETOR = 'com-seletor';
 export const FILEIRA = '.h-fila';
 /** A focused row comes to rest with its section's top this far below the viewport's top. */
 const TOPO_DA_FILEIRA = 0.05;
-const TECLAS_VOLTAR = new Set(['Escape', 'BrowserBack', 'Backspace']);
 
 const CASA = cru(
   '<svg class="ic" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="1.75" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false"><path d="M3.5 11 12 4l8.5 7"/><path d="M5.5 9.5V20h4.5v-5.5h4V20h4.5V9.5"/></svg>',

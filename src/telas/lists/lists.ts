@@ -1,5 +1,6 @@
 // The lists screen "Suas listas": every stored list with its kind and server, the active one marked,
 // "Usar" to switch and a two-press "Remover". Shows no user name or password, ever.
+import { type Temporizador, RELOGIO_REAL } from '../../base/relogio';
 import type { Ctx } from '../../ui/contexto';
 import { mensagem } from '../../base/erro';
 import { ROTA_HOME, ROTA_LOGIN } from '../../ui/rotas';
@@ -28,10 +29,7 @@ export function tipoMostrado(list: Pick<ListRecord, 'type'>): string {
   return list.type === 'm3u' ? 'Link M3U' : 'Login';
 }
 
-export interface ListsDeps {
-  setTimeout?: (fn: () => void, ms: number) => unknown;
-  clearTimeout?: (id: unknown) => void;
-}
+export interface ListsDeps extends Partial<Temporizador> {}
 
 function linha(l: ListRecord, ativa: boolean, i: number, rise: string): string {
   const m3u = l.type === 'm3u';
@@ -52,9 +50,8 @@ function linha(l: ListRecord, ativa: boolean, i: number, rise: string): string {
 }
 
 export function mount(el: HTMLElement, ctx: Ctx, params: Params, deps: ListsDeps = {}): () => void {
-  const agendar = deps.setTimeout ?? ((fn: () => void, ms: number) => globalThis.setTimeout(fn, ms));
-  const desagendar =
-    deps.clearTimeout ?? ((id: unknown) => globalThis.clearTimeout(id as ReturnType<typeof setTimeout>));
+  const agendar = deps.setTimeout ?? RELOGIO_REAL.setTimeout;
+  const desagendar = deps.clearTimeout ?? RELOGIO_REAL.clearTimeout;
   // One pending confirmation per list: arming one row leaves the others alone.
   const armados = new Map<string, unknown>();
 

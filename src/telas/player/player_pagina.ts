@@ -1,6 +1,7 @@
 // The player drawn in the page, wherever the shell has no player of its own: the overlay with the
 // video surface (hls.js for HLS streams, loaded on first use), its bar, the waiting spinner and the
 // error panel. At most one open at a time.
+import { TECLAS_VOLTAR } from '../../ui/nav_geo';
 import type HlsType from 'hls.js';
 import { html, icon } from '../../base/markup';
 import { texto } from '../../base/valores';
@@ -122,7 +123,7 @@ export function createPlayerPagina({
         mostrarBarra();
         const k = e.key;
         const emBotao = e.target instanceof win.HTMLButtonElement && overlay.contains(e.target);
-        if (k === 'Escape' || k === 'Backspace' || k === 'BrowserBack' || k === 'GoBack') fechar();
+        if (TECLAS_VOLTAR.has(k)) fechar();
         else if ((k === 'Enter' || k === ' ') && emBotao) return;
         else if (k === 'ArrowLeft') saltar(-SALTO_S);
         else if (k === 'ArrowRight') saltar(SALTO_S);

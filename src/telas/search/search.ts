@@ -3,6 +3,7 @@
 // number that drops answers of older searches, the 350-ms quiet-typing timer, the abort of the running
 // service search, the channel list of the mounted screen and the cards shown; the last search text
 // lives in the context's remembered map for the life of the app.
+import { RELOGIO_REAL, type Temporizador } from '../../base/relogio';
 import type { Ctx } from '../../ui/contexto';
 import type { PlayEntry } from '../../app/context';
 import { EVENTO_LONGPRESS } from '../../ui/nav';
@@ -37,15 +38,8 @@ import {
 
 export { resetBusca } from './search_regras';
 
-export interface SearchDeps {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(id: unknown): void;
-}
-
-const PADRAO: SearchDeps = {
-  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-  clearTimeout: (id) => globalThis.clearTimeout(id as ReturnType<typeof setTimeout>),
-};
+/** The search's typing timer comes from the app's clock. */
+export type SearchDeps = Temporizador;
 
 const ICONE: Record<Secao, string> = { live: 'tv', movie: 'film', series: 'series' };
 
@@ -76,8 +70,13 @@ function cardHtml(c: CardBusca, favorito: boolean): string {
     .value;
 }
 
-export function mount(root: HTMLElement, ctx: Ctx, params: Params, deps: SearchDeps = PADRAO): () => void {
-  const { setTimeout: agendar, clearTimeout: desagendar } = deps ?? PADRAO;
+export function mount(
+  root: HTMLElement,
+  ctx: Ctx,
+  params: Params,
+  deps: SearchDeps = RELOGIO_REAL,
+): () => void {
+  const { setTimeout: agendar, clearTimeout: desagendar } = deps;
   const lista = ctx.store.activeList();
   const listId = lista?.id ?? '';
   const doc = root.ownerDocument;

@@ -4,6 +4,7 @@
 // general navigation and ties the columns and the tabs together. Owns the page state (current season,
 // active tab, the details flag, the similar titles' request number); its unmount removes the key and
 // focus handlers and drops a pending similar-titles answer.
+import { TECLAS_VOLTAR } from '../../ui/nav_geo';
 import type { Ctx } from '../../ui/contexto';
 import type { RecentRecord } from '../../app/store';
 import type { Desmontar, Params } from '../../ui/tela';
@@ -539,7 +540,7 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
       if (!live() || ctx.nav.janelaAberta() || e.ctrlKey || e.altKey || e.metaKey) return;
       const ativo = doc.activeElement;
       if (!(ativo instanceof HTMLElement) || !tela.contains(ativo)) return;
-      if (e.key === 'Escape' || e.key === 'Backspace') {
+      if (TECLAS_VOLTAR.has(e.key)) {
         consumir(e);
         ctx.back();
         return;
