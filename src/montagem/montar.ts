@@ -2,6 +2,7 @@
 // player, the windows, the motion, the toast, the context, the navigation, the Back answer for the
 // native shell, the account wiring and the router; and owns the table of screens. Nothing is torn
 // down: all of it lives until the shell closes the page.
+import { createRelator, type Relatar } from '../base/relatar';
 import { type Relogio, RELOGIO_REAL } from '../base/relogio';
 import { type AppId, edicaoDaPagina } from '../boot/marcas';
 import { solvoBase, solvoPollMs, solvoWs } from '../boot/config';
@@ -111,6 +112,8 @@ export interface MontarDeps {
   criarTocador?: (deps: PlayDeps) => Play;
   toast?: (text: string) => void;
   relogio?: Partial<Relogio>;
+  /** The report of unseen failures (default: a console line). */
+  relatar?: Relatar;
   ouvirEstadoApp?: (fn: (ativo: boolean) => void) => unknown;
   /** The site account client (default: over the store and the page's WebSocket; inert for ONDEA). */
   conta?: Conta;
@@ -140,6 +143,10 @@ export function montarApp(deps: MontarDeps = {}): App {
   const toast =
     deps.toast ?? createToast({ doc, setTimeout: relogio.setTimeout, clearTimeout: relogio.clearTimeout });
   const app = doc.getElementById('app') ?? doc.body;
+  const relatar = deps.relatar ?? createRelator({ rota: () => win.location.hash });
+  // What nobody caught still leaves its line.
+  win.addEventListener('error', (e) => relatar(e.error ?? e.message, 'pagina'));
+  win.addEventListener('unhandledrejection', (e) => relatar(e.reason, 'promessa'));
 
   // 2. The store; in the service edition its active list follows the account and own-list mode.
   const proprio = createStore(storage);
@@ -216,6 +223,7 @@ export function montarApp(deps: MontarDeps = {}): App {
         clearTimeout: relogio.clearTimeout,
       });
   const ctx: Ctx = {
+    relatar,
     edicao,
     http,
     store,

@@ -122,7 +122,8 @@ export interface MsgRegister {
   password: string;
 }
 export type Recusa = { ok: false; code: CodigoConta; field: Campo; error: string };
-export type Montada<M> = { ok: true; msg: M } | Recusa;
+/** A message ready to send, or the refusal of what the user typed. */
+export type MensagemOuRecusa<M> = { ok: true; msg: M } | Recusa;
 
 function recusa(code: CodigoConta, field: Campo): Recusa {
   return { ok: false, code, field, error: errText(code) };
@@ -131,7 +132,7 @@ function recusa(code: CodigoConta, field: Campo): Recusa {
 const texto = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 /** The sign-in message; the phone goes as typed (trimmed), since the site normalises it itself. */
-export function msgLogin(phone: unknown, password: unknown): Montada<MsgLogin> {
+export function msgLogin(phone: unknown, password: unknown): MensagemOuRecusa<MsgLogin> {
   const tel = texto(phone).trim();
   if (normPhone(tel) === null) return recusa('bad_phone', 'phone');
   if (typeof password !== 'string' || password === '') return recusa('login_bad', 'password');
@@ -143,7 +144,7 @@ export function msgRegister(
   phone: unknown,
   password: unknown,
   password2: unknown,
-): Montada<MsgRegister> {
+): MensagemOuRecusa<MsgRegister> {
   const nome = validName(name);
   if (nome === null) return recusa('bad_name', 'name');
   const tel = texto(phone).trim();

@@ -1,5 +1,6 @@
 // The context every screen receives: the domain's data access and the app's collaborators.
 
+import type { Relatar } from '../base/relatar';
 import type { Dados, PlayEntry } from '../app/context';
 import type { Store, StoredRecord } from '../app/store';
 import type { AppId } from '../boot/marcas';
@@ -41,6 +42,8 @@ export interface Ctx extends Omit<Dados, 'limparCache' | 'esquecerFonte' | 'limp
   conta: Conta;
   /** A site channel's page address, carrying the site sign-in in its fragment. */
   canalUrl(url: string): string;
+  /** Reports a failure the screen handles without showing it (a console line, never a secret). */
+  relatar: Relatar;
   go(hash: string): void;
   replace(hash: string): void;
   back(): void;

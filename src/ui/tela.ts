@@ -36,12 +36,17 @@ export interface Montada {
 }
 
 /**
+ * What a mount answers: its teardown alone, or its teardown and Back handling; nothing when there is
+ * nothing to undo and no Back of its own (a screen that sent the user elsewhere at once).
+ */
+export type Montagem = Desmontar | Montada | undefined;
+
+/**
  * A screen module: fills `el`; `deps` are the collaborators its entry in the table hands it. `mount`
- * answers, at once or when its work completes, its teardown (`Desmontar`) or `Montada`; any other
- * answer means there is nothing to undo and no Back of its own.
+ * answers its `Montagem`, at once or when its work completes.
  */
 export interface TelaModulo<C = unknown, D = undefined> {
-  mount(el: HTMLElement, ctx: C, params: Params, deps: D): unknown;
+  mount(el: HTMLElement, ctx: C, params: Params, deps: D): Montagem | Promise<Montagem>;
 }
 
 /** One entry of the table of screens: how to load the module and the collaborators it receives. */
@@ -60,15 +65,10 @@ export function tela<C, D>(
   return { carregar: carregar as DefTela<C>['carregar'], deps };
 }
 
-/** Reads a mount's answer into its teardown and Back handling. */
-export function lerMontagem(m: unknown): Montada {
-  if (typeof m === 'function') return { desmontar: m as Desmontar };
-  if (typeof m !== 'object' || m === null) return {};
-  const { desmontar, voltar } = m as Montada;
-  return {
-    ...(typeof desmontar === 'function' ? { desmontar } : {}),
-    ...(typeof voltar === 'function' ? { voltar } : {}),
-  };
+/** A mount's answer as its teardown and Back handling. */
+export function lerMontagem(m: Montagem): Montada {
+  if (typeof m === 'function') return { desmontar: m };
+  return m ?? {};
 }
 
 /** Fired on a kept page shown again (service edition), on the page's element. */

@@ -385,8 +385,9 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
         };
         await ctx.playEntry?.(entry);
       }
-    } catch {
-      // Playing reports its own failures.
+    } catch (e) {
+      // Playing reports its own failures: anything else is ours.
+      ctx.relatar(e, 'browse.tocar');
     }
     if (vivo() && el.isConnected) el.focus({ preventScroll: true });
   }

@@ -18,7 +18,7 @@ export const MSG_ITEM_AUSENTE = 'Item ausente';
 export interface RecentesDeps {
   /** The row element the cards go into. */
   fila: HTMLElement;
-  ctx: Pick<Ctx, 'store' | 'go' | 'openRecord'> & Partial<Pick<Ctx, 'source' | 'itemsBrutos'>>;
+  ctx: Pick<Ctx, 'store' | 'go' | 'openRecord' | 'relatar'> & Partial<Pick<Ctx, 'source' | 'itemsBrutos'>>;
   listId: string;
   /** The page is still the shown one. */
   vivo(): boolean;
@@ -138,8 +138,9 @@ export function createRecentes(d: RecentesDeps): Recentes {
     const pos = cartoes().indexOf(el);
     try {
       await ctx.openRecord?.(rec);
-    } catch {
-      // Playing reports its own failures.
+    } catch (e) {
+      // Playing reports its own failures: anything else is ours.
+      ctx.relatar(e, 'home_recentes.tocar');
     }
     if (d.vivo() && fila.isConnected) render(rec.key, Math.max(0, pos));
   }

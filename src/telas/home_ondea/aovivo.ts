@@ -30,7 +30,7 @@ export const ATTR_AO_VIVO = 'data-aovivo';
 /** Every section of these rows carries the signature of what it shows: the same, nothing to redraw. */
 export { ATTR_ASSINATURA } from './futebol';
 
-export type AoVivoCtx = Pick<Ctx, 'categories' | 'items' | 'playEntry' | 'go' | 'abrirJanela'>;
+export type AoVivoCtx = Pick<Ctx, 'categories' | 'items' | 'playEntry' | 'go' | 'abrirJanela' | 'relatar'>;
 
 export interface OpcoesAoVivo extends Omit<OpcoesFutebol, 'cats'> {
   /** Lets the page run before the next step (a new task); the default posts a message. */
@@ -114,8 +114,9 @@ async function tocar(ctx: AoVivoCtx, o: OpcoesAoVivo, c: CatalogItem, el: HTMLEl
       ref: { id: c.id },
       item: c,
     });
-  } catch {
-    // Playing reports its own failures.
+  } catch (e) {
+    // Playing reports its own failures: anything else is ours.
+    ctx.relatar(e, 'aovivo.tocar');
   }
   if (!o.ativo()) return;
   o.aoAssistir?.();

@@ -39,7 +39,7 @@ export const ATTR_FUTEBOL = 'data-futebol';
 /** The signature of what a section shows and plays (the live rows' sections carry it too). */
 export const ATTR_ASSINATURA = 'data-assinatura';
 
-export type FutebolCtx = Pick<Ctx, 'categories' | 'items' | 'playEntry' | 'abrirJanela'>;
+export type FutebolCtx = Pick<Ctx, 'categories' | 'items' | 'playEntry' | 'abrirJanela' | 'relatar'>;
 
 export interface OpcoesFutebol {
   /** The container that receives the section. */
@@ -183,8 +183,9 @@ async function tocar(ctx: FutebolCtx, o: OpcoesFutebol, canal: CanalFutebol, el:
       ref: { id: canal.id },
       item: { id: canal.id, name: canal.nome, logo: canal.logo, catId: '' },
     });
-  } catch {
-    // Playing reports its own failures.
+  } catch (e) {
+    // Playing reports its own failures: anything else is ours.
+    ctx.relatar(e, 'futebol.tocar');
   }
   if (!o.ativo()) return;
   // The row may have been built anew meanwhile: the card with the same focus id stands for this one.

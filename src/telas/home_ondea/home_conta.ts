@@ -83,7 +83,7 @@ export function ligarGrupoConta(raiz: HTMLElement, ctx: Ctx, vivo: () => boolean
     switch (item?.dataset['menu']) {
       case 'foto':
         fechar(false);
-        abrirFotoPerfil(cliente, { abrirJanela: ctx.abrirJanela, doc });
+        abrirFotoPerfil(cliente, { abrirJanela: ctx.abrirJanela, doc, relatar: ctx.relatar });
         break;
       case 'own':
         fechar(false);

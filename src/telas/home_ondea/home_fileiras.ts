@@ -22,7 +22,7 @@ import {
 } from './home_fileiras_regras';
 import { ATTR_NOVIDADES, type FileirasNovidades } from './home_novidades';
 
-export type FileirasCtx = Pick<Ctx, 'categories' | 'items' | 'playEntry' | 'go' | 'abrirJanela'>;
+export type FileirasCtx = Pick<Ctx, 'categories' | 'items' | 'playEntry' | 'go' | 'abrirJanela' | 'relatar'>;
 
 export interface FileirasDeps {
   ctx: FileirasCtx;
@@ -102,8 +102,9 @@ export function createFileiras(d: FileirasDeps): Fileiras {
         ref: { id: c.id },
         item: { id: c.id, name: c.nome, logo: c.logo, ext: c.ext, catId: '' },
       });
-    } catch {
-      // Playing reports its own failures.
+    } catch (e) {
+      // Playing reports its own failures: anything else is ours.
+      ctx.relatar(e, 'home_fileiras.tocar');
     }
     if (!d.ativa()) return;
     d.renderRecents();

@@ -2,7 +2,8 @@
 // the account button of the home, the photo preparation on the device, and the panel "Foto do
 // perfil". Requests, tests and state belong to the service client; this module draws and wires.
 import type { Janela, JanelaOpts } from '../../ui/janela';
-import { isAppError } from '../../base/erro';
+import { AppError, mensagem } from '../../base/erro';
+import type { Relatar } from '../../base/relatar';
 import { type Html, html, icon } from '../../base/markup';
 import { cropSquare } from '../../site/conta_regras';
 import { figurinhaUrl, type OndeaConta } from '../../service/ondea_conta';
@@ -93,9 +94,9 @@ export async function reduzirFoto(
   qualidade = QUALIDADE_FOTO,
   deps: FotoDeps = {},
 ): Promise<string> {
-  if (!file) throw new Error(MSG_LEITURA);
+  if (!file) throw new AppError(MSG_LEITURA, { code: 'bad_img' });
   // Before any decoding: a huge photo would hold the device's memory for nothing.
-  if (file.size > MAX_ARQUIVO) throw new Error(MSG_GRANDE);
+  if (file.size > MAX_ARQUIVO) throw new AppError(MSG_GRANDE, { code: 'img_big' });
   const doc = deps.doc ?? document;
   const urls = deps.url ?? URL;
   const endereco = urls.createObjectURL(file);
@@ -105,17 +106,17 @@ export async function reduzirFoto(
     try {
       await img.decode();
     } catch {
-      throw new Error(MSG_LEITURA);
+      throw new AppError(MSG_LEITURA, { code: 'bad_img' });
     }
     const w = img.naturalWidth;
     const h = img.naturalHeight;
-    if (!(w > 0 && h > 0)) throw new Error(MSG_LEITURA);
+    if (!(w > 0 && h > 0)) throw new AppError(MSG_LEITURA, { code: 'bad_img' });
     const q = cropSquare(w, h);
     const canvas = doc.createElement('canvas');
     canvas.width = lado;
     canvas.height = lado;
     const g = canvas.getContext('2d');
-    if (!g) throw new Error(MSG_LEITURA);
+    if (!g) throw new AppError(MSG_LEITURA, { code: 'bad_img' });
     // White first: a transparent PNG would turn black in JPEG.
     g.fillStyle = '#fff';
     g.fillRect(0, 0, lado, lado);
@@ -126,7 +127,7 @@ export async function reduzirFoto(
     } catch {
       dataUrl = '';
     }
-    if (!dataUrl.startsWith(PREFIXO_JPEG)) throw new Error(MSG_LEITURA);
+    if (!dataUrl.startsWith(PREFIXO_JPEG)) throw new AppError(MSG_LEITURA, { code: 'bad_img' });
     return dataUrl;
   } finally {
     urls.revokeObjectURL(endereco);
@@ -138,6 +139,8 @@ export interface PainelDeps {
   abrirJanela(opts: JanelaOpts): Janela;
   doc?: Document;
   reduzir?: (file: File) => Promise<string>;
+  /** Failures of our own code are reported, never shown as their raw text. */
+  relatar?: Relatar;
 }
 
 export interface PainelFoto {
@@ -244,8 +247,8 @@ export function abrirFotoPerfil(account: ClientePerfil, deps: PainelDeps): Paine
       dizer(sucesso);
       return true;
     } catch (e) {
-      const m = isAppError(e) || e instanceof Error ? e.message : '';
-      dizer(m || MSG_SALVAR, true);
+      deps.relatar?.(e, 'perfil.foto');
+      dizer(mensagem(e, MSG_SALVAR), true);
       return false;
     } finally {
       ocupado = false;

@@ -347,8 +347,9 @@ export function mount(
     };
     try {
       await ctx.playEntry(entry);
-    } catch {
-      // Playing reports its own failures.
+    } catch (e) {
+      // Playing reports its own failures: anything else is ours.
+      ctx.relatar(e, 'search.tocar');
     }
     if (vivo() && el.isConnected && cards.get(c.key) === c) el.focus({ preventScroll: true });
   }
@@ -365,6 +366,7 @@ export function mount(
         ref: { id: c.ref.id },
       });
     } catch (e) {
+      ctx.relatar(e, 'search.salvar');
       ctx.toast(mensagem(e, 'Não foi possível salvar neste aparelho.'));
       return;
     }

@@ -376,8 +376,9 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
     if (!entrada) return;
     try {
       await ctx.playEntry(entrada);
-    } catch {
-      // Playing reports its own failures.
+    } catch (e) {
+      // Playing reports its own failures: anything else is ours.
+      ctx.relatar(e, 'serie_tv.tocar');
     }
     if (!live() || !tela.isConnected) return;
     atual = season.num;
@@ -400,6 +401,7 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
         ref: { id },
       });
     } catch (e) {
+      ctx.relatar(e, 'serie_tv.salvar');
       ctx.toast(mensagem(e, 'Não foi possível salvar neste aparelho.'));
       return;
     }

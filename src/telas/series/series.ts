@@ -215,8 +215,9 @@ async function montarClassica(root: HTMLElement, ctx: Ctx, params: Params): Prom
     if (!entrada) return;
     try {
       await ctx.playEntry?.(entrada);
-    } catch {
-      // Playing reports its own failures.
+    } catch (e) {
+      // Playing reports its own failures: anything else is ours.
+      ctx.relatar(e, 'series.tocar');
     }
     if (!live() || !eps.isConnected) return;
     desenharEpisodios(epId);
@@ -234,6 +235,7 @@ async function montarClassica(root: HTMLElement, ctx: Ctx, params: Params): Prom
         ref: { id },
       });
     } catch (e) {
+      ctx.relatar(e, 'series.salvar');
       ctx.toast(mensagem(e, 'Não foi possível salvar neste aparelho.'));
       return;
     }
