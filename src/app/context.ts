@@ -1,16 +1,9 @@
-// The shared context's data side: one catalogue source per list id, and the data-access cache that
-// keeps every answer until a reload or an account change. Callers asking for the same data at the same
-// time share one pending request; a failed request is forgotten so the next call asks again.
-import type { AppId } from '../boot/marcas';
 import { OVERLAY_ID } from '../player/player';
 import type { Http } from '../sources/http';
 import { type CatalogSource, createSource } from '../sources/source';
 import type { CatalogItem, Category, EpgEntry, Kind, SeriesInfo, AccountSummary } from '../sources/xtream';
-import type { Conta } from '../site/conta';
-import type { OndeaConta } from '../service/ondea_conta';
-import type { Lives } from '../site/lives';
 import { AppError } from '../base/erro';
-import { type ListRecord, STORE_KEYS, type Store, type StoredRecord } from './store';
+import { type ListRecord, STORE_KEYS, type Store } from './store';
 
 /** A live category of the service edition: a group of provider categories shown as one. */
 export interface CategoriaGrupo extends Category {

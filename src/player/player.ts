@@ -4,7 +4,6 @@
 import { texto } from '../base/valores';
 import type HlsType from 'hls.js';
 import { AppError } from '../base/erro';
-import { html, icon } from '../base/markup';
 import { isNative, svPlayer } from '../boot/platform';
 
 export interface ProximoEpisodio {

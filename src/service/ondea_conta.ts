@@ -516,8 +516,3 @@ export function registerSubscription(
   );
   return lista;
 }
-
-/** The home's television side rail: the service client, the service list, and a TV screen. */
-export function usarLateral(ctx: { ondea?: unknown; ownList?: boolean }, tv: boolean): boolean {
-  return !!ctx.ondea && ctx.ownList !== true && tv === true;
-}

@@ -6,7 +6,7 @@ import { AppError } from '../base/erro';
 import type { Http } from './http';
 import { createLeitorM3U } from './m3u_leitor';
 import { createMontadorM3u, type ItensM3u } from './m3u_itens';
-import type { CatalogSource } from './fonte';
+import { type CatalogSource, exigirKind, semItem } from './source_base';
 import type { Category, Kind } from './xtream';
 
 export const MSG_INDISPONIVEL_M3U = 'Indisponível em lista M3U';
@@ -48,15 +48,6 @@ export function cederPadrao(): Promise<void> {
     canal.port2.postMessage(0);
   });
 }
-
-const ehKind = (k: unknown): k is Kind => k === 'live' || k === 'movie' || k === 'series';
-
-function tipo(kind: Kind): Kind {
-  if (!ehKind(kind)) throw new AppError('Tipo desconhecido', { code: 'tipo' });
-  return kind;
-}
-
-const semItem = () => new AppError('Item ausente', { code: 'item' });
 
 export function createFonteM3u(url: string, deps: FonteM3uDeps): FonteM3u {
   const { http, agora = () => performance.now(), ceder = cederPadrao } = deps;
@@ -135,7 +126,7 @@ export function createFonteM3u(url: string, deps: FonteM3uDeps): FonteM3u {
       return { status: 'Lista M3U', expDate: null };
     },
     async categories(kind) {
-      tipo(kind);
+      exigirKind(kind);
       const c = await carregar();
       let cats = categorias[kind];
       if (!cats) {
@@ -146,7 +137,7 @@ export function createFonteM3u(url: string, deps: FonteM3uDeps): FonteM3u {
       return cats.slice();
     },
     async items(kind, catId) {
-      tipo(kind);
+      exigirKind(kind);
       const c = await carregar();
       if (catId === undefined || catId === null || catId === '') return c.porTipo[kind].slice();
       return c.grupos[kind].get(String(catId))?.slice() ?? [];

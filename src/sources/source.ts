@@ -1,9 +1,5 @@
-// The catalogue source: the same six questions asked of an Xtream panel or of an M3U playlist. An
-// Xtream source only ever requests its own server's player API; an M3U source only ever downloads its
-// list's own address, once, shared by every caller, and keeps the playlist for its whole life.
-import { AppError } from '../base/erro';
 import { http as httpPadrao, type Http } from './http';
-import type { CatalogSource, Jogavel } from './fonte';
+import { type CatalogSource, exigirKind, type Jogavel, semItem } from './source_base';
 import { createFonteM3u, linkValido, MSG_INDISPONIVEL_M3U, MSG_LINK_INVALIDO } from './m3u_fonte';
 import {
   apiUrl,
@@ -18,7 +14,7 @@ import {
 } from './xtream';
 
 export { linkValido, MSG_INDISPONIVEL_M3U, MSG_LINK_INVALIDO };
-export type { CatalogSource, Jogavel } from './fonte';
+export type { CatalogSource, Jogavel } from './source_base';
 
 /** The fields of a list record that a source reads. */
 export interface ListaFonte {
@@ -35,16 +31,7 @@ const ACOES: Record<Kind, { categorias: string; itens: string }> = {
   series: { categorias: 'get_series_categories', itens: 'get_series' },
 };
 
-const ehKind = (k: unknown): k is Kind => k === 'live' || k === 'movie' || k === 'series';
-
-function acoes(kind: Kind) {
-  // A plain comparison, not Object.hasOwn: TV web views from before Chrome 93 lack it, and a lookup
-  // by key alone would find "toString" on the prototype.
-  if (!ehKind(kind)) throw new AppError('Tipo desconhecido', { code: 'tipo' });
-  return ACOES[kind];
-}
-
-const semItem = () => new AppError('Item ausente', { code: 'item' });
+const acoes = (kind: Kind) => ACOES[exigirKind(kind)];
 
 const temId = (v: Jogavel | null | undefined): v is Jogavel & { id: string | number } =>
   !!v && (typeof v.id === 'number' || (typeof v.id === 'string' && v.id !== ''));

@@ -63,8 +63,6 @@ export function rotaAoVivo(catId: string | number): string {
 export function rotaSerie(id: string | number): string {
   return ROTA_SERIES + '/' + encodeURIComponent(String(id));
 }
-/** The service account screen, shown outside the page cache. */
-export const ROTA_CONTA = 'conta';
 
 function telaDe(nome: string, arg: string | null): [NomeTela, Record<string, unknown>] | null {
   switch (nome) {

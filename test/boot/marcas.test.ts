@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { parse } from 'acorn';
 import { describe, expect, it, vi } from 'vitest';
 import { CONSULTA_TV, detectarApp, MARCAS, marcasDe, REMOTE_BASE } from '../../src/boot/marcas';
@@ -48,8 +48,18 @@ describe('the editions table', () => {
     expect(m.solvo.apk).toBe('https://solvo.example/app/solvo-tv.apk');
   });
 
-  it('the TV condition is the one the style sheet uses', () => {
-    expect(CONSULTA_TV).toBe('(min-width: 900px) and (min-height: 500px)');
+  it('the TV condition is the one every style sheet draws the television layout under', () => {
+    const raiz = new URL('../../src/assets/', import.meta.url);
+    const folhas = ['app.css', ...readdirSync(new URL('css/', raiz)).map((f) => `css/${f}`)];
+    // the television layout is the one kept for screens of a minimum height: each such query must read as
+    // the screens' condition, or the sheets and the screens would disagree on what a television is
+    const consultas = folhas.flatMap((f) =>
+      [...readFileSync(new URL(f, raiz), 'utf8').matchAll(/@media\s+([^{]*min-height[^{]*?)\s*\{/g)].map(
+        (m) => m[1],
+      ),
+    );
+    expect(consultas.length).toBeGreaterThan(5);
+    expect(new Set(consultas)).toEqual(new Set([CONSULTA_TV]));
   });
 });
 

@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { NativeHttpRequest } from '../../src/boot/platform';
-import {
-  createOndeaConta,
-  type OndeaDeps,
-  registerSubscription,
-  usarLateral,
-} from '../../src/service/ondea_conta';
+import { createOndeaConta, type OndeaDeps, registerSubscription } from '../../src/service/ondea_conta';
 
 const TOKEN = 'odx_' + 'T0k3n_-'.repeat(4);
 const LINHA = { servidor: 'http://painel.example', usuario: 'ana', senha: 'segredo-da-linha' };
@@ -568,7 +563,7 @@ describe('a store that refuses', () => {
   });
 });
 
-describe('registerSubscription and usarLateral', () => {
+describe('registerSubscription', () => {
   it('registers a source holding the line and answers the public record only', () => {
     const registradas: [string, unknown][] = [];
     const ctx = { registerSource: (id: string, s: unknown) => void registradas.push([id, s]) };
@@ -587,11 +582,4 @@ describe('registerSubscription and usarLateral', () => {
     );
     expect(registradas).toHaveLength(1);
   });
-
-  it.each([
-    [{ ondea: {}, ownList: false }, true, true],
-    [{ ondea: {}, ownList: true }, true, false],
-    [{ ondea: null, ownList: false }, true, false],
-    [{ ondea: {}, ownList: false }, false, false],
-  ])('usarLateral(%j, %s) -> %s', (ctx, tv, sim) => expect(usarLateral(ctx, tv)).toBe(sim));
 });

@@ -51,16 +51,11 @@ describe('approved live order', () => {
     expect(globo?.membros).toEqual(['5', '4', '3', '2', '1', '0']);
   });
 
-  it('the live rows of the home name existing groups, in order', () => {
-    expect(FILEIRAS_AO_VIVO.map((f) => [f.titulo, f.grupo])).toEqual([
-      ['Globo ao vivo', 'Globo'],
-      ['SBT ao vivo', 'SBT'],
-      ['Record ao vivo', 'Record'],
-      ['Band ao vivo', 'Band'],
-      ['Esportes ao vivo', 'Esportes'],
-      ['Premiere ao vivo', 'Premiere'],
-    ]);
-    const nomes = new Set(GRUPOS_AO_VIVO.map((g) => g.nome));
-    for (const f of FILEIRAS_AO_VIVO) expect(nomes.has(f.grupo)).toBe(true);
+  it("the live rows of the home each name a group once, in the groups' own order", () => {
+    const ordem = GRUPOS_AO_VIVO.map((g) => g.nome);
+    const posicoes = FILEIRAS_AO_VIVO.map((f) => ordem.indexOf(f.grupo));
+    expect(posicoes).not.toContain(-1);
+    expect(posicoes).toEqual([...new Set(posicoes)].sort((x, y) => x - y));
+    for (const f of FILEIRAS_AO_VIVO) expect(f.titulo).toBe(`${f.grupo} ao vivo`);
   });
 });

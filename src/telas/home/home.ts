@@ -30,6 +30,7 @@ import {
   contarFavoritos,
   type Modo,
   textoFavoritos,
+  usarLateral,
 } from './home_regras';
 import { preencherRodape, rodapeHtml } from './home_rodape';
 import { createSacola } from '../../ui/sacola';
@@ -135,7 +136,7 @@ export function mount(root: HTMLElement, ctx: Ctx, params: Params, deps: HomeDep
     ondea,
     comLista: lista !== null,
     assinatura,
-    tvTrilho: assinatura && consulta?.matches === true,
+    tvTrilho: usarLateral(ctx, consulta?.matches === true),
   };
   const c = composicao(modo);
   const estado: EstadoHome = { desmontada: false, touched: false, firstLives: true, ultimoConteudo: null };

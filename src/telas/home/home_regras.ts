@@ -121,3 +121,8 @@ export function textosRodape(
     tomConexoes: ehM3u(lista) ? 'normal' : 'ouro',
   };
 }
+
+/** The home's television side rail: the service client, the service list, and a TV screen. */
+export function usarLateral(ctx: { ondea?: unknown; ownList?: boolean }, tv: boolean): boolean {
+  return !!ctx.ondea && ctx.ownList !== true && tv === true;
+}

@@ -5,6 +5,7 @@ import {
   type Modo,
   textoFavoritos,
   textosRodape,
+  usarLateral,
 } from '../../../src/telas/home/home_regras';
 
 const DIA = 86_400_000;
@@ -150,4 +151,13 @@ describe('list-info footer', () => {
     );
     expect([t.usuario, t.vencimento, t.conexoes]).toEqual(['—', 'Sem vencimento', '0 / 1']);
   });
+});
+
+describe('usarLateral', () => {
+  it.each([
+    [{ ondea: {}, ownList: false }, true, true],
+    [{ ondea: {}, ownList: true }, true, false],
+    [{ ondea: null, ownList: false }, true, false],
+    [{ ondea: {}, ownList: false }, false, false],
+  ])('usarLateral(%j, %s) -> %s', (ctx, tv, sim) => expect(usarLateral(ctx, tv)).toBe(sim));
 });

@@ -1,6 +1,19 @@
-// The catalogue source's shape: the six questions every list answers, an Xtream line or an M3U
-// playlist alike, and what a playlist adds while it loads. Types only.
+// What every catalogue source shares, an Xtream line or an M3U playlist alike: the six questions it
+// answers, what a playlist adds while it loads, the check of a kind and the missing item's error.
+import { AppError } from '../base/erro';
 import type { AccountSummary, CatalogItem, Category, EpgEntry, Kind, SeriesInfo } from './xtream';
+
+/**
+ * The kind itself, or the refusal of an unknown one. A plain comparison, not a lookup by key: that
+ * would find "toString" on the prototype (and Object.hasOwn is missing before Chrome 93).
+ */
+export function exigirKind(kind: unknown): Kind {
+  if (kind === 'live' || kind === 'movie' || kind === 'series') return kind;
+  throw new AppError('Tipo desconhecido', { code: 'tipo' });
+}
+
+/** An item (or an episode) that is not there. */
+export const semItem = (): AppError => new AppError('Item ausente', { code: 'item' });
 
 /** What `playUrl` needs of an item or an episode: its id, and for files the extension. */
 export interface Jogavel {
