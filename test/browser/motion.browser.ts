@@ -329,8 +329,8 @@ describe('cover images', () => {
             if (e.propertyName === 'opacity') fade = true;
           });
           img.addEventListener('load', () => {
-            // a fade of 0.18 s would have started well within this
-            setTimeout(() => ok({ classes: img.className, fade }), 300);
+            // a fade starts with the style change of the load: two frames later it has announced itself
+            requestAnimationFrame(() => requestAnimationFrame(() => ok({ classes: img.className, fade })));
           });
           card.appendChild(img);
           document.getElementById('capas')!.appendChild(card);

@@ -306,9 +306,16 @@ describe('service sign-in screen', () => {
   });
 });
 
-/** Signs in and opens the panel from the home's account menu with the remote. */
+/**
+ * Opens the panel from the home's account menu with the remote, once the home's first content is in:
+ * that load ends by giving the highlights the focus, and an Enter sent before it would land there.
+ */
 async function abrirPainel(page: Page): Promise<void> {
-  await page.locator('#ondea-account').focus();
+  await page.waitForFunction(() => document.activeElement?.getAttribute('data-fid')?.startsWith('hero:'));
+  // Left into the side rail, then up to the account at its top.
+  await page.keyboard.press('ArrowLeft');
+  for (let i = 0; i < 10 && (await focado(page)) !== 'ondea-account'; i++) await page.keyboard.press('ArrowUp');
+  expect(await focado(page)).toBe('ondea-account');
   await page.keyboard.press('Enter');
   expect(await page.evaluate(() => document.activeElement?.getAttribute('data-fid'))).toBe('bm-foto');
   await page.keyboard.press('Enter');

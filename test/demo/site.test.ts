@@ -23,6 +23,11 @@ interface Ligacao {
   ws: WebSocket;
   enviar(m: unknown): void;
   proxima(): Promise<Record<string, unknown>>;
+  /**
+   * The frames that arrived before the site answered a ping sent now: the site handles each frame
+   * as it comes and answers in order, so whatever it said to what was sent before is in by then.
+   */
+  ateOEco(): Promise<Record<string, unknown>[]>;
   fechou: Promise<void>;
 }
 
@@ -50,6 +55,11 @@ function ligar(url: string): Promise<Ligacao> {
             const m = fila.shift();
             if (m) r(m);
             else esperando.push(r);
+          }),
+        ateOEco: () =>
+          new Promise((r) => {
+            ws.once('pong', () => r(fila.splice(0)));
+            ws.ping();
           }),
       }),
     );
@@ -170,8 +180,11 @@ describe('the demo site account socket', () => {
 
     const muda = await ligar((await sessao([{ path: '/ws', wsMute: true }])).ws);
     muda.enviar(DEMO);
-    const nada = await Promise.race([muda.proxima(), new Promise((r) => setTimeout(() => r('nada'), 300))]);
-    expect(nada).toBe('nada');
+    expect(await muda.ateOEco()).toEqual([]);
+    const falante = await ligar((await sessao([])).ws);
+    falante.enviar(DEMO);
+    expect((await falante.ateOEco()).map((m) => m['type'])).toEqual(['registered']); // the same wait sees an answer
+    falante.ws.close();
     muda.ws.close();
 
     const corte = await ligar((await sessao([{ path: '/ws', wsDropAfter: 2 }])).ws);

@@ -32,6 +32,10 @@ const de = (re: RegExp) => todos.filter((f) => re.test(f));
 /** Files that are not valid JSON: the HTTP layer reports those as an invalid answer. */
 const NAO_JSON = ['ektotv-xtream-api/profile.json']; // trailing commas
 
+describe.runIf(!XTREAM_REAL)('real panel answers', () => {
+  it.skip('not read: the shared folder of real panel answers is not on this machine', () => {});
+});
+
 describe.skipIf(!XTREAM_REAL)('real panel answers, read in place', () => {
   it('the sample folder holds the four panels and the three libraries', () => {
     expect(todos.length).toBeGreaterThan(40);
