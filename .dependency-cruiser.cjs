@@ -1,4 +1,4 @@
-// Import rules of src, checked by `npm run depcheck` (part of `npm test`). A file's layer is its
+// Import rules of src (and no circle in demo), checked by `npm run depcheck` (part of `npm test`). A file's layer is its
 // folder, nothing else. Imports point one way, from the top of this list to the bottom, and never
 // in a circle:
 //   assembly  src/montagem/  builds the app, owns the table of screens
@@ -52,7 +52,7 @@ module.exports = {
       name: 'in-a-layer',
       comment: 'Every module lives in one of the layer folders',
       severity: 'error',
-      from: { pathNot: [folders(Object.values(LAYERS).flat()), '^src/assets/'] },
+      from: { path: '^src/', pathNot: [folders(Object.values(LAYERS).flat()), '^src/assets/'] },
       to: {},
     },
     ...upward,
@@ -65,7 +65,8 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    includeOnly: '^src/',
+    // The demo world is checked for circles too (it has no layers of its own).
+    includeOnly: '^(src|demo)/',
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
     enhancedResolveOptions: { extensions: ['.ts', '.js', '.mjs', '.json'] },

@@ -142,7 +142,19 @@ async function medir(demoUrl: string, caminho: string, categoria: string | null)
           document.querySelectorAll('.b-live .b-card').length >= 60,
         categoria,
       );
-      // Scrolling: ten steps of "Mostrar mais" drawn by scrolling the grid area to its end.
+      // Scrolling: ten steps drawn by scrolling the grid area to its end. The grid keeps a window of
+      // cards (far rows give way), so the steps are counted by the distinct cards drawn so far.
+      await page.evaluate(() => {
+        const w = window as unknown as { __vistos: Set<string> };
+        w.__vistos = new Set();
+        const notar = () => {
+          for (const c of document.querySelectorAll<HTMLElement>('.b-live .b-card'))
+            w.__vistos.add(c.dataset['key'] ?? '');
+        };
+        notar();
+        new MutationObserver(notar).observe(document.body, { childList: true, subtree: true });
+      });
+      const vistos = (n: number) => (window as unknown as { __vistos: Set<string> }).__vistos.size >= n;
       m.rolagem = await ate(
         page,
         async () => {
@@ -151,13 +163,11 @@ async function medir(demoUrl: string, caminho: string, categoria: string | null)
               const a = document.querySelector('.b-area');
               if (a) a.scrollTop = a.scrollHeight;
             });
-            await page.waitForFunction(
-              (n) => document.querySelectorAll('.b-live .b-card').length >= n,
-              60 * (i + 2),
-            );
+            await page.waitForFunction(vistos, 60 * (i + 2));
           }
         },
-        () => document.querySelectorAll('.b-live .b-card').length >= 660,
+        vistos,
+        660,
       );
       await page.locator('.b-live .b-campo').focus();
       m.filtro = await ate(
@@ -174,10 +184,10 @@ async function medir(demoUrl: string, caminho: string, categoria: string | null)
       m.filtroTodos = await ate(
         page,
         async () => {
-          await page.click('.b-cat[data-cat="__all"]');
+          await page.click('.b-cat[data-fid="todos"]');
           await page.waitForFunction(
             () =>
-              document.querySelector('.b-cat.on')?.getAttribute('data-cat') === '__all' &&
+              document.querySelector('.b-cat.on')?.getAttribute('data-fid') === 'todos' &&
               document.querySelectorAll('.b-live .b-card').length >= 60,
           );
           await page.locator('.b-live .b-campo').focus();

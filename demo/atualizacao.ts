@@ -8,7 +8,7 @@
 // (the request's own base by default), `digest: "errado"` makes the descriptor carry a digest that is
 // well formed but not the package's. DELETE "/app/oferta" goes back to offering the installed version.
 import { createHash } from 'node:crypto';
-import type { Route, RouteCtx } from './server';
+import type { Route, RouteCtx } from './rotas';
 
 /** What the native test shell reports as installed; the default offer is no newer. */
 export const VERSAO_INSTALADA = 100;

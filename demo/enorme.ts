@@ -6,7 +6,7 @@
 // (per fault session), as a provider that inserts and removes lines between two loads.
 import type { ServerResponse } from 'node:http';
 import { getSession } from './faults';
-import type { Route, RouteCtx } from './server';
+import type { Route, RouteCtx } from './rotas';
 import { enderecoDaMidia } from './xtream';
 
 export const ENTRADAS_ENORME = 600_000;

@@ -7,7 +7,7 @@ import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypt
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { type Catalogo, gerarCatalogo, sorte } from './catalogo';
 import { fileURLToPath } from 'node:url';
-import { type Route, type RouteCtx, serveFile } from './server';
+import { type Route, type RouteCtx, serveFile } from './rotas';
 
 export const PREFIXO = '/tv/api';
 /** The demo panel's line that every service account watches. */

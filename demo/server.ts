@@ -1,8 +1,5 @@
-// The demo world: one server that serves the built package and stands in for the outside world
-// (remote screens base, and the services that later modules add). Run: node --import tsx demo/server.ts
-import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import {
@@ -14,75 +11,10 @@ import {
   setRules,
   splitSession,
 } from './faults';
-
-export interface RouteCtx {
-  req: IncomingMessage;
-  res: ServerResponse;
-  url: URL;
-  /** Request path without the fault session's prefix. */
-  path: string;
-  /** Origin plus the session prefix: what the app would call the server's base. */
-  base: string;
-  sessionId: string | null;
-  state: Map<string, unknown>;
-}
-
-/** A demo service: answers true when it handled the request. */
-export type Route = (ctx: RouteCtx) => boolean | Promise<boolean>;
-
-/** A protocol upgrade (a WebSocket), with the fault rule of its path; true when it took the socket. */
-export type Upgrade = (
-  ctx: Omit<RouteCtx, 'res'> & { socket: Duplex; head: Buffer; rule: FaultRule | undefined },
-) => boolean;
+import { type Route, type RouteCtx, serveFile, type Upgrade } from './rotas';
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 export const DIST = resolve(ROOT, process.env['SLV_DIST'] ?? 'dist');
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.webp': 'image/webp',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.mp4': 'video/mp4',
-  '.m3u8': 'application/vnd.apple.mpegurl',
-  '.m3u': 'audio/x-mpegurl',
-  '.ts': 'video/mp2t',
-};
-
-/** Serves a file from under `dir`, refusing paths that climb out of it. */
-export function serveFile(
-  res: ServerResponse,
-  dir: string,
-  rel: string,
-  headers: Record<string, string> = {},
-): boolean {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(rel);
-  } catch {
-    return false;
-  }
-  const file = normalize(join(dir, decoded));
-  if (file !== dir && !file.startsWith(dir + sep)) return false;
-  let target = file;
-  if (existsSync(target) && statSync(target).isDirectory()) target = join(target, 'index.html');
-  if (!existsSync(target) || !statSync(target).isFile()) return false;
-  res.writeHead(200, {
-    'content-type': TYPES[extname(target)] ?? 'application/octet-stream',
-    'content-length': String(statSync(target).size),
-    'cache-control': 'no-cache',
-    ...headers,
-  });
-  createReadStream(target).pipe(res);
-  return true;
-}
 
 function readBody(req: IncomingMessage): Promise<string> {
   return new Promise((ok, fail) => {

@@ -3,7 +3,7 @@
 import * as atualizacao from './atualizacao';
 import * as enorme from './enorme';
 import * as ondea from './ondea';
-import type { Route, Upgrade } from './server';
+import type { Route, Upgrade } from './rotas';
 import * as site from './site';
 import * as streams from './streams';
 import * as testePlayer from './testpages_player';

@@ -11,7 +11,7 @@ import jpeg from 'jpeg-js';
 import { type RawData, type WebSocket, WebSocketServer } from 'ws';
 import { normPhone, validName, validSenha } from '../src/site/conta_regras';
 import type { FaultRule } from './faults';
-import type { Route, RouteCtx, Upgrade } from './server';
+import type { Route, RouteCtx, Upgrade } from './rotas';
 
 export const DEMO_FONE = '(11) 91234-5678';
 export const DEMO_SENHA = 'solvo123';

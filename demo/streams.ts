@@ -6,7 +6,7 @@ import type { ServerResponse } from 'node:http';
 import { join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 // Types only: a value import of ./server would wait on its top-level await and never finish.
-import type { Route } from './server';
+import type { Route } from './rotas';
 
 export const MEDIA_DIR = resolve(fileURLToPath(new URL('./media', import.meta.url)));
 

@@ -3,7 +3,7 @@
 // the first request (test/pages/nav.ts), and the screens' images for the cover cases.
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Route, serveFile } from './server';
+import { type Route, serveFile } from './rotas';
 import { pacoteDeTeste } from './testpages_comum';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');

@@ -1,7 +1,7 @@
 // Test-only page of the context and router under "/__test/app/": test/pages/app.ts (the real router,
 // navigation and motion over small test screens and a test double of the service account) and the
 // screens' style sheet, bundled on the first request. Never part of a build.
-import type { Route } from './server';
+import type { Route } from './rotas';
 import { rotaDeTeste } from './testpages_comum';
 
 const PAGINA = `<!doctype html>

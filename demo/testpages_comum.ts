@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import * as esbuild from 'esbuild';
 import { buildComHls } from '../scripts/hls-chunk.mjs';
 import type { ServerResponse } from 'node:http';
-import type { Route } from './server';
+import type { Route } from './rotas';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 

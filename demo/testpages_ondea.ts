@@ -3,7 +3,7 @@
 // and the screens' pictures under img/.
 // Never part of a build.
 import { fileURLToPath } from 'node:url';
-import { type Route, serveFile } from './server';
+import { type Route, serveFile } from './rotas';
 import { rotaDeTeste } from './testpages_comum';
 
 const IMAGENS = fileURLToPath(new URL('../src/assets/img', import.meta.url));

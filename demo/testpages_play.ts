@@ -1,6 +1,6 @@
 // Test-only page of playing entries under "/__test/play/": test/pages/play.ts (the real start of the
 // app) and the screens' style sheet, bundled on the first request. Never part of a build.
-import type { Route } from './server';
+import type { Route } from './rotas';
 import { rotaDeTeste } from './testpages_comum';
 
 const PAGINA = `<!doctype html>

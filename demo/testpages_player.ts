@@ -1,7 +1,7 @@
 // Test-only page of the player under "/__test/player/": test/pages/player.ts and the screens' style
 // sheet, bundled on the first request (minified like the build, with code splitting, so hls.js
 // arrives as its own chunk exactly as next to the screens). Never part of a build.
-import type { Route } from './server';
+import type { Route } from './rotas';
 import { rotaDeTeste } from './testpages_comum';
 
 const PAGINA = `<!doctype html>

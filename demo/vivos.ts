@@ -11,7 +11,7 @@
 //   POST /__site/agenda?ligada=1|0               runs or stops the schedule
 //   POST /__site/normal                          forgets the switches above
 //   GET  /__site/canais                          a page with those switches, for a person
-import type { RouteCtx, Route } from './server';
+import type { RouteCtx, Route } from './rotas';
 
 interface CanalDemo {
   slug: string;

@@ -23,7 +23,7 @@ import {
   type Tamanho,
   temporadasDe,
 } from './catalogo';
-import type { Route, RouteCtx } from './server';
+import type { Route, RouteCtx } from './rotas';
 
 type Tipo = 'live' | 'movie' | 'series';
 
