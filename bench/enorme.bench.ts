@@ -147,12 +147,13 @@ async function medir(demoUrl: string, caminho: string, categoria: string | null)
       await page.evaluate(() => {
         const w = window as unknown as { __vistos: Set<string> };
         w.__vistos = new Set();
-        const notar = () => {
+        // no named function in here: the page does not have the bundler's naming helper
+        new MutationObserver(() => {
           for (const c of document.querySelectorAll<HTMLElement>('.b-live .b-card'))
             w.__vistos.add(c.dataset['key'] ?? '');
-        };
-        notar();
-        new MutationObserver(notar).observe(document.body, { childList: true, subtree: true });
+        }).observe(document.body, { childList: true, subtree: true });
+        for (const c of document.querySelectorAll<HTMLElement>('.b-live .b-card'))
+          w.__vistos.add(c.dataset['key'] ?? '');
       });
       const vistos = (n: number) => (window as unknown as { __vistos: Set<string> }).__vistos.size >= n;
       m.rolagem = await ate(
