@@ -314,7 +314,8 @@ async function abrirPainel(page: Page): Promise<void> {
   await page.waitForFunction(() => document.activeElement?.getAttribute('data-fid')?.startsWith('hero:'));
   // Left into the side rail, then up to the account at its top.
   await page.keyboard.press('ArrowLeft');
-  for (let i = 0; i < 10 && (await focado(page)) !== 'ondea-account'; i++) await page.keyboard.press('ArrowUp');
+  for (let i = 0; i < 10 && (await focado(page)) !== 'ondea-account'; i++)
+    await page.keyboard.press('ArrowUp');
   expect(await focado(page)).toBe('ondea-account');
   await page.keyboard.press('Enter');
   expect(await page.evaluate(() => document.activeElement?.getAttribute('data-fid'))).toBe('bm-foto');
