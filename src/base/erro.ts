@@ -13,6 +13,10 @@ export type CodigoErro =
   | 'status'
   /** The answer was meant to be JSON and is not. */
   | 'json'
+  /** The answer's body is larger than its kind of read allows (read no further). */
+  | 'grande'
+  /** The answer did not finish within its kind of read's deadline, counted from the request. */
+  | 'prazo'
   /** The Xtream server address cannot be read (`field` "server"). */
   | 'servidor'
   /** The Xtream panel refused the user and password (no `user_info`, or an empty status). */

@@ -168,7 +168,7 @@ export function montarApp(deps: MontarDeps = {}): App {
     createLives({
       ondea,
       base: solvoBase(win),
-      fetchJson: (url) => http.getJson(url),
+      fetchJson: (url, opcoes) => http.getJson(url, opcoes),
       pollMs: solvoPollMs(POLL_MS, win),
       setInterval: relogio.setInterval,
       clearInterval: relogio.clearInterval,
@@ -387,7 +387,7 @@ export function montarApp(deps: MontarDeps = {}): App {
           onHidden: () => nav.autofocus(),
           setTimeout: relogio.setTimeout,
         }),
-      getJson: (url) => http.getJson(url),
+      getJson: (url, opcoes) => http.getJson(url, opcoes),
       infoDoInicio: () => win.SLV_NATIVO_INFO,
       setInterval: relogio.setInterval,
     });

@@ -4,14 +4,15 @@
 // service edition.
 import { type Relogio, RELOGIO_REAL } from '../base/relogio';
 import { solvoBase, solvoPollMs } from '../boot/config';
-import { getJson } from '../sources/http';
+import { getJson, LEITURA_PEQUENA, type OpcoesLeitura } from '../sources/http';
 import { CAMINHO_VIVOS, type CanalSite, novosAoVivo, parseCanais } from './solvo';
 
 /** The file is read again this often. */
 export const POLL_MS = 30_000;
 /**
  * A poll still unanswered after this long counts as failed: a stalled site must not hold the poll
- * "under way" for ever, with every later poll joining it.
+ * "under way" for ever, with every later poll joining it. The read itself is cancelled then too (its
+ * deadline), so an abandoned download never goes on beside the next poll's.
  */
 export const POLL_LIMITE_MS = 20_000;
 
@@ -36,7 +37,8 @@ export interface LivesDeps extends Partial<Relogio> {
   ondea?: boolean;
   /** The site's base (default: the page's `SOLVO_BASE`, else the build's site). */
   base?: string;
-  fetchJson?: (url: string) => Promise<unknown>;
+  /** Reads the file; asked to cancel its download at the poll's limit, with the site files' cap. */
+  fetchJson?: (url: string, opcoes?: OpcoesLeitura) => Promise<unknown>;
   /** Default: the page's `SOLVO_POLL_MS`, else POLL_MS. */
   pollMs?: number;
   limiteMs?: number;
@@ -92,7 +94,7 @@ export function createLives(deps: LivesDeps = {}): Lives {
   function lerArquivo(): Promise<unknown> {
     return new Promise((ok, falha) => {
       const limite = esperar(() => falha(new Error('tempo esgotado')), limiteMs);
-      fetchJson(base + CAMINHO_VIVOS).then(
+      fetchJson(base + CAMINHO_VIVOS, { maxBytes: LEITURA_PEQUENA.maxBytes, prazoMs: limiteMs }).then(
         (v) => {
           desesperar(limite);
           ok(v);

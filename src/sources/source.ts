@@ -1,4 +1,4 @@
-import { http as httpPadrao, type Http } from './http';
+import { http as httpPadrao, type Http, LEITURA_PEQUENA, type OpcoesLeitura } from './http';
 import { type CatalogSource, exigirKind, type Jogavel, semItem } from './source_base';
 import { createFonteM3u, linkValido, MSG_INDISPONIVEL_M3U, MSG_LINK_INVALIDO } from './m3u_fonte';
 import {
@@ -44,12 +44,16 @@ function fonteXtream(list: ListaFonte, http: Http): CatalogSource {
   const server = normalizeServer(list.server);
   const user = list.user ?? '';
   const pass = list.pass ?? '';
-  const pedir = (action: string | null, params?: Record<string, string | number>) =>
-    http.getJson(apiUrl(server, user, pass, action, params));
+  const pedir = (
+    action: string | null,
+    params?: Record<string, string | number>,
+    opcoes?: OpcoesLeitura,
+  ) => http.getJson(apiUrl(server, user, pass, action, params), opcoes);
 
   return {
     async account() {
-      return parseAccount(await pedir(null));
+      // The account answer is a small record: a larger one is not the panel's.
+      return parseAccount(await pedir(null, undefined, LEITURA_PEQUENA));
     },
     async categories(kind) {
       return normalizeCategories(await pedir(acoes(kind).categorias));

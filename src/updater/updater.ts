@@ -6,7 +6,7 @@ import { type Relogio, RELOGIO_REAL } from '../base/relogio';
 import { type PaginaSolvo, solvoBase } from '../boot/config';
 import { type AppId, MARCAS, type Marca } from '../boot/marcas';
 import { isNative, type Listener, svUpdater } from '../boot/platform';
-import { getJson as getJsonPadrao } from '../sources/http';
+import { getJson as getJsonPadrao, LEITURA_PEQUENA, type OpcoesLeitura } from '../sources/http';
 import {
   type Barra,
   type Botao,
@@ -48,7 +48,7 @@ export interface UpdaterDeps extends Partial<Pick<Relogio, 'setInterval' | 'clea
   isPlaying: () => boolean;
   /** The running edition: the service edition's update is mandatory. */
   edicao: AppId;
-  getJson?: (url: string) => Promise<unknown>;
+  getJson?: (url: string, opcoes?: OpcoesLeitura) => Promise<unknown>;
   intervalMs?: number;
   showPollMs?: number;
   /** Mandatory full-screen window instead of the bar (by default in the service edition). */
@@ -167,7 +167,7 @@ export function createUpdater(deps: UpdaterDeps): Updater {
     const minha = ++geracao;
     try {
       const url = marca.site + marca.versao + '?t=' + agora();
-      const [info, descritor] = await Promise.all([instalado(), getJson(url)]);
+      const [info, descritor] = await Promise.all([instalado(), getJson(url, LEITURA_PEQUENA)]);
       if (minha !== geracao) return;
       const nova = lerOferta(info, descritor, marca.site);
       if (nova) {

@@ -4,7 +4,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { NativeHttp, NativeHttpRequest } from '../../src/boot/platform';
-import { createHttp } from '../../src/sources/http';
+import { createHttp, LEITURA_GRANDE, LEITURA_PEQUENA, READ_TIMEOUT_MS as READ_TIMEOUT } from '../../src/sources/http';
 
 let server: Server;
 let base = '';
@@ -65,6 +65,40 @@ beforeAll(async () => {
         setTimeout(escrever, 5);
       };
       escrever();
+      return;
+    }
+    if (path.startsWith('/gotejo')) {
+      // A byte every 50 ms, never a stall: only a whole deadline ends it.
+      const fechado = new Promise<void>((r) => res.on('close', () => r()));
+      parados.push({ path, fechado });
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('[');
+      const t = setInterval(() => res.write('1,'), 50);
+      res.on('close', () => clearInterval(t));
+      return;
+    }
+    if (path === '/html') {
+      return void res
+        .writeHead(200, { 'content-type': 'text/html' })
+        .end('<html><body>Painel em manutenção</body></html>');
+    }
+    if (path === '/declarado') {
+      // Says it is 50 MB long; not a byte of it needs to be read to refuse it.
+      const fechado = new Promise<void>((r) => res.on('close', () => r()));
+      parados.push({ path, fechado });
+      res.writeHead(200, { 'content-length': String(50 * 1024 * 1024) });
+      res.write('[');
+      return;
+    }
+    if (path === '/mil') return void res.writeHead(200).end('"' + 'a'.repeat(998) + '"');
+    if (path.startsWith('/sem-fim-json')) {
+      // Valid JSON for ever, as a panel gone wrong sends its channels.
+      const fechado = new Promise<void>((r) => res.on('close', () => r()));
+      parados.push({ path, fechado });
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('[');
+      const t = setInterval(() => res.write('{"num":1,"name":"Canal"},'.repeat(400)), 1);
+      res.on('close', () => clearInterval(t));
       return;
     }
     if (path === '/sem-fim') {
@@ -179,6 +213,8 @@ function relogio() {
       return n;
     },
     clearTimeout: (id: unknown) => void pendentes.delete(id as number),
+    // Time stands still but for the timers fired by hand.
+    agora: () => 0,
     armados: () => [...pendentes.values()].map((t) => t.ms),
     disparar(ms: number) {
       for (const [id, t] of [...pendentes]) {
@@ -216,8 +252,8 @@ describe('the web path gives up as the native client does', () => {
         : (http.getTextEmPartes?.(base + caminho, () => {}) ?? null)
     )?.catch((e: unknown) => e);
     await ate(() => parados.length > antes && t.armados().includes(limite));
-    // The other limit is not running at the same time.
-    expect(t.armados()).toEqual([limite]);
+    // The other step's limit is not running at the same time; the whole deadline is.
+    expect(t.armados().sort()).toEqual([limite, LEITURA_GRANDE.prazoMs].sort());
     t.disparar(limite);
     expect(await pedido).toMatchObject({ message: 'Sem conexão com o servidor da lista', code: 'rede' });
     // The connection is let go, not left open on the server.
@@ -253,10 +289,15 @@ describe('the web path gives up as the native client does', () => {
 
 describe('where the two paths differ', () => {
   it.each([
-    ['web', 'Sem conexão com o servidor da lista'],
-    ['nativo', 'Resposta inválida do servidor'],
-  ] as const)('getJson of plain words on the %s path: %s', async (nome, msg) => {
-    await expect(caminhos[nome]().getJson(base + '/palavras')).rejects.toThrow(msg);
+    ['web', '/palavras'],
+    ['nativo', '/palavras'],
+    ['web', '/html'],
+    ['nativo', '/html'],
+  ] as const)('getJson on the %s path of a body that is not JSON (%s): an invalid answer', async (nome, c) => {
+    await expect(caminhos[nome]().getJson(base + c)).rejects.toMatchObject({
+      message: 'Resposta inválida do servidor',
+      code: 'json',
+    });
   });
 
   it('a body dropped halfway on the web path is a connection failure', async () => {
@@ -305,9 +346,101 @@ describe('where the two paths differ', () => {
 
   it('the client is chosen at every call', async () => {
     let shell: NativeHttp | null = null;
+    const pedidos: NativeHttpRequest[] = [];
     const http = createHttp({ native: () => shell });
-    await expect(http.getJson(base + '/palavras')).rejects.toThrow('Sem conexão com o servidor da lista');
-    shell = nativoReal();
-    await expect(http.getJson(base + '/palavras')).rejects.toThrow('Resposta inválida do servidor');
+    await expect(http.getJson(base + '/null')).resolves.toBeNull();
+    shell = nativoReal(pedidos);
+    await expect(http.getJson(base + '/null')).resolves.toBeNull();
+    expect(pedidos.map((p) => p.url)).toEqual([base + '/null']);
+  });
+});
+
+describe('every read is bounded: a byte cap and a whole deadline, per kind of read', () => {
+  const pequena = { maxBytes: 64 * 1024 };
+
+  it.each([
+    ['getJson', 'web'],
+    ['em partes', 'web'],
+    ['getJson', 'nativo'],
+  ] as const)('a body that never ends (%s, %s path) stops at its cap as an invalid answer', async (modo, nome) => {
+    if (nome === 'nativo') {
+      // The shell's plugin reads whole bodies itself; what it hands over is still measured.
+      const native: NativeHttp = { request: async () => ({ status: 200, data: 'x'.repeat(70 * 1024) }) };
+      await expect(createHttp({ native: () => native }).getText('http://x/', pequena)).rejects.toMatchObject({
+        message: 'Resposta inválida do servidor',
+        code: 'grande',
+      });
+      return;
+    }
+    const http = caminhos.web();
+    const antes = parados.length;
+    let recebidos = 0;
+    const pedido =
+      modo === 'getJson'
+        ? http.getJson(base + '/sem-fim-json', pequena)
+        : http.getTextEmPartes?.(
+            base + '/sem-fim-json',
+            (p) => {
+              recebidos += p.length;
+            },
+            pequena,
+          );
+    await expect(pedido).rejects.toMatchObject({ message: 'Resposta inválida do servidor', code: 'grande' });
+    expect(recebidos).toBeLessThanOrEqual(pequena.maxBytes);
+    // The download is cancelled: the server sees its client go away.
+    await parados[antes]?.fechado;
+  });
+
+  it('a declared length over the cap is refused before the body is read, and the connection let go', async () => {
+    const antes = parados.length;
+    for (const ler of [
+      (h: ReturnType<typeof caminhos.web>) => h.getText(base + '/declarado', pequena),
+      (h: ReturnType<typeof caminhos.web>) => h.getTextEmPartes?.(base + '/declarado', () => {}, pequena),
+    ]) {
+      await expect(ler(caminhos.web())).rejects.toMatchObject({ code: 'grande' });
+    }
+    await Promise.all(parados.slice(antes).map((p) => p.fechado));
+  });
+
+  it('a body of exactly its cap is read; one byte less of cap refuses it', async () => {
+    const http = caminhos.web();
+    await expect(http.getJson(base + '/mil', { maxBytes: 1000 })).resolves.toHaveLength(998);
+    await expect(http.getJson(base + '/mil', { maxBytes: 999 })).rejects.toMatchObject({ code: 'grande' });
+  });
+
+  it.each([
+    ['inteiro', undefined, LEITURA_GRANDE.prazoMs],
+    ['inteiro', LEITURA_PEQUENA, LEITURA_PEQUENA.prazoMs],
+    ['em partes', { prazoMs: 450_000 }, 450_000],
+  ] as const)('a trickle that never stalls (%s) ends at the deadline of its kind', async (modo, opcoes, prazo) => {
+    const t = relogio();
+    const http = createHttp({ native: () => null, ...t });
+    const antes = parados.length;
+    const pedido = (
+      modo === 'inteiro'
+        ? http.getJson(base + '/gotejo', opcoes)
+        : (http.getTextEmPartes?.(base + '/gotejo', () => {}, opcoes) ?? null)
+    )?.catch((e: unknown) => e);
+    await ate(() => parados.length > antes && t.armados().includes(READ_TIMEOUT));
+    // Pieces keep coming: the stall's limit is armed anew, the deadline stays what it was.
+    expect(t.armados()).toContain(prazo);
+    t.disparar(prazo);
+    expect(await pedido).toMatchObject({ message: 'O servidor demorou demais para responder', code: 'prazo' });
+    await parados[antes]?.fechado;
+    expect(t.armados()).toEqual([]);
+  });
+
+  it('the native path answers at the deadline, and its late answer is dropped', async () => {
+    const t = relogio();
+    let responder: (v: { status: number; data: unknown }) => void = () => {};
+    const native: NativeHttp = { request: () => new Promise((r) => (responder = r)) };
+    const pedido = createHttp({ native: () => native, ...t })
+      .getJson('http://x/', { prazoMs: 5000 })
+      .catch((e: unknown) => e);
+    expect(t.armados()).toEqual([5000]);
+    t.disparar(5000);
+    expect(await pedido).toMatchObject({ message: 'O servidor demorou demais para responder' });
+    responder({ status: 200, data: [1] });
+    expect(await pedido).toMatchObject({ code: 'prazo' });
   });
 });

@@ -169,10 +169,11 @@ describe('Xtream source on the demo panel', () => {
     ]);
     const fonte = linha('demo', 'demo', base);
     await expect(fonte.items('movie')).rejects.toThrow('Servidor respondeu 500');
-    await expect(fonte.items('movie')).rejects.toThrow('Sem conexão com o servidor da lista');
+    // A maintenance page with a 200 is an invalid answer, not a lost connection.
+    await expect(fonte.items('movie')).rejects.toThrow('Resposta inválida do servidor');
     expect(await fonte.items('movie')).toEqual([]);
     await expect(fonte.items('movie')).rejects.toThrow('Sem conexão com o servidor da lista');
-    await expect(fonte.categories('live')).rejects.toThrow('Sem conexão com o servidor da lista');
+    await expect(fonte.categories('live')).rejects.toThrow('Resposta inválida do servidor');
     await expect(fonte.items('live')).rejects.toThrow('Servidor respondeu 401');
     await expect(fonte.categories('series')).rejects.toThrow('Servidor respondeu 403');
     const filmes = await fonte.items('movie');
