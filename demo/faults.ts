@@ -28,6 +28,17 @@ export interface FaultRule {
    * start of a JSON body. The connection stays open until the client lets it go.
    */
   stall?: 'answer' | 'body';
+  /**
+   * Never ends: sends the headers and then valid JSON for ever, as fast as the client reads it (a
+   * panel gone wrong answering its channel list).
+   */
+  endless?: boolean;
+  /** Never ends: sends the headers and then one byte of valid JSON every this many milliseconds. */
+  trickleMs?: number;
+  /** Answers a valid JSON array of about this many bytes, sent without a declared length. */
+  bigBytes?: number;
+  /** Sockets: frames the site sends by itself right after every connection opens (unasked). */
+  wsSend?: unknown[];
   /** Applies only this many times, then the request is served normally. */
   times?: number;
 }
@@ -37,6 +48,10 @@ export interface LoggedRequest {
   path: string;
   search: string;
   at: number;
+  /** Whether the client still holds the connection (requests of a session only). */
+  aberta?: boolean;
+  /** Body bytes written by a never-ending or large fault answer so far. */
+  enviados?: number;
 }
 
 interface Session {
@@ -101,14 +116,61 @@ export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
  * Applies the parts of a rule that replace the answer. Returns true when the rule answered; the
  * delay has already been waited for by then.
  */
+/**
+ * Writes `pedaco()` while the client reads (waiting for the socket to drain), until `basta` says so
+ * or the client goes; then ends with `fim` unless the client went. Counts the bytes in `entrada`.
+ */
+function escreverAte(
+  res: ServerResponse,
+  pedaco: () => string,
+  basta: (enviados: number) => boolean,
+  fim: string,
+  entrada?: LoggedRequest,
+): void {
+  let enviados = 0;
+  const seguir = () => {
+    while (!res.destroyed) {
+      if (basta(enviados)) {
+        res.end(fim);
+        return;
+      }
+      const p = pedaco();
+      enviados += Buffer.byteLength(p);
+      if (entrada) entrada.enviados = enviados;
+      if (!res.write(p)) {
+        res.once('drain', seguir);
+        return;
+      }
+    }
+  };
+  seguir();
+}
+
+const CANAIS_SEM_FIM = '{"num":1,"name":"Canal sem fim","stream_id":1},'.repeat(700);
+
 export async function applyRule(
   rule: FaultRule | undefined,
   req: IncomingMessage,
   res: ServerResponse,
+  entrada?: LoggedRequest,
 ): Promise<boolean> {
   if (!rule) return false;
   if (rule.delayMs) await sleep(rule.delayMs);
   if (req.destroyed || res.destroyed) return true;
+  if (rule.endless || rule.bigBytes !== undefined) {
+    res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
+    res.write('[');
+    const limite = rule.bigBytes ?? Number.POSITIVE_INFINITY;
+    escreverAte(res, () => CANAIS_SEM_FIM, (n) => n >= limite, '{"num":2}]', entrada);
+    return true;
+  }
+  if (rule.trickleMs !== undefined) {
+    res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
+    res.write('[');
+    const t = setInterval(() => res.write(' '), Math.max(1, rule.trickleMs));
+    res.on('close', () => clearInterval(t));
+    return true;
+  }
   if (rule.missing) {
     res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('not found');
     return true;

@@ -7,6 +7,7 @@ import {
   createSession,
   type FaultRule,
   getSession,
+  type LoggedRequest,
   matchRule,
   setRules,
   splitSession,
@@ -120,8 +121,16 @@ export async function startDemo({
         json(res, 404, { error: 'sessão desconhecida' });
         return;
       }
-      session?.log.push({ method: req.method ?? 'GET', path, search: url.search, at: Date.now() });
-      if (await applyRule(matchRule(session, path), req, res)) return;
+      const entrada: LoggedRequest = { method: req.method ?? 'GET', path, search: url.search, at: Date.now() };
+      if (session) {
+        session.log.push(entrada);
+        // Whether the client still holds the connection: a cancelled read lets it go.
+        entrada.aberta = true;
+        res.on('close', () => {
+          entrada.aberta = false;
+        });
+      }
+      if (await applyRule(matchRule(session, path), req, res, entrada)) return;
       const ctx: RouteCtx = {
         req,
         res,

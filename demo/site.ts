@@ -158,6 +158,8 @@ function atender(ws: WebSocket, livro: Livro, rule: FaultRule | undefined): void
     ws.terminate();
     return;
   }
+  // Frames nobody asked for, sent as the connection opens.
+  for (const f of rule?.wsSend ?? []) ws.send(typeof f === 'string' ? f : JSON.stringify(f));
 
   ws.on('close', () => livro.sockets.delete(ws));
   ws.on('message', (bruto: RawData, binario: boolean) => {

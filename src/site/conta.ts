@@ -6,7 +6,7 @@
 import { type Relogio, RELOGIO_REAL } from '../base/relogio';
 import { chavesProtegidas, type KeyValue, webStorage } from '../base/chaves';
 import { AppError, type CodigoErro } from '../base/erro';
-import { isObj, texto } from '../base/valores';
+import { isObj, texto, textoOuNumero } from '../base/valores';
 import { solvoBase, solvoWs } from '../boot/config';
 import {
   type CodigoConta,
@@ -23,9 +23,22 @@ import {
 
 export * from './conta_regras';
 
-/** First reconnection delay; it doubles after every failed connection up to DELAY_MAX. */
+/**
+ * First reconnection delay; it doubles after every connection that did not last up to DELAY_MAX, and
+ * each wait is drawn around it (JITTER, so that TVs cut off together do not come back together).
+ */
 export const DELAY0 = 1000;
 export const DELAY_MAX = 15_000;
+export const JITTER = 0.25;
+/** A connection counts as good (the delay back to DELAY0) once it stayed up this long, or at auth_ok. */
+export const ESTAVEL_MS = 30_000;
+/** The profile kept: a name and a photo path no longer than the store keeps its texts. */
+export const NOME_MAX = 300;
+export const FOTO_MAX = 2000;
+/** A frame longer than this is no answer of the site's: it is not even decoded. */
+export const QUADRO_MAX = 64 * 1024;
+/** Tokens waiting for their sign-out to reach the site (the oldest dropped beyond this). */
+const REVOGAR_MAX = 4;
 /** Answer time-outs: sign-in and registration, and a photo change (a larger upload). */
 export const PEDIDO_MS = 12_000;
 export const FOTO_MS = 25_000;
@@ -65,6 +78,8 @@ export interface ContaDeps {
   storage?: ContaStorage;
   setT?: Relogio['setTimeout'];
   clearT?: Relogio['clearTimeout'];
+  /** A number in [0, 1) for the reconnection jitter (default Math.random). */
+  random?: () => number;
   /** The service edition gets an inert client (default: the site edition). */
   ondea?: boolean;
 }
@@ -105,7 +120,12 @@ function falha(code: CodigoConta | string | undefined, field?: string): AppError
   return new AppError(errText(code), codigo ? (field ? { code: codigo, field } : { code: codigo }) : {});
 }
 
-const fotoDe = (v: unknown) => (typeof v === 'string' ? v : null);
+const fotoDe = (v: unknown) => (typeof v === 'string' && v.length <= FOTO_MAX ? v : null);
+/** A profile out of a frame or the cache, read as data and cut to its bounds. */
+const perfilDe = (name: unknown, foto: unknown): Me => ({
+  name: texto(name).slice(0, NOME_MAX),
+  foto: fotoDe(foto),
+});
 
 function inerte(): ContaInerte {
   return {
@@ -142,6 +162,7 @@ export function createConta(deps: ContaDeps = {}): Conta {
   const storage = deps.storage ?? webStorage();
   const setT = deps.setT ?? RELOGIO_REAL.setTimeout;
   const clearT = deps.clearT ?? RELOGIO_REAL.clearTimeout;
+  const random = deps.random ?? Math.random;
 
   const listeners = new Set<(s: ContaSnapshot) => void>();
   let token = '';
@@ -150,9 +171,13 @@ export function createConta(deps: ContaDeps = {}): Conta {
   let socket: SocketLike | null = null;
   let delay = DELAY0;
   let reconexao: unknown = null;
+  /** The timer that declares the open socket a good connection. */
+  let estavel: unknown = null;
   let stopped = false;
-  /** A token whose sign-out did not reach the site; sent first at the next connection. Memory only. */
-  let revoke = '';
+  /** Tokens whose sign-out did not reach the site; sent first at the next connection. Memory only. */
+  let revogar: string[] = [];
+  /** The token presented with "auth" on the open socket, until the site answers it. */
+  let apresentado = '';
   let pedido: Pedido | null = null;
 
   const { ler, gravar, apagar } = chavesProtegidas(storage);
@@ -163,8 +188,7 @@ export function createConta(deps: ContaDeps = {}): Conta {
     token = guardado;
     try {
       const v: unknown = JSON.parse(ler(ME_KEY) ?? '');
-      if (isObj(v) && typeof v['name'] === 'string' && v['name'] !== '')
-        me = { name: v['name'], foto: fotoDe(v['foto']) };
+      if (isObj(v) && typeof v['name'] === 'string' && v['name'] !== '') me = perfilDe(v['name'], v['foto']);
     } catch {
       me = null;
     }
@@ -186,9 +210,17 @@ export function createConta(deps: ContaDeps = {}): Conta {
     if (me) gravar(ME_KEY, JSON.stringify({ name: me.name, foto: me.foto }));
   }
 
+  /** Sends the sign-out of a token we no longer keep, or keeps it for the next connection. */
+  function sairDoToken(t: string): void {
+    if (!t || enviar(msgLogout(t))) return;
+    if (!revogar.includes(t)) revogar = [...revogar, t].slice(-REVOGAR_MAX);
+  }
+
   function entrarLocal(t: string, resposta: Record<string, unknown>): void {
+    // The token this one replaces is signed out on the site, not left valid there.
+    if (token && token !== t) sairDoToken(token);
     token = t;
-    me = { name: texto(resposta['name']), foto: fotoDe(resposta['foto']) };
+    me = perfilDe(resposta['name'], resposta['foto']);
     gravar(TOK_KEY, t);
     guardarPerfil();
     anunciar();
@@ -251,7 +283,7 @@ export function createConta(deps: ContaDeps = {}): Conta {
   }
 
   function receber(dados: unknown): void {
-    if (typeof dados !== 'string') return;
+    if (typeof dados !== 'string' || dados.length > QUADRO_MAX) return;
     let m: unknown;
     try {
       m = JSON.parse(dados);
@@ -260,23 +292,36 @@ export function createConta(deps: ContaDeps = {}): Conta {
     }
     if (!isObj(m)) return;
     switch (m['type']) {
-      case 'registered':
-        if (tokenOk(m['token'])) {
-          entrarLocal(m['token'], m);
+      case 'registered': {
+        const t = m['token'];
+        // Only the answer to a sign-in awaited now: one that comes unasked, or after the request
+        // gave up, signs nobody in; the sign-in the site made for it is signed out again.
+        if (pedido?.kind !== 'auth') {
+          if (tokenOk(t) && t !== token) sairDoToken(t);
+          return;
+        }
+        if (tokenOk(t)) {
+          entrarLocal(t, m);
           concluir('auth');
-        } else if (pedido?.kind === 'auth') {
+        } else {
           falhar(falha('login_bad'));
         }
         return;
+      }
       case 'auth_ok':
-        // Late answer to a token that was signed out meanwhile: it must not bring a profile back.
-        if (!token) return;
-        me = { name: texto(m['name']), foto: fotoDe(m['foto']) };
+        // Only the answer to the token presented on this connection, while it is still ours: a
+        // late one for a token signed out meanwhile must not bring a profile back.
+        if (!token || apresentado !== token) return;
+        apresentado = '';
+        delay = DELAY0;
+        me = perfilDe(m['name'], m['foto']);
         guardarPerfil();
         anunciar();
         return;
       case 'auth_fail':
-        if (token) sairLocal();
+        if (!token || apresentado !== token) return;
+        apresentado = '';
+        sairLocal();
         return;
       case 'avatar_pronto': {
         const p = pedido;
@@ -296,7 +341,7 @@ export function createConta(deps: ContaDeps = {}): Conta {
         if (pedido?.kind === 'foto' && pedido.enviado) concluir('foto');
         return;
       case 'error': {
-        const code = m['code'] === undefined || m['code'] === null ? undefined : String(m['code']);
+        const code = textoOuNumero(m['code']) || undefined;
         if (pedido) falhar(falha(code));
         else if (code === 'senha_trocada_conta' && token) sairLocal();
         return;
@@ -307,10 +352,12 @@ export function createConta(deps: ContaDeps = {}): Conta {
   }
 
   function agendar(): void {
+    const sorteio = random();
+    const fator = 1 - JITTER + 2 * JITTER * (sorteio >= 0 && sorteio < 1 ? sorteio : 0.5);
     reconexao = setT(() => {
       reconexao = null;
       conectar();
-    }, delay);
+    }, Math.round(delay * fator));
     delay = Math.min(delay * 2, DELAY_MAX);
   }
 
@@ -327,12 +374,18 @@ export function createConta(deps: ContaDeps = {}): Conta {
     s.onopen = () => {
       if (socket !== s) return;
       online = true;
-      delay = DELAY0;
-      if (revoke) {
-        enviar(msgLogout(revoke));
-        revoke = '';
-      }
-      if (token) enviar(msgAuth(token));
+      // A site that accepts and drops at once must not be asked again every second: the delay
+      // starts again only once this connection proves good.
+      clearT(estavel);
+      estavel = setT(() => {
+        estavel = null;
+        if (socket === s && online) delay = DELAY0;
+      }, ESTAVEL_MS);
+      const pendentes = revogar;
+      revogar = [];
+      for (const t of pendentes) sairDoToken(t);
+      apresentado = '';
+      if (token && enviar(msgAuth(token))) apresentado = token;
       anunciar();
     };
     s.onmessage = (ev) => {
@@ -342,6 +395,9 @@ export function createConta(deps: ContaDeps = {}): Conta {
       if (socket !== s) return;
       socket = null;
       online = false;
+      apresentado = '';
+      clearT(estavel);
+      estavel = null;
       falhar(falha('sem_conexao'));
       anunciar();
       if (!stopped) agendar();
@@ -369,6 +425,9 @@ export function createConta(deps: ContaDeps = {}): Conta {
       stopped = true;
       if (reconexao !== null) clearT(reconexao);
       reconexao = null;
+      clearT(estavel);
+      estavel = null;
+      apresentado = '';
       const s = socket;
       socket = null;
       online = false;
@@ -391,7 +450,7 @@ export function createConta(deps: ContaDeps = {}): Conta {
       return pedir('auth', PEDIDO_MS, r.msg);
     },
     logout() {
-      if (token && !enviar(msgLogout(token))) revoke = token;
+      sairDoToken(token);
       if (token || me) sairLocal();
     },
     setPhoto(data) {

@@ -6,6 +6,8 @@ import {
   type ContaSnapshot,
   type ContaStorage,
   createConta,
+  DELAY_MAX,
+  ESTAVEL_MS,
   type SocketLike,
 } from '../../src/site/conta';
 
@@ -104,6 +106,8 @@ function montar(guardado: Record<string, string> = {}) {
     storage,
     setT: r.setT,
     clearT: r.clearT,
+    // The middle of the jitter: every wait is the delay itself.
+    random: () => 0.5,
     ondea: false,
   }) as ContaSite;
   const avisos: ContaSnapshot[] = [];
@@ -237,7 +241,7 @@ describe('start and the stored sign-in', () => {
 });
 
 describe('connection', () => {
-  it('reconnects after 1, 2, 4, 8, 15, 15 s and starts again at 1 s after an open', () => {
+  it('reconnects after 1, 2, 4, 8, 15, 15 s, and starts again at 1 s only after a connection that held', () => {
     const { conta, sockets, ultimo, relogio } = montar();
     conta.start();
     const esperas: number[] = [];
@@ -251,9 +255,59 @@ describe('connection', () => {
       expect(sockets).toHaveLength(i + 2);
     }
     expect(esperas).toEqual([1000, 2000, 4000, 8000, 15000, 15000]);
+    // A site that accepts and drops at once is not asked again every second.
     ultimo().abrir();
     ultimo().cair();
+    expect(relogio.pendentes()).toEqual([15000]);
+    relogio.avancar(15000);
+    ultimo().abrir();
+    relogio.avancar(ESTAVEL_MS - 1);
+    ultimo().cair();
+    expect(relogio.pendentes()).toEqual([15000]);
+    relogio.avancar(15000);
+    ultimo().abrir();
+    relogio.avancar(ESTAVEL_MS);
+    ultimo().cair();
     expect(relogio.pendentes()).toEqual([1000]);
+  });
+
+  it('a stored token the site confirms (auth_ok) makes the connection good at once', () => {
+    const { conta, ultimo, relogio } = montar(guardadoComPerfil);
+    conta.start();
+    for (let i = 0; i < 3; i++) {
+      ultimo().cair();
+      relogio.avancar(DELAY_MAX);
+    }
+    ultimo().abrir();
+    ultimo().chega({ type: 'auth_ok', name: 'Ana' });
+    ultimo().cair();
+    expect(relogio.pendentes()).toEqual([1000]);
+  });
+
+  it('every wait is drawn around its delay, so TVs cut off together do not come back together', () => {
+    const esperas = [0, 0.5, 0.999].map((sorteio) => {
+      const r = relogio();
+      let n = 0;
+      const WS = class extends FakeSocket {
+        constructor(u: string) {
+          super(u);
+          if (++n === 1) queueMicrotask(() => this.cair());
+        }
+      };
+      createConta({
+        WS,
+        url: 'x',
+        storage: memoria(),
+        setT: r.setT,
+        clearT: r.clearT,
+        random: () => sorteio,
+        ondea: false,
+      }).start();
+      return r;
+    });
+    return Promise.resolve().then(() => {
+      expect(esperas.map((r) => r.pendentes()[0])).toEqual([750, 1000, 1250]);
+    });
   });
 
   it('announces open and close; events of a replaced socket are ignored', () => {
@@ -273,7 +327,8 @@ describe('connection', () => {
     expect(avisos).toHaveLength(n);
     expect(conta.token()).toBe(TOKEN);
     expect(sockets).toHaveLength(2);
-    expect(relogio.pendentes()).toEqual([]);
+    // No reconnection waits: only the second socket's watch for a connection that holds.
+    expect(relogio.pendentes()).toEqual([ESTAVEL_MS]);
   });
 
   it('stop closes the socket without announcing and forbids connecting until start', () => {
@@ -327,6 +382,7 @@ describe('connection', () => {
       storage: memoria(),
       setT: r.setT,
       clearT: r.clearT,
+      random: () => 0.5,
       ondea: false,
     }).start();
     r.avancar(1000);
@@ -410,9 +466,12 @@ describe('sign-in and registration', () => {
     expect(fim).toBeNull();
     relogio.avancar(1);
     expect((await falhaDe(q)).message).toBe('Demorou demais. Tente de novo.');
-    // A late answer after the time-out still signs in (the site did accept).
+    // A late answer after the time-out signs nobody in while the form says it took too long; the
+    // sign-in the site made for it is signed out again.
     ultimo().chega({ type: 'registered', token: TOKEN, name: 'Ana' });
-    expect(conta.token()).toBe(TOKEN);
+    expect(conta.token()).toBe('');
+    expect(conta.get().me).toBeNull();
+    expect(ultimo().enviados.at(-1)).toEqual({ type: 'logout', token: TOKEN });
   });
 
   it('the drop while waiting fails the sign-in and reconnects after the current delay', async () => {
@@ -474,6 +533,76 @@ describe('answers outside a request and bad frames', () => {
     expect(storage.dados.size).toBe(0);
   });
 
+  it.each([
+    ['signed out', {}],
+    ['signed in', guardadoComPerfil],
+  ])(
+    'an unasked "registered" signs nobody in (%s), and its sign-in is signed out on the site',
+    (_c, guardado) => {
+      const { conta, ultimo, storage } = online(guardado);
+      const antes = conta.token();
+      const me = conta.get().me;
+      ultimo().chega({ type: 'registered', token: OUTRO, name: 'Intrusa', foto: null });
+      expect(conta.token()).toBe(antes);
+      expect(conta.get().me).toEqual(me);
+      expect(storage.dados.get('slv.conta.tok') ?? '').toBe(antes);
+      expect(ultimo().enviados.at(-1)).toEqual({ type: 'logout', token: OUTRO });
+    },
+  );
+
+  it('a sign-in over another account replaces its token: the old one gets its "logout"', async () => {
+    const { conta, ultimo } = online(guardadoComPerfil);
+    const p = conta.login(FONE, 'segredo');
+    ultimo().chega({ type: 'registered', token: OUTRO, name: 'Bia' });
+    await p;
+    expect(conta.token()).toBe(OUTRO);
+    expect(ultimo().enviados.filter((m) => m['type'] === 'logout')).toEqual([
+      { type: 'logout', token: TOKEN },
+    ]);
+  });
+
+  it('an unasked "auth_fail" on a connection whose token was already confirmed signs nobody out', () => {
+    const { conta, ultimo } = online(guardadoComPerfil);
+    ultimo().chega({ type: 'auth_ok', name: 'Ana' });
+    ultimo().chega({ type: 'auth_fail' });
+    expect(conta.token()).toBe(TOKEN);
+  });
+
+  it.each([
+    ['an object as code', { type: 'error', code: { toString: 1 } }, 'Erro. Tente de novo.'],
+    ['an object as type', { type: { toString: 1 }, code: 'x' }, 'Erro. Tente de novo.'],
+    [
+      'objects as name and photo',
+      { type: 'auth_ok', name: { toString: 1 }, foto: { valueOf: 1 } },
+      'Erro. Tente de novo.',
+    ],
+    ['an object as token', { type: 'registered', token: { toString: 1 } }, 'Telefone ou senha errados.'],
+  ])('a frame with %s is read as data and throws nothing', async (_c, frame, falhou) => {
+    const { conta, ultimo } = online(guardadoComPerfil);
+    const p = conta.login(FONE, 'segredo').catch((e: Error) => e.message);
+    expect(() => ultimo().chega(frame)).not.toThrow();
+    // Then an error whose code cannot be made text: the request fails with the default message.
+    expect(() => ultimo().chega({ type: 'error', code: { toString: 1 } })).not.toThrow();
+    expect(await p).toBe(falhou);
+    expect(conta.token()).toBe(TOKEN);
+  });
+
+  it('the cached profile is bounded: a huge name is cut, a huge photo path dropped, a huge frame ignored', () => {
+    const { conta, ultimo, storage } = online(guardadoComPerfil);
+    ultimo().chega({ type: 'auth_ok', name: 'N'.repeat(5_000_000), foto: '/u/' + 'f'.repeat(5000) });
+    // 5 million characters make a frame no site answer is: ignored whole.
+    expect(conta.get().me?.name).toBe('Ana');
+    ultimo().chega({ type: 'auth_ok', name: 'N'.repeat(20_000), foto: '/u/' + 'f'.repeat(5000) });
+    expect(conta.get().me).toEqual({ name: 'N'.repeat(300), foto: null });
+    expect((storage.dados.get('slv.conta.me') ?? '').length).toBeLessThan(400);
+    // And a cache written whole by an older run is cut as it is read.
+    const velho = montar({
+      'slv.conta.tok': TOKEN,
+      'slv.conta.me': JSON.stringify({ name: 'V'.repeat(100_000) }),
+    });
+    expect(velho.conta.get().me?.name).toHaveLength(300);
+  });
+
   it('an "error" outside a request changes nothing for a signed-in client either', () => {
     const { conta, ultimo, avisos } = online(guardadoComPerfil);
     const n = avisos.length;
@@ -494,9 +623,15 @@ describe('answers outside a request and bad frames', () => {
   });
 
   it('auth_ok replaces the cached profile with the site one', () => {
-    const { conta, ultimo, storage } = online(guardadoComPerfil);
+    const { conta, ultimo, storage, relogio } = online(guardadoComPerfil);
     ultimo().chega({ type: 'auth_ok', foto: 5 });
     expect(conta.get().me).toEqual({ name: '', foto: null }); // absent name is empty, odd photo none
+    // One answer per presentation of the token: the next comes with the next connection's "auth".
+    ultimo().chega({ type: 'auth_ok', name: 'Outra' });
+    expect(conta.get().me).toEqual({ name: '', foto: null });
+    ultimo().cair();
+    relogio.avancar(DELAY_MAX);
+    ultimo().abrir();
     ultimo().chega({ type: 'auth_ok', name: 'Ana Maria', foto: '/u/_a/u1-3-96.jpg' });
     expect(conta.get().me).toEqual({ name: 'Ana Maria', foto: '/u/_a/u1-3-96.jpg' });
     expect(JSON.parse(storage.dados.get('slv.conta.me') ?? '')).toEqual({
@@ -569,11 +704,11 @@ describe('sign-out', () => {
     ultimo().cair();
     conta.logout();
     ultimo().onopen?.({}); // the dead socket: nothing
-    relogio.avancar(1000);
+    relogio.avancar(DELAY_MAX);
     ultimo().abrir();
     expect(ultimo().enviados).toEqual([{ type: 'logout', token: OUTRO }]);
     ultimo().cair();
-    relogio.avancar(1000);
+    relogio.avancar(DELAY_MAX);
     ultimo().abrir();
     expect(ultimo().enviados).toEqual([]); // sent once, then forgotten
   });

@@ -47,6 +47,10 @@ const PROPRIAS: ReadonlySet<CodigoErro> = new Set<CodigoErro>([
   'desativada',
   // The device refused to store the list: say so, the server did answer.
   'armazenamento',
+  // The server did answer, but not a list's answer, or too slowly to wait for.
+  'json',
+  'grande',
+  'prazo',
 ]);
 
 /** What the error line shows for a failed sign-in: decided on the failure's code and status. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppError } from '../../../src/base/erro';
 import type { NovaLista } from '../../../src/app/store';
-import { MSG_RESPOSTA_INVALIDA, MSG_SEM_CONEXAO, msgStatus } from '../../../src/sources/http';
+import { MSG_DEMOROU, MSG_RESPOSTA_INVALIDA, MSG_SEM_CONEXAO, msgStatus } from '../../../src/sources/http';
 import { type CatalogSource, linkValido, MSG_INDISPONIVEL_M3U } from '../../../src/sources/source';
 import {
   type AccountSummary,
@@ -64,7 +64,9 @@ describe('friendly message of a failed sign-in', () => {
     [msgStatus(404), { code: 'status', status: 404 }, 'Servidor não respondeu'],
     [msgStatus(500), { code: 'status', status: 500 }, 'Servidor não respondeu'],
     [MSG_SEM_CONEXAO, { code: 'rede' }, 'Servidor não respondeu'],
-    [MSG_RESPOSTA_INVALIDA, { code: 'json' }, 'Servidor não respondeu'],
+    [MSG_RESPOSTA_INVALIDA, { code: 'json' }, 'Resposta inválida do servidor'],
+    [MSG_RESPOSTA_INVALIDA, { code: 'grande' }, 'Resposta inválida do servidor'],
+    [MSG_DEMOROU, { code: 'prazo' }, 'O servidor demorou demais para responder'],
     [MSG_INDISPONIVEL_M3U, { code: 'm3u' }, 'Servidor não respondeu'],
     // The decision rests on the code, never on how the text reads.
     ['Conta desativada', {}, 'Servidor não respondeu'],
