@@ -161,7 +161,13 @@ export async function applyRule(
     res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
     res.write('[');
     const limite = rule.bigBytes ?? Number.POSITIVE_INFINITY;
-    escreverAte(res, () => CANAIS_SEM_FIM, (n) => n >= limite, '{"num":2}]', entrada);
+    escreverAte(
+      res,
+      () => CANAIS_SEM_FIM,
+      (n) => n >= limite,
+      '{"num":2}]',
+      entrada,
+    );
     return true;
   }
   if (rule.trickleMs !== undefined) {

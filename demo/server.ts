@@ -121,7 +121,12 @@ export async function startDemo({
         json(res, 404, { error: 'sessão desconhecida' });
         return;
       }
-      const entrada: LoggedRequest = { method: req.method ?? 'GET', path, search: url.search, at: Date.now() };
+      const entrada: LoggedRequest = {
+        method: req.method ?? 'GET',
+        path,
+        search: url.search,
+        at: Date.now(),
+      };
       if (session) {
         session.log.push(entrada);
         // Whether the client still holds the connection: a cancelled read lets it go.

@@ -3,6 +3,7 @@
 // network or the store; `parseConta` and `credentials` fail with the messages the screens show.
 import { AppError } from '../base/erro';
 import { normPhone } from '../site/conta';
+import { normalizeServer } from '../sources/xtream';
 
 export interface Figurinha {
   cod: string;
@@ -160,12 +161,25 @@ export interface Linha {
 
 const textoCheio = (v: unknown): v is string => typeof v === 'string' && v !== '';
 
-/** The access record's Xtream line when all three members are non-empty texts, else null. */
+/** A panel address the catalogue can be read from (`normalizeServer` accepts it). */
+function servidorValido(s: string): boolean {
+  try {
+    normalizeServer(s);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The access record's Xtream line when all three members are non-empty texts and the server is a
+ * panel address, else null.
+ */
 export function linhaDoAcesso(acesso: unknown): Linha | null {
   const l = ehObjeto(acesso) ? acesso['linha'] : undefined;
   if (!ehObjeto(l)) return null;
   const { servidor, usuario, senha } = l;
-  return textoCheio(servidor) && textoCheio(usuario) && textoCheio(senha)
+  return textoCheio(servidor) && servidorValido(servidor) && textoCheio(usuario) && textoCheio(senha)
     ? { servidor, usuario, senha }
     : null;
 }

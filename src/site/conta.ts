@@ -354,10 +354,13 @@ export function createConta(deps: ContaDeps = {}): Conta {
   function agendar(): void {
     const sorteio = random();
     const fator = 1 - JITTER + 2 * JITTER * (sorteio >= 0 && sorteio < 1 ? sorteio : 0.5);
-    reconexao = setT(() => {
-      reconexao = null;
-      conectar();
-    }, Math.round(delay * fator));
+    reconexao = setT(
+      () => {
+        reconexao = null;
+        conectar();
+      },
+      Math.round(delay * fator),
+    );
     delay = Math.min(delay * 2, DELAY_MAX);
   }
 

@@ -42,11 +42,7 @@ export interface Http {
    * `aoPedaco` and awaited before the next is read; the native client hands the whole text at once.
    * A failure of `aoPedaco` stops the reading and is passed on unchanged.
    */
-  getTextEmPartes?(
-    url: string,
-    aoPedaco: (parte: string) => unknown,
-    opcoes?: OpcoesLeitura,
-  ): Promise<void>;
+  getTextEmPartes?(url: string, aoPedaco: (parte: string) => unknown, opcoes?: OpcoesLeitura): Promise<void>;
 }
 
 export interface HttpDeps {

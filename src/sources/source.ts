@@ -44,11 +44,8 @@ function fonteXtream(list: ListaFonte, http: Http): CatalogSource {
   const server = normalizeServer(list.server);
   const user = list.user ?? '';
   const pass = list.pass ?? '';
-  const pedir = (
-    action: string | null,
-    params?: Record<string, string | number>,
-    opcoes?: OpcoesLeitura,
-  ) => http.getJson(apiUrl(server, user, pass, action, params), opcoes);
+  const pedir = (action: string | null, params?: Record<string, string | number>, opcoes?: OpcoesLeitura) =>
+    http.getJson(apiUrl(server, user, pass, action, params), opcoes);
 
   return {
     async account() {

@@ -107,6 +107,10 @@ function idDe(v: unknown): string | number | undefined {
 export function normalizeServer(input: unknown): string {
   let s = typeof input === 'string' ? input.trim() : '';
   if (s === '') throw new AppError(MSG_SERVIDOR_INVALIDO, { code: 'servidor', field: 'server' });
+  // Another scheme ("javascript:", "data:", "file://") is no panel; "host:8080" is a port, not one.
+  const esquema = /^([a-z][a-z0-9+.-]*):(?!\d+(?:[/?#]|$))/i.exec(s);
+  if (esquema && !/^https?$/i.test(esquema[1] ?? ''))
+    throw new AppError(MSG_SERVIDOR_INVALIDO, { code: 'servidor', field: 'server' });
   if (!/^https?:\/\//i.test(s)) s = 'http://' + s;
   let fim = s.length;
   while (fim > 0 && s.charCodeAt(fim - 1) === 47) fim--;

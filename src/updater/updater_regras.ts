@@ -66,13 +66,35 @@ export function precisaAtualizar(instalado: unknown, remoto: unknown, site: stri
   return enderecoDoPacoteValido(remoto['url'], site) && typeof sha === 'string' && SHA256.test(sha);
 }
 
+/** The longest version name shown, in characters; a longer one is cut with an ellipsis. */
+export const VERSION_NAME_MAX = 40;
+
+/** A version name as the bar shows it: one line (runs of blanks made one space), at most VERSION_NAME_MAX. */
+export function nomeDaVersao(v: unknown): string {
+  if (typeof v !== 'string') return '';
+  // Only the start is looked at: a name of millions of characters costs no more than a short one.
+  const letras = Array.from(
+    v
+      .slice(0, 4 * VERSION_NAME_MAX)
+      .replace(/\s+/g, ' ')
+      .trim(),
+  );
+  const longo = letras.length > VERSION_NAME_MAX || v.trim().length > 4 * VERSION_NAME_MAX;
+  return longo
+    ? letras
+        .slice(0, VERSION_NAME_MAX - 1)
+        .join('')
+        .trimEnd() + '…'
+    : letras.join('');
+}
+
 /** The offer of a descriptor that passed `precisaAtualizar`, or null. */
 export function lerOferta(instalado: unknown, remoto: unknown, site: string): Oferta | null {
   if (!precisaAtualizar(instalado, remoto, site) || !registro(remoto)) return null;
   const nome = remoto['versionName'];
   return {
     versionCode: remoto['versionCode'] as number,
-    versionName: typeof nome === 'string' ? nome.trim() : '',
+    versionName: nomeDaVersao(nome),
     url: remoto['url'] as string,
     sha256: (remoto['sha256'] as string).toLowerCase(),
   };

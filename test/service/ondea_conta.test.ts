@@ -250,6 +250,16 @@ describe.each<Transporte>(['fetch', 'nativo'])('service client over %s', (transp
     ['not an object', ['linha'], 'Resposta inválida do acesso'],
     ['a line without its password', { linha: { ...LINHA, senha: '' } }, 'Linha inválida do acesso'],
     ['no line', { plano: 'x' }, 'Linha inválida do acesso'],
+    [
+      'a line whose panel is a script',
+      { linha: { ...LINHA, servidor: 'javascript:alert(1)' } },
+      'Linha inválida do acesso',
+    ],
+    [
+      'a line whose panel is a data address',
+      { linha: { ...LINHA, servidor: 'data:text/html,oi' } },
+      'Linha inválida do acesso',
+    ],
   ])('an access record that is %s fails the refresh', async (_caso, json, msg) => {
     const t = montar(transporte, {
       storage: armazem({ 'ondea.token': TOKEN }),

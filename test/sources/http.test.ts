@@ -4,7 +4,12 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { NativeHttp, NativeHttpRequest } from '../../src/boot/platform';
-import { createHttp, LEITURA_GRANDE, LEITURA_PEQUENA, READ_TIMEOUT_MS as READ_TIMEOUT } from '../../src/sources/http';
+import {
+  createHttp,
+  LEITURA_GRANDE,
+  LEITURA_PEQUENA,
+  READ_TIMEOUT_MS as READ_TIMEOUT,
+} from '../../src/sources/http';
 
 let server: Server;
 let base = '';
@@ -293,12 +298,15 @@ describe('where the two paths differ', () => {
     ['nativo', '/palavras'],
     ['web', '/html'],
     ['nativo', '/html'],
-  ] as const)('getJson on the %s path of a body that is not JSON (%s): an invalid answer', async (nome, c) => {
-    await expect(caminhos[nome]().getJson(base + c)).rejects.toMatchObject({
-      message: 'Resposta inválida do servidor',
-      code: 'json',
-    });
-  });
+  ] as const)(
+    'getJson on the %s path of a body that is not JSON (%s): an invalid answer',
+    async (nome, c) => {
+      await expect(caminhos[nome]().getJson(base + c)).rejects.toMatchObject({
+        message: 'Resposta inválida do servidor',
+        code: 'json',
+      });
+    },
+  );
 
   it('a body dropped halfway on the web path is a connection failure', async () => {
     await expect(caminhos.web().getJson(base + '/cortado')).rejects.toThrow(
@@ -362,34 +370,42 @@ describe('every read is bounded: a byte cap and a whole deadline, per kind of re
     ['getJson', 'web'],
     ['em partes', 'web'],
     ['getJson', 'nativo'],
-  ] as const)('a body that never ends (%s, %s path) stops at its cap as an invalid answer', async (modo, nome) => {
-    if (nome === 'nativo') {
-      // The shell's plugin reads whole bodies itself; what it hands over is still measured.
-      const native: NativeHttp = { request: async () => ({ status: 200, data: 'x'.repeat(70 * 1024) }) };
-      await expect(createHttp({ native: () => native }).getText('http://x/', pequena)).rejects.toMatchObject({
+  ] as const)(
+    'a body that never ends (%s, %s path) stops at its cap as an invalid answer',
+    async (modo, nome) => {
+      if (nome === 'nativo') {
+        // The shell's plugin reads whole bodies itself; what it hands over is still measured.
+        const native: NativeHttp = { request: async () => ({ status: 200, data: 'x'.repeat(70 * 1024) }) };
+        await expect(
+          createHttp({ native: () => native }).getText('http://x/', pequena),
+        ).rejects.toMatchObject({
+          message: 'Resposta inválida do servidor',
+          code: 'grande',
+        });
+        return;
+      }
+      const http = caminhos.web();
+      const antes = parados.length;
+      let recebidos = 0;
+      const pedido =
+        modo === 'getJson'
+          ? http.getJson(base + '/sem-fim-json', pequena)
+          : http.getTextEmPartes?.(
+              base + '/sem-fim-json',
+              (p) => {
+                recebidos += p.length;
+              },
+              pequena,
+            );
+      await expect(pedido).rejects.toMatchObject({
         message: 'Resposta inválida do servidor',
         code: 'grande',
       });
-      return;
-    }
-    const http = caminhos.web();
-    const antes = parados.length;
-    let recebidos = 0;
-    const pedido =
-      modo === 'getJson'
-        ? http.getJson(base + '/sem-fim-json', pequena)
-        : http.getTextEmPartes?.(
-            base + '/sem-fim-json',
-            (p) => {
-              recebidos += p.length;
-            },
-            pequena,
-          );
-    await expect(pedido).rejects.toMatchObject({ message: 'Resposta inválida do servidor', code: 'grande' });
-    expect(recebidos).toBeLessThanOrEqual(pequena.maxBytes);
-    // The download is cancelled: the server sees its client go away.
-    await parados[antes]?.fechado;
-  });
+      expect(recebidos).toBeLessThanOrEqual(pequena.maxBytes);
+      // The download is cancelled: the server sees its client go away.
+      await parados[antes]?.fechado;
+    },
+  );
 
   it('a declared length over the cap is refused before the body is read, and the connection let go', async () => {
     const antes = parados.length;
@@ -412,23 +428,29 @@ describe('every read is bounded: a byte cap and a whole deadline, per kind of re
     ['inteiro', undefined, LEITURA_GRANDE.prazoMs],
     ['inteiro', LEITURA_PEQUENA, LEITURA_PEQUENA.prazoMs],
     ['em partes', { prazoMs: 450_000 }, 450_000],
-  ] as const)('a trickle that never stalls (%s) ends at the deadline of its kind', async (modo, opcoes, prazo) => {
-    const t = relogio();
-    const http = createHttp({ native: () => null, ...t });
-    const antes = parados.length;
-    const pedido = (
-      modo === 'inteiro'
-        ? http.getJson(base + '/gotejo', opcoes)
-        : (http.getTextEmPartes?.(base + '/gotejo', () => {}, opcoes) ?? null)
-    )?.catch((e: unknown) => e);
-    await ate(() => parados.length > antes && t.armados().includes(READ_TIMEOUT));
-    // Pieces keep coming: the stall's limit is armed anew, the deadline stays what it was.
-    expect(t.armados()).toContain(prazo);
-    t.disparar(prazo);
-    expect(await pedido).toMatchObject({ message: 'O servidor demorou demais para responder', code: 'prazo' });
-    await parados[antes]?.fechado;
-    expect(t.armados()).toEqual([]);
-  });
+  ] as const)(
+    'a trickle that never stalls (%s) ends at the deadline of its kind',
+    async (modo, opcoes, prazo) => {
+      const t = relogio();
+      const http = createHttp({ native: () => null, ...t });
+      const antes = parados.length;
+      const pedido = (
+        modo === 'inteiro'
+          ? http.getJson(base + '/gotejo', opcoes)
+          : (http.getTextEmPartes?.(base + '/gotejo', () => {}, opcoes) ?? null)
+      )?.catch((e: unknown) => e);
+      await ate(() => parados.length > antes && t.armados().includes(READ_TIMEOUT));
+      // Pieces keep coming: the stall's limit is armed anew, the deadline stays what it was.
+      expect(t.armados()).toContain(prazo);
+      t.disparar(prazo);
+      expect(await pedido).toMatchObject({
+        message: 'O servidor demorou demais para responder',
+        code: 'prazo',
+      });
+      await parados[antes]?.fechado;
+      expect(t.armados()).toEqual([]);
+    },
+  );
 
   it('the native path answers at the deadline, and its late answer is dropped', async () => {
     const t = relogio();

@@ -22,11 +22,26 @@ describe('normalizeServer', () => {
     ['http://painel.exemplo:25461///', 'http://painel.exemplo:25461'],
     ['http://painel.exemplo/sub/caminho/', 'http://painel.exemplo/sub/caminho'],
     ['10.0.0.5', 'http://10.0.0.5'],
+    ['painel.exemplo:8080/sub', 'http://painel.exemplo:8080/sub'],
+    ['localhost:80', 'http://localhost:80'],
   ])('%j becomes %j', (input, base) => expect(normalizeServer(input)).toBe(base));
 
-  it.each([[''], ['   '], ['https://'], ['http:///'], ['http:// x'], ['///'], [undefined], [42]])(
-    '%j is refused with "Servidor inválido"',
-    (input) => expect(() => normalizeServer(input)).toThrow('Servidor inválido'),
+  it.each([
+    [''],
+    ['   '],
+    ['https://'],
+    ['http:///'],
+    ['http:// x'],
+    ['///'],
+    [undefined],
+    [42],
+    ['javascript:alert(1)'],
+    ['JavaScript://painel.exemplo/%0aalert(1)'],
+    ['data:text/html,oi'],
+    ['file:///etc/passwd'],
+    ['ftp://painel.exemplo'],
+  ])('%j is refused with "Servidor inválido"', (input) =>
+    expect(() => normalizeServer(input)).toThrow('Servidor inválido'),
   );
 });
 

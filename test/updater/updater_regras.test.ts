@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  VERSION_NAME_MAX,
   lerOferta,
   pctDoEvento,
   precisaAtualizar,
@@ -97,6 +98,19 @@ describe('precisaAtualizar', () => {
     });
     expect(lerOferta({ versionCode: 41 }, com({ versionName: 7 }), SITE)?.versionName).toBe('');
     expect(lerOferta({ versionCode: 42 }, bom, SITE)).toBeNull();
+  });
+
+  it.each([
+    ['a short name, kept', ' 4.2 beta ', '4.2 beta'],
+    ['a name of exactly the most', 'v'.repeat(40), 'v'.repeat(40)],
+    ['one character more, cut with an ellipsis', 'v'.repeat(41), 'v'.repeat(39) + '…'],
+    ['20 000 characters', '4.2 '.repeat(5000), '4.2 4.2 4.2 4.2 4.2 4.2 4.2 4.2 4.2 4.2…'],
+    ['lines and tabs, one line', '4.2\n\n\tnova', '4.2 nova'],
+    ['emoji not split in half', '😀'.repeat(50), '😀'.repeat(39) + '…'],
+  ])('the version name shown: %s', (_c, nome, mostrado) => {
+    const v = lerOferta({ versionCode: 41 }, com({ versionName: nome }), SITE)?.versionName;
+    expect(v).toBe(mostrado);
+    expect(Array.from(v ?? '').length).toBeLessThanOrEqual(VERSION_NAME_MAX);
   });
 });
 
