@@ -33,8 +33,10 @@ import {
   estaTocando,
   estadoLocal,
   type Lembrado,
+  MSG_SEM_LISTA,
   type Tocando,
 } from '../app/context';
+import { AppError } from '../base/erro';
 import { createJanelas } from '../ui/janela';
 import { createMotion, type Motion } from '../ui/motion';
 import { createNav, type Nav } from '../ui/nav';
@@ -254,6 +256,21 @@ export function montarApp(deps: MontarDeps = {}): App {
       const ativa = store.activeList();
       // The service list's source holds the line; it cannot be rebuilt from the public record.
       if (ativa && ativa.id !== servico?.id) dados.esquecerFonte(ativa.id);
+      dados.limparCache();
+      router?.destruirTodas();
+      rotear();
+    },
+    async atualizarLista() {
+      const ativa = store.activeList();
+      const atual = dados.source();
+      if (!ativa || !atual) throw new AppError(MSG_SEM_LISTA, { code: 'sem-lista' });
+      // The service list's source holds the line and is asked again as it is; any other list gets a
+      // new source beside the one in use, which stays until the new one has answered.
+      const daLinha = ativa.id === servico?.id;
+      const nova = daLinha ? atual : createSource(ativa, http);
+      await nova.categories('live');
+      if (store.activeList()?.id !== ativa.id) return;
+      if (!daLinha) dados.registerSource(ativa.id, nova);
       dados.limparCache();
       router?.destruirTodas();
       rotear();

@@ -48,6 +48,12 @@ export interface Ctx extends Omit<Dados, 'limparCache' | 'esquecerFonte' | 'limp
   replace(hash: string): void;
   back(): void;
   reload(): void;
+  /**
+   * Reads the active list again without letting go of what is shown: the catalogue is asked anew
+   * (a playlist downloaded and read again) and only once that answered are the old answers dropped
+   * and the pages rebuilt. Fails with the reason, everything left as it was.
+   */
+  atualizarLista(): Promise<void>;
   /** One playback of an entry (app/play.ts); never fails. */
   playEntry(entry: PlayEntry): Promise<unknown>;
   /** Opens a stored favourite or recent: plays it, or opens its series page. */

@@ -99,6 +99,9 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
   const mais = $<HTMLButtonElement>('.b-mais');
   const msg = $<HTMLElement>('.b-msg');
   const emTodos = $<HTMLButtonElement>('.b-em-todos');
+  const tentar = $<HTMLButtonElement>('.b-tentar');
+  /** What "Tentar de novo" asks again: the load that failed. */
+  let repetir: (() => Promise<void>) | null = null;
 
   // Screen state: every card of the load, the positions that pass the search (null: all of them).
   const vazia = colecaoDeCards([]);
@@ -135,6 +138,16 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
     msg.hidden = texto === '';
     msg.classList.toggle('b-esperando', esperando && texto !== '');
     emTodos.hidden = true;
+    tentar.hidden = true;
+    repetir = null;
+  }
+
+  /** A load that failed: why, and "Tentar de novo" with the focus, which asks again. */
+  function falhou(texto: string, deNovo: () => Promise<void>): void {
+    mensagemLinha(texto);
+    repetir = deNovo;
+    tentar.hidden = false;
+    tentar.focus({ preventScroll: true });
   }
 
   function lerFavoritos(): void {
@@ -299,7 +312,7 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
         itens = await itensDe(k, cat);
       } catch (e) {
         if (minha !== carga || !vivo()) return;
-        mensagemLinha(MSG_FALHA_ITENS + motivo(e));
+        falhou(MSG_FALHA_ITENS + motivo(e), () => carregar(cat));
         return;
       }
       if (minha !== carga || !vivo()) return;
@@ -528,6 +541,14 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
     mexeu = true;
   });
   emTodos.addEventListener('click', () => void buscarEmTodos());
+  tentar.addEventListener('click', () => {
+    const deNovo = repetir;
+    if (!deNovo) return;
+    mensagemLinha(MSG_CARREGANDO, true);
+    // The focus waits on "Voltar" while the load runs, as at the screen's opening.
+    voltar.focus({ preventScroll: true });
+    void deNovo();
+  });
   grade.addEventListener('click', aoClicar);
   grade.addEventListener(EVENTO_LONGPRESS, aoSegurar);
   campo.addEventListener('input', aoDigitar);
@@ -589,23 +610,28 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
     return desmontar;
   }
 
-  let categorias: Awaited<ReturnType<Ctx['categories']>>;
-  const parar = acompanharCarga();
-  try {
-    categorias = await ctx.categories(kind);
-  } catch (e) {
-    if (!vivo()) return desmontar;
-    mensagemLinha(MSG_FALHA_CATEGORIAS + motivo(e));
+  /** The categories, then the chosen one's items; a failure offers to ask again. */
+  async function abrirCatalogo(kind: Kind): Promise<void> {
+    let categorias: Awaited<ReturnType<Ctx['categories']>>;
+    const parar = acompanharCarga();
+    try {
+      categorias = await ctx.categories(kind);
+    } catch (e) {
+      if (!vivo()) return;
+      focar();
+      falhou(MSG_FALHA_CATEGORIAS + motivo(e), () => abrirCatalogo(kind));
+      return;
+    } finally {
+      parar();
+    }
+    if (!vivo()) return;
+    await carregarItensDoTipo([kind]);
+    if (!vivo()) return;
+    desenharCategorias(categorias);
     focar();
-    return desmontar;
-  } finally {
-    parar();
+    await carregar(lembrado.cat);
   }
-  if (!vivo()) return desmontar;
-  await carregarItensDoTipo([kind as Kind]);
-  if (!vivo()) return desmontar;
-  desenharCategorias(categorias);
-  focar();
-  await carregar(lembrado.cat);
+
+  await abrirCatalogo(kind);
   return desmontar;
 }

@@ -26,6 +26,9 @@ export const PREFIXO_DEPOIS = 'Depois: ';
 /** A programme's end further away than this is looked at again then: timers have a ceiling. */
 const ESPERA_MAX_MS = 3_600_000;
 
+/** The retry of a failed load. */
+export const MSG_TENTAR_DE_NOVO = 'Tentar de novo';
+
 /** The screen's frame: top bar, categories (not on the favourites screen) and the grid area. */
 export function layoutHtml(kind: BrowseKind, q: string): string {
   const comCategorias = kind !== 'fav';
@@ -45,6 +48,7 @@ ${comCategorias ? html`<nav class="b-cats rise" style="--i:1" aria-label="Catego
 <div class="${grade}" data-fila></div>
 <button type="button" class="btn b-mais" data-focus data-fid="more" hidden>Mostrar mais</button>
 <p class="b-msg" role="status" hidden></p>
+<button type="button" class="btn btn-primario b-tentar" data-focus data-fid="retry" hidden>${icon('refresh')}<span>${MSG_TENTAR_DE_NOVO}</span></button>
 <button type="button" class="btn b-em-todos" data-focus data-fid="em-todos" hidden>${MSG_BUSCAR_EM_TODOS}</button>
 </section>
 </div>

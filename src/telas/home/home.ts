@@ -10,6 +10,7 @@ import { ROTA_BUSCAR, ROTA_LISTAS, ROTA_LOGIN } from '../../ui/rotas';
 import { EVENTO_RETOMAR, type Montada, type Params, type RespostaVoltar } from '../../ui/tela';
 import type { ListRecord } from '../../app/store';
 import { usavel } from '../../ui/nav';
+import { mensagem } from '../../base/erro';
 import { cru, type Html, html, icon } from '../../base/markup';
 import { brandHtml } from '../../ui/ui';
 import { BTN_CONTA_ID, contaButtonHtml, ligarBotaoConta } from '../conta/conta_ui';
@@ -36,6 +37,9 @@ import { preencherRodape, rodapeHtml } from './home_rodape';
 import { createSacola } from '../../ui/sacola';
 
 export const MSG_LISTA_ATUALIZADA = 'Lista atualizada';
+export const MSG_ATUALIZANDO = 'Atualizando lista…';
+/** Followed by the reason; the catalogue shown stays as it was. */
+export const MSG_FALHA_ATUALIZAR = 'Não foi possível atualizar a lista. ';
 
 /** What the table of screens hands the home. */
 export interface HomeDeps extends Partial<Pick<Relogio, 'setInterval' | 'clearInterval'>> {
@@ -209,6 +213,8 @@ export function mount(root: HTMLElement, ctx: Ctx, params: Params, deps: HomeDep
   if (btnConta) sacola.guardar(ligarBotaoConta(btnConta, ctx, vivo));
 
   // 10. Activation (the rail's items keep the activation of the controls they were made from).
+  // One reading of the list again at a time; the page is rebuilt when it succeeds.
+  let atualizando = false;
   home.addEventListener('click', (e) => {
     const alvo =
       e.target instanceof Element ? e.target.closest<HTMLElement>('[data-rota], [data-acao]') : null;
@@ -224,9 +230,17 @@ export function mount(root: HTMLElement, ctx: Ctx, params: Params, deps: HomeDep
       resetBusca(ctx.lembrados);
       ctx.go(ROTA_BUSCAR);
     } else if (acao === 'reload') {
-      ctx.toast(MSG_LISTA_ATUALIZADA);
+      if (atualizando) return;
+      atualizando = true;
+      ctx.toast(MSG_ATUALIZANDO);
       if (assinatura) ctx.ondea?.limparNovidades();
-      ctx.reload();
+      ctx.atualizarLista().then(
+        () => ctx.toast(MSG_LISTA_ATUALIZADA),
+        (e: unknown) => {
+          atualizando = false;
+          ctx.toast(MSG_FALHA_ATUALIZAR + mensagem(e, 'Tente de novo.'));
+        },
+      );
     }
   });
 
