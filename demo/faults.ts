@@ -173,7 +173,11 @@ export async function applyRule(
   if (rule.trickleMs !== undefined) {
     res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
     res.write('[');
-    const t = setInterval(() => res.write(' '), Math.max(1, rule.trickleMs));
+    let enviados = 0;
+    const t = setInterval(() => {
+      res.write(' ');
+      if (entrada) entrada.enviados = ++enviados;
+    }, Math.max(1, rule.trickleMs));
     res.on('close', () => clearInterval(t));
     return true;
   }

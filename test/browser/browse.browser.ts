@@ -389,6 +389,7 @@ describe('loads', () => {
       await page.waitForFunction(() => document.querySelector('.b-msg')?.textContent !== 'Carregando…');
       expect(await mensagem(page)).toBe('Não foi possível carregar. Sem conexão com o servidor da lista');
       expect(await cartoes(page)).toBe(0);
+      expect(await foco(page)).toBe('retry');
 
       // Leaving and coming back asks the panel again instead of reusing the failed request.
       await page.evaluate(() => {
@@ -401,6 +402,59 @@ describe('loads', () => {
       await page.waitForFunction(() => document.querySelectorAll('.b-live .b-card').length > 0);
       expect(await pedidosDeCanais()).toBe(2);
       expect(await page.locator('.b-live .b-contagem').textContent()).toMatch(/^\d+ itens$/);
+      expect(await page.locator('.b-live .b-msg').isHidden()).toBe(true);
+    },
+  );
+
+  it.each([
+    [
+      'trickles its channels, never stalling',
+      [
+        { path: PAINEL, times: 1 },
+        { path: PAINEL, trickleMs: 20, times: 1 },
+      ],
+      180_000,
+      'Não foi possível carregar. O servidor demorou demais para responder',
+    ],
+    [
+      'trickles its categories',
+      [{ path: PAINEL, trickleMs: 20, times: 1 }],
+      180_000,
+      'Não foi possível carregar as categorias. O servidor demorou demais para responder',
+    ],
+    [
+      'answers a maintenance page for its categories',
+      [{ path: PAINEL, body: 'not-json', times: 1 }],
+      0,
+      'Não foi possível carregar as categorias. Resposta inválida do servidor',
+    ],
+  ] as const)(
+    'a panel that %s: the reason, "Tentar de novo" focused, and Enter asks again',
+    async (_, regras, limite, texto) => {
+      const { page, sessao } = await abrir({ rota: '#/live', regras: [...regras], relogio: true });
+      const pedidos = async () => (await sessao.log()).filter((r) => r.path === PAINEL).length;
+      await expect.poll(pedidos).toBe(regras.length);
+      if (limite > 0) {
+        // The page's clock moves 10 s at a time, each step after another real byte came: a moving
+        // transfer, never 30 s without a piece.
+        const enviados = async () => (await sessao.log()).at(-1)?.enviados ?? 0;
+        for (let t = 0; t < limite - 10_000; t += 10_000) {
+          const antes = await enviados();
+          await expect.poll(enviados).toBeGreaterThan(antes);
+          await page.clock.runFor(10_000);
+        }
+        expect(await page.locator('.b-tentar').isHidden()).toBe(true);
+        // The trickle keeps its connection until the deadline cancels it.
+        expect((await sessao.log()).at(-1)?.aberta).toBe(true);
+        await page.clock.runFor(10_500);
+      }
+      await page.waitForFunction(() => document.activeElement?.classList.contains('b-tentar') === true);
+      expect(await mensagem(page)).toBe(texto);
+      await expect.poll(async () => (await sessao.log()).at(-1)?.aberta).toBe(false);
+      await ok(page);
+      await page.waitForFunction(() => document.querySelectorAll('.b-live .b-card').length > 0);
+      expect(await pedidos()).toBeGreaterThan(regras.length);
+      expect(await page.locator('.b-tentar').isHidden()).toBe(true);
       expect(await page.locator('.b-live .b-msg').isHidden()).toBe(true);
     },
   );
