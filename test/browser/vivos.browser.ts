@@ -303,10 +303,8 @@ describe('the channels row', () => {
           })),
         },
       }),
-      (cs: { fid: string }[]) => {
-        expect(cs.length).toBe(120);
-        expect(cs[0]?.fid).toBe('live:grande-vivo');
-      },
+      // Far over the site files' cap: refused, not downloaded every 30 s.
+      (cs: unknown[]) => expect(cs).toEqual([]),
     ],
   ])(
     'a file that is %s shows what is valid or hides, silently, and polling goes on',
@@ -322,6 +320,28 @@ describe('the channels row', () => {
       await a.context.close();
     },
   );
+
+  it.each([
+    ['trickles for ever', { path: '/vivos.json', trickleMs: 20 }],
+    ['never ends', { path: '/vivos.json', endless: true }],
+    ['is 20 MB long, undeclared', { path: '/vivos.json', bigBytes: 20 * 1024 * 1024 }],
+  ] as const)('a file that %s: every poll cancels its download, none is left running', async (_c, regra) => {
+    const a = await abrir();
+    await a.page.waitForSelector('.h-entrar');
+    await a.sessao.regras([regra]);
+    const doArquivo = async () => (await a.sessao.log()).filter((r) => r.path === '/vivos.json');
+    for (let i = 0; i < 3; i++) {
+      const n = (await doArquivo()).length;
+      await a.page.clock.runFor(POLL_MS);
+      await expect.poll(async () => (await doArquivo()).length).toBe(n + 1);
+      // Within the poll's limit the download is let go, the endless one at the cap long before.
+      if (regra.trickleMs) await a.page.clock.runFor(20_000);
+      await expect.poll(async () => (await doArquivo()).filter((r) => r.aberta).length).toBe(0);
+    }
+    for (const r of await doArquivo()) expect(r.enviados ?? 0).toBeLessThan(16 * 1024 * 1024);
+    expect(await cartoes(a.page)).toEqual([]);
+    await a.context.close();
+  });
 
   it('shows hostile names and titles as typed, draws http(s) pictures only, and opens only the site', async () => {
     const nome = '"><svg onload=alert(1)><img src=x onerror=alert(1)>';
