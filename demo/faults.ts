@@ -174,10 +174,13 @@ export async function applyRule(
     res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
     res.write('[');
     let enviados = 0;
-    const t = setInterval(() => {
-      res.write(' ');
-      if (entrada) entrada.enviados = ++enviados;
-    }, Math.max(1, rule.trickleMs));
+    const t = setInterval(
+      () => {
+        res.write(' ');
+        if (entrada) entrada.enviados = ++enviados;
+      },
+      Math.max(1, rule.trickleMs),
+    );
     res.on('close', () => clearInterval(t));
     return true;
   }

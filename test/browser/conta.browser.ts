@@ -673,7 +673,7 @@ describe('the connection', () => {
     const s = await novaSessao([{ path: '/ws', wsDropAfter: 1 }]);
     const token = await tokenDoSite(s);
     const a = await abrir({ token, perfil: { name: 'Ana', foto: null }, relogio: true }, s);
-    // Each connection opens (the delay starts again at 1 s) and is cut after its "auth".
+    // Each connection opens and is cut after its "auth"; the client keeps coming back.
     for (let n = 1; n <= 3; n++) {
       await esperarRecebido(
         s,
@@ -683,6 +683,37 @@ describe('the connection', () => {
     }
     expect((await recebidos(s)).slice(0, 3).map((r) => r.type)).toEqual(['auth', 'auth', 'auth']);
     expect(await botao(a.page)).toMatchObject({ avatar: true }); // still signed in throughout
+    await a.context.close();
+  });
+
+  it('a site that accepts and closes at once is asked again ever more slowly, never every second', async () => {
+    const s = await novaSessao([{ path: '/ws', wsDropAfter: 0 }]);
+    const a = await abrir({ relogio: true }, s);
+    const conexoes = async () => (await s.log()).filter((r) => r.method === 'UPGRADE').length;
+    await expect.poll(conexoes).toBe(1);
+    // The page's clock moves a quarter second at a time until the next connection reaches the site.
+    let passado = 0;
+    for (let n = 2; n <= 6; n++) {
+      for (let i = 0; i < 200 && (await conexoes()) < n; i++) {
+        await a.page.clock.runFor(250);
+        passado += 250;
+      }
+    }
+    expect(await conexoes()).toBe(6);
+    // Waits of 1, 2, 4, 8 and 15 s, each within a quarter of its delay: at least 22.5 s in all.
+    expect(passado).toBeGreaterThanOrEqual(0.75 * (1000 + 2000 + 4000 + 8000 + 15000));
+    await a.context.close();
+  });
+
+  it('a "registered" the site sends unasked signs nobody in, and its token is signed out', async () => {
+    const intruso = 'I'.repeat(32);
+    const s = await novaSessao([
+      { path: '/ws', wsSend: [{ type: 'registered', token: intruso, name: 'Intrusa' }] },
+    ]);
+    const a = await abrir({}, s);
+    await esperarRecebido(s, (r) => r.some((x) => x.type === 'logout'));
+    expect(await botao(a.page)).toMatchObject({ texto: 'Entrar', avatar: false });
+    expect(await a.page.evaluate(() => localStorage.getItem('slv.conta.tok'))).toBeNull();
     await a.context.close();
   });
 
