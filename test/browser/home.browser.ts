@@ -187,6 +187,38 @@ describe('blocks', () => {
   });
 });
 
+describe('"Atualizar lista" that fails', () => {
+  it.each([
+    ['xtream', { path: '/player_api.php', status: 500 }, 'Servidor respondeu 500'],
+    ['m3u', { path: '.m3u', drop: true }, 'Sem conexão com o servidor da lista'],
+  ] as const)(
+    'a %s list: says why, and the catalogue read before stays on screen',
+    async (lista, regra, motivo) => {
+      const { page, sessao } = await abrir({ lista, rota: '#/live', pronto: '.b-card' });
+      await page.waitForSelector('.b-card');
+      const cartoes = await page.locator('.b-card').count();
+      await page.evaluate(() => {
+        location.hash = '#/';
+      });
+      await page.waitForFunction(() => document.activeElement?.getAttribute('data-fid') === 'live');
+      await sessao.regras([regra]);
+      const topo = await irPara(page, (f) => ['switch', 'reload', 'conta'].includes(f), 'ArrowUp');
+      await irPara(page, (f) => f === 'reload', topo === 'switch' ? 'ArrowRight' : 'ArrowLeft');
+      await ok(page);
+      const texto = 'Não foi possível atualizar a lista. ' + motivo;
+      await page.waitForFunction((t) => document.getElementById('toast')?.textContent === t, texto);
+      await sessao.regras([{ path: '/', status: 503 }]);
+      // The list kept: its channels come from what was read, with the panel now refusing everything.
+      expect(await foco(page)).toBe('reload');
+      await page.evaluate(() => {
+        location.hash = '#/live';
+      });
+      await page.waitForSelector('.b-card');
+      expect(await page.locator('.b-card').count()).toBe(cartoes);
+    },
+  );
+});
+
 describe('leaving the home', () => {
   it('releases every listener it attached to the page', async () => {
     const { page, context } = await abrir({

@@ -295,7 +295,7 @@ describe('a sign-in that fails shows why and stores nothing', () => {
       'a panel answering a web page',
       [{ path: '/player_api.php', body: 'not-json' }],
       (b) => [b, 'demo'],
-      'Servidor não respondeu',
+      'Resposta inválida do servidor',
     ],
     [
       'a server nobody answers at',
@@ -462,6 +462,29 @@ describe('the form', () => {
     await tecla(page, 'Enter');
     await chegarEmCasa(page);
     expect((await guardado(page)).lists).toHaveLength(1);
+    await context.close();
+  });
+
+  it('a panel trickling its account answer ends the busy "Entrar" at 20 s with the reason', async () => {
+    const { page, context, sessao } = await abrir({
+      regras: [{ path: '/player_api.php', trickleMs: 20, times: 1 }],
+      relogio: true,
+    });
+    await preencherLogin(page, { servidor: sessao.base, usuario: 'demo', senha: 'demo' });
+    await page.focus('#lg-senha');
+    await tecla(page, 'Enter');
+    const enviados = async () => (await sessao.log()).at(-1)?.enviados ?? 0;
+    // A moving transfer: the clock moves 5 s at a time, each step after another real byte came.
+    for (let t = 0; t < 15_000; t += 5000) {
+      const antes = await enviados();
+      await expect.poll(enviados).toBeGreaterThan(antes);
+      await page.clock.runFor(5000);
+    }
+    expect((await page.locator('#lg-entrar').textContent())?.trim()).toBe('Entrando…');
+    await page.clock.runFor(5500);
+    expect(await esperarFalha(page)).toBe('O servidor demorou demais para responder');
+    await expect.poll(async () => (await sessao.log()).at(-1)?.aberta).toBe(false);
+    expect((await guardado(page)).lists).toEqual([]);
     await context.close();
   });
 
