@@ -335,7 +335,7 @@ describe('the channels row', () => {
       await a.page.clock.runFor(POLL_MS);
       await expect.poll(async () => (await doArquivo()).length).toBe(n + 1);
       // Within the poll's limit the download is let go, the endless one at the cap long before.
-      if (regra.trickleMs) await a.page.clock.runFor(20_000);
+      if ('trickleMs' in regra) await a.page.clock.runFor(20_000);
       await expect.poll(async () => (await doArquivo()).filter((r) => r.aberta).length).toBe(0);
     }
     for (const r of await doArquivo()) expect(r.enviados ?? 0).toBeLessThan(16 * 1024 * 1024);
