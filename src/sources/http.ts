@@ -4,6 +4,7 @@
 // body, a whole deadline counted from the request and a byte cap, the last two chosen per kind of
 // read (`LEITURA_GRANDE`, `LEITURA_PEQUENA`, or the caller's own figures). A read past either limit
 // is cancelled and its connection let go; nothing of it is kept.
+import { RELOGIO_REAL, type Temporizador } from '../base/relogio';
 import { AppError, isAppError } from '../base/erro';
 import { type NativeHttp, nativeHttp } from '../boot/platform';
 
@@ -45,12 +46,10 @@ export interface Http {
   getTextEmPartes?(url: string, aoPedaco: (parte: string) => unknown, opcoes?: OpcoesLeitura): Promise<void>;
 }
 
-export interface HttpDeps {
+export interface HttpDeps extends Partial<Temporizador> {
   /** The native client when the shell has one; asked at every call. */
   native?: () => NativeHttp | null;
   fetch?: typeof fetch;
-  setTimeout?: (fn: () => void, ms: number) => unknown;
-  clearTimeout?: (id: unknown) => void;
   /** Milliseconds, for the deadline paused while a piecewise reader works. */
   agora?: () => number;
 }
@@ -81,8 +80,8 @@ function declaradoDemais(r: Response, maxBytes: number): boolean {
 export function createHttp({
   native = nativeHttp,
   fetch: fetchFn,
-  setTimeout: agendar = (fn, ms) => globalThis.setTimeout(fn, ms),
-  clearTimeout: desagendar = (id) => globalThis.clearTimeout(id as ReturnType<typeof setTimeout>),
+  setTimeout: agendar = RELOGIO_REAL.setTimeout,
+  clearTimeout: desagendar = RELOGIO_REAL.clearTimeout,
   agora = () => Date.now(),
 }: HttpDeps = {}): Http {
   /**
