@@ -4,10 +4,29 @@ import { type CatalogSource, createSource } from '../sources/source';
 import type { CatalogItem, Category, EpgEntry, Kind, SeriesInfo, AccountSummary } from '../sources/xtream';
 import { AppError } from '../base/erro';
 import { type ListRecord, STORE_KEYS, type Store } from './store';
+import {
+  type AjustesTipo,
+  type CategoriaVista,
+  categoriasVisiveis,
+  idDoReferido,
+  idsFora,
+  itensVisiveis,
+  type Referido,
+} from './categorias_regras';
 
-/** A live category of the service edition: a group of provider categories shown as one. */
-export interface CategoriaGrupo extends Category {
+/**
+ * A category as the screens get it; in the service edition a live one may be a group of provider
+ * categories shown as one (`membros`). A locked one (`bloqueada`) shows no content until the PIN.
+ */
+export interface CategoriaGrupo extends Category, CategoriaVista {
   membros?: string[];
+}
+
+/** The family settings as the data access applies them (app/ajustes.ts and app/pais.ts). */
+export interface FiltroFamilia {
+  ajustesDe(listId: string, kind: Kind): AjustesTipo | null;
+  /** The PIN was entered for this session: locked categories show as they are. */
+  liberado(): boolean;
 }
 
 /** The service edition's tidying of the catalogue (src/sources/arrumar.ts). */
@@ -25,13 +44,23 @@ export interface DadosDeps {
   ondea?: boolean;
   arrumar?: Arrumar | null;
   criarFonte?: (list: ListRecord, http?: Http) => CatalogSource;
+  /** Hidden, locked and reordered categories (none: the catalogue as the list sends it). */
+  familia?: FiltroFamilia | null;
 }
 
 export interface Dados {
   source(): CatalogSource | null;
   registerSource(listId: string, source: CatalogSource): void;
+  /** The categories to show: hidden ones left out, the user's order, locked ones marked. */
   categories(kind: Kind): Promise<CategoriaGrupo[]>;
+  /** Every category as the list has it (tidied in the service edition), for the settings screen. */
+  todasCategorias(kind: Kind): Promise<CategoriaGrupo[]>;
+  /** Whether any record may be left out by `visiveis` now (some category hidden or locked). */
+  filtrando(): boolean;
+  /** The records (favourites, recents, result cards) whose item is in no hidden or locked category. */
+  visiveis<T extends Referido>(registros: readonly T[]): Promise<T[]>;
   itemsBrutos(kind: Kind, cat?: string | null): Promise<CatalogItem[]>;
+  /** Items to show: none for a hidden or locked category, the whole kind without them. */
   items(kind: Kind, cat?: string | null): Promise<CatalogItem[]>;
   account(): Promise<AccountSummary>;
   seriesInfo(id: string | number): Promise<SeriesInfo>;
@@ -51,6 +80,7 @@ export function createDados({
   ondea = false,
   arrumar = null,
   criarFonte = createSource,
+  familia = null,
 }: DadosDeps): Dados {
   const fontes = new Map<string, CatalogSource>();
   const cache = new Map<string, Promise<unknown>>();
@@ -104,7 +134,7 @@ export function createDados({
 
   const txt = (cat: string | null | undefined) => (cat === undefined || cat === null ? '' : String(cat));
 
-  function categories(kind: Kind): Promise<CategoriaGrupo[]> {
+  function todasCategorias(kind: Kind): Promise<CategoriaGrupo[]> {
     return lembrar(`|c|${kind}`, async () => {
       const cats = await fonte().categories(kind);
       if (!ondea || !arrumar) return cats;
@@ -134,17 +164,107 @@ export function createDados({
     return juntos;
   }
 
-  function items(kind: Kind, cat?: string | null): Promise<CatalogItem[]> {
+  function itensDoTipo(kind: Kind, cat?: string | null): Promise<CatalogItem[]> {
     if (!ondea || kind !== 'live' || !arrumar) return itemsBrutos(kind, cat);
     const c = txt(cat);
     const { agruparCanais } = arrumar;
     return lembrar(`|g|${kind}|${c}`, async (provisorio) => {
       if (c.startsWith('g:')) {
-        const grupo = (await categories('live')).find((g) => g.id === c);
+        const grupo = (await todasCategorias('live')).find((g) => g.id === c);
         // A member that failed: the others show now, the whole group is asked for next time.
         return agruparCanais(grupo ? await membrosDoGrupo(grupo, provisorio) : []);
       }
       return agruparCanais(await itemsBrutos('live', c));
+    });
+  }
+
+  // ---- the family settings, applied at every read (the cache keeps the list's own answers) ----
+
+  function ajustesDe(kind: Kind): AjustesTipo | null {
+    const lista = store.activeList();
+    if (!familia || !lista) return null;
+    try {
+      return familia.ajustesDe(lista.id, kind);
+    } catch {
+      return null;
+    }
+  }
+
+  const liberado = () => familia?.liberado() === true;
+
+  async function categories(kind: Kind): Promise<CategoriaGrupo[]> {
+    const cats = await todasCategorias(kind);
+    return categoriasVisiveis(cats, ajustesDe(kind), liberado());
+  }
+
+  // The filtered answer of one list array for one set of left-out categories, made once.
+  const filtradas = new WeakMap<readonly CatalogItem[], { chave: string; itens: CatalogItem[] }>();
+
+  async function fora(kind: Kind, a: AjustesTipo): Promise<Set<string>> {
+    const precisaGrupos = ondea && kind === 'live' && (a.ocultas.length > 0 || a.bloqueadas.length > 0);
+    const cats = precisaGrupos ? await todasCategorias(kind).catch((): CategoriaGrupo[] => []) : [];
+    return idsFora(cats, a, liberado());
+  }
+
+  async function items(kind: Kind, cat?: string | null): Promise<CatalogItem[]> {
+    const a = ajustesDe(kind);
+    if (!a) return itensDoTipo(kind, cat);
+    const c = txt(cat);
+    const f = await fora(kind, a);
+    if (c !== '' && f.has(c)) return [];
+    const itens = await itensDoTipo(kind, cat);
+    if (c !== '' || f.size === 0) return itens;
+    const chave = [...f].join('\u0001');
+    const feito = filtradas.get(itens);
+    if (feito && feito.chave === chave) return feito.itens;
+    const out = itensVisiveis(itens, f);
+    filtradas.set(itens, { chave, itens: out });
+    return out;
+  }
+
+  function filtrando(): boolean {
+    for (const k of ['live', 'movie', 'series'] as const) {
+      const a = ajustesDe(k);
+      if (a && (a.ocultas.length > 0 || (a.bloqueadas.length > 0 && !liberado()))) return true;
+    }
+    return false;
+  }
+
+  // Item id to category id of one kind's whole list, made once per list array.
+  const catDoId = new WeakMap<readonly CatalogItem[], Map<string, string>>();
+
+  async function visiveis<T extends Referido>(registros: readonly T[]): Promise<T[]> {
+    if (!filtrando()) return registros.slice();
+    const foraDo = new Map<string, Set<string>>();
+    const mapas = new Map<string, Map<string, string>>();
+    for (const k of ['live', 'movie', 'series'] as const) {
+      const a = ajustesDe(k);
+      if (!a || !registros.some((r) => r.kind === k)) continue;
+      const f = await fora(k, a);
+      if (f.size === 0) continue;
+      foraDo.set(k, f);
+      let itens: CatalogItem[];
+      try {
+        itens = await itemsBrutos(k);
+      } catch {
+        // The list cannot say where its items are: nothing of this kind is shown while locks hold.
+        mapas.set(k, new Map());
+        continue;
+      }
+      let mapa = catDoId.get(itens);
+      if (!mapa) {
+        mapa = new Map();
+        for (const it of itens) if (it.catId !== undefined) mapa.set(String(it.id), it.catId);
+        catDoId.set(itens, mapa);
+      }
+      mapas.set(k, mapa);
+    }
+    return registros.filter((r) => {
+      const f = foraDo.get(r.kind);
+      if (!f) return true;
+      const cat = mapas.get(r.kind)?.get(idDoReferido(r));
+      // An item the list no longer knows could have been in a locked category: left out.
+      return cat !== undefined && !f.has(cat);
     });
   }
 
@@ -154,6 +274,9 @@ export function createDados({
       fontes.set(listId, s);
     },
     categories,
+    todasCategorias,
+    filtrando,
+    visiveis,
     itemsBrutos,
     items,
     account: () => lembrar('|acc', () => fonte().account()),

@@ -39,6 +39,10 @@ export type CodigoErro =
   | 'armazenamento'
   /** The native player failed. */
   | 'player'
+  /** The parental PIN typed is not four digits. */
+  | 'pin-invalido'
+  /** The device offers no WebCrypto: no PIN can be made. */
+  | 'sem-cripto'
   // The Solvo site account (messages in site/conta_regras.ts). Refusals of the site's own:
   /** Registration: the phone already has an account. */
   | 'phone_taken'

@@ -42,6 +42,8 @@ import { createMotion, type Motion } from '../ui/motion';
 import { createNav, type Nav } from '../ui/nav';
 import { contaDoCliente, createPlay, type Play, type PlayDeps } from '../app/play';
 import { createRouter, type Router } from '../ui/router';
+import { createAjustes } from '../app/ajustes';
+import { createControlePais } from '../app/pais';
 import { createStore, type KeyValue, type ListRecord, type Store, webStorage } from '../app/store';
 import { tela, type Telas } from '../ui/tela';
 import { rotaSerie } from '../ui/rotas';
@@ -151,7 +153,25 @@ export function montarApp(deps: MontarDeps = {}): App {
   win.addEventListener('unhandledrejection', (e) => relatar(e.reason, 'promessa'));
 
   // 2. The store; in the service edition its active list follows the account and own-list mode.
-  const proprio = createStore(storage);
+  const guardado = createStore(storage);
+  // The family settings; a list removed takes its settings with it.
+  const ajustes = createAjustes(storage);
+  const pais = createControlePais({
+    ajustes,
+    setTimeout: relogio.setTimeout,
+    clearTimeout: relogio.clearTimeout,
+  });
+  const proprio: Store = {
+    ...guardado,
+    removeList(id) {
+      guardado.removeList(id);
+      try {
+        ajustes.esquecerLista(id);
+      } catch {
+        // The list is gone; its settings stay out of sight (no list shows them) until the next write.
+      }
+    },
+  };
   const mod = ondea ? (deps.moduloOndea === undefined ? MODULO_ONDEA : deps.moduloOndea) : null;
   const cliente = mod ? mod.createOndeaConta({ storage }) : null;
   let servico: ListRecord | null = null;
@@ -189,7 +209,13 @@ export function montarApp(deps: MontarDeps = {}): App {
       clearT: relogio.clearTimeout,
     });
   const arrumar = deps.arrumar === undefined ? arrumarPadrao : deps.arrumar;
-  const dados = createDados({ store, http, ondea, arrumar });
+  const dados = createDados({
+    store,
+    http,
+    ondea,
+    arrumar,
+    familia: { ajustesDe: (id, kind) => ajustes.doTipo(id, kind), liberado: () => pais.liberado() },
+  });
   const tocando: Tocando = { playing: 0 };
   let router: Router | null = null;
   const rotear = () => router?.route();
@@ -244,6 +270,11 @@ export function montarApp(deps: MontarDeps = {}): App {
     source: dados.source,
     registerSource: dados.registerSource,
     categories: dados.categories,
+    todasCategorias: dados.todasCategorias,
+    filtrando: dados.filtrando,
+    visiveis: dados.visiveis,
+    ajustes,
+    pais,
     itemsBrutos: dados.itemsBrutos,
     items: dados.items,
     account: dados.account,
@@ -288,7 +319,10 @@ export function montarApp(deps: MontarDeps = {}): App {
     doc,
     win,
     temLista: () => store.activeList() !== null,
-    estado: () => estadoLocal((k) => storage.get(k), store.activeList()?.id ?? '', ctx.ownList),
+    // The family settings and the session's unlock feed what a kept page shows as well.
+    estado: () =>
+      estadoLocal((k) => storage.get(k), store.activeList()?.id ?? '', ctx.ownList) +
+      `|${ajustes.versao()}|${pais.liberado() ? 1 : 0}`,
     aoRotear: () => void lives.refresh(),
     ...(ondea
       ? {
@@ -329,6 +363,22 @@ export function montarApp(deps: MontarDeps = {}): App {
     );
   }
 
+  // The session's unlock: every key press keeps it, the background ends it; when it ends, no page
+  // keeps showing what the locks hide.
+  doc.addEventListener('keydown', () => pais.atividade(), true);
+  doc.addEventListener('visibilitychange', () => {
+    if (doc.visibilityState === 'hidden') pais.trancar();
+  });
+  let liberadoAntes = false;
+  pais.subscribe(() => {
+    const agora = pais.liberado();
+    if (liberadoAntes && !agora) {
+      r.destruirTodas();
+      rotear();
+    }
+    liberadoAntes = agora;
+  });
+
   // 5. Service edition styles; the tap watcher (installed with the fragment listener in step 9).
   if (ondea) doc.documentElement.classList.add('app-ondea');
 
@@ -349,6 +399,7 @@ export function montarApp(deps: MontarDeps = {}): App {
 
   // 7. The service account: wire its change notices, refresh now, every five minutes and whenever
   // the user may have come back.
+  let refrescarConta: (() => void) | null = null;
   if (cliente && mod) {
     const regras: RegrasOndea<Ctx> = {
       accessScreen: mod.accessScreen,
@@ -373,6 +424,7 @@ export function montarApp(deps: MontarDeps = {}): App {
     });
     cliente.subscribe(ligacao.aoMudar);
     const refrescar = () => void ligacao.refrescar();
+    refrescarConta = refrescar;
     refrescar();
     relogio.setInterval(refrescar, REFRESH_CONTA_MS);
     doc.addEventListener('visibilitychange', () => {
@@ -380,12 +432,13 @@ export function montarApp(deps: MontarDeps = {}): App {
     });
     win.addEventListener('focus', refrescar);
     win.addEventListener(EVENTO_FALHA_ONDEA, refrescar);
-    void Promise.resolve(
-      (deps.ouvirEstadoApp ?? ouvirEstadoAppPadrao)((ativo) => {
-        if (ativo) refrescar();
-      }),
-    ).catch(() => {});
   }
+  void Promise.resolve(
+    (deps.ouvirEstadoApp ?? ouvirEstadoAppPadrao)((ativo) => {
+      if (!ativo) pais.trancar();
+      else if (cliente && mod) refrescarConta?.();
+    }),
+  ).catch(() => {});
 
   // 8. The updater on #update-bar, mandatory in the service edition; its offer waits for playback.
   const barra = doc.getElementById('update-bar');

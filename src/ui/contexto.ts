@@ -12,6 +12,8 @@ import type { Janela, JanelaOpts } from './janela';
 import type { Motion } from './motion';
 import type { Nav } from './nav';
 import type { Lembrado } from '../app/context';
+import type { Ajustes } from '../app/ajustes';
+import type { ControlePais } from '../app/pais';
 
 /** The one context every screen receives: the collaborators of the app, made by `montarApp`. */
 export interface Ctx extends Omit<Dados, 'limparCache' | 'esquecerFonte' | 'limparFontes'> {
@@ -26,6 +28,10 @@ export interface Ctx extends Omit<Dados, 'limparCache' | 'esquecerFonte' | 'limp
   /** Service edition: the owner uses own lists instead of the service list. */
   ownList: boolean;
   toast(text: string): void;
+  /** The family settings kept on the device (hidden, locked and reordered categories; the PIN's record). */
+  ajustes: Ajustes;
+  /** The parental PIN and the session's unlock. */
+  pais: ControlePais;
   nav: Nav;
   /** The app's motion (glides, cover fade); the router runs the page transitions with it. */
   motion: Motion;

@@ -299,3 +299,67 @@ describe('estadoLocal', () => {
     expect(estadoLocal(quebrado, '', false)).toBe('10:-565126745');
   });
 });
+
+describe('the family settings in the data access', () => {
+  const cats: Category[] = [
+    { id: '1', name: 'Notícias' },
+    { id: '2', name: 'Adultos' },
+    { id: '3', name: 'Outros' },
+  ];
+  const itens: CatalogItem[] = [
+    { id: 10, name: 'Jornal', catId: '1' },
+    { id: 20, name: 'Noite', catId: '2' },
+    { id: 30, name: 'Resto', catId: '3' },
+  ];
+  function montar() {
+    let liberado = false;
+    const ajustes = {
+      live: { bloqueadas: ['2'], ocultas: ['3'], ordem: ['3', '2'], modo: 'lista' as const },
+    };
+    const { fonte, chamadas } = fonteTabela(cats, { '': itens, '2': [itens[1] as CatalogItem] });
+    const d = createDados({
+      store: storeCom(L1),
+      criarFonte: () => fonte,
+      familia: {
+        ajustesDe: (id, kind) => (id === 'l1' && kind === 'live' ? ajustes.live : null),
+        liberado: () => liberado,
+      },
+    });
+    return { d, chamadas, abrir: () => (liberado = true) };
+  }
+
+  it('every screen reading the context sees the locks and the hidden categories, until the PIN opens them', async () => {
+    const { d, abrir } = montar();
+    expect(await d.categories('live')).toEqual([
+      { id: '2', name: 'Adultos', bloqueada: true },
+      { id: '1', name: 'Notícias' },
+    ]);
+    expect((await d.items('live')).map((i) => i.id)).toEqual([10]);
+    expect(await d.items('live', '2')).toEqual([]);
+    expect(await d.items('live', '3')).toEqual([]);
+    const recs = [
+      { kind: 'live', key: 'l1:live:10', ref: { id: 10 } },
+      { kind: 'live', key: 'l1:live:20', ref: { id: 20 } },
+      { kind: 'movie', key: 'l1:movie:5', ref: { id: 5 } },
+    ];
+    expect(d.filtrando()).toBe(true);
+    expect((await d.visiveis(recs)).map((r) => r.key)).toEqual(['l1:live:10', 'l1:movie:5']);
+    // The settings screen still sees every category.
+    expect((await d.todasCategorias('live')).map((c) => c.id)).toEqual(['1', '2', '3']);
+    abrir();
+    expect((await d.categories('live')).map((c) => [c.id, c.bloqueada])).toEqual([
+      ['2', undefined],
+      ['1', undefined],
+    ]);
+    expect((await d.items('live')).map((i) => i.id)).toEqual([10, 20]);
+    expect((await d.items('live', '2')).map((i) => i.id)).toEqual([20]);
+    expect((await d.visiveis(recs)).map((r) => r.key)).toEqual(['l1:live:10', 'l1:live:20', 'l1:movie:5']);
+  });
+
+  it('the filtered whole kind is made once and the list is asked once', async () => {
+    const { d, chamadas } = montar();
+    const a = await d.items('live');
+    expect(await d.items('live')).toBe(a);
+    expect(chamadas.filter((c) => c === 'i:live:')).toHaveLength(1);
+  });
+});
