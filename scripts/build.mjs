@@ -32,6 +32,7 @@ const settings = {
   ondeaSite: env.SLV_ONDEA_SITE ?? '',
   remoteBase: env.SLV_REMOTE_BASE ?? '',
   ondeaApi: env.SLV_ONDEA_API ?? '',
+  versao: pkg.version,
   ...(env.SLV_SUPORTE ? { suporte: env.SLV_SUPORTE } : {}),
 };
 const suporte = env.SLV_SUPORTE ?? '(11) 94000-1234';

@@ -13,6 +13,7 @@ import {
   itensVisiveis,
   type Referido,
 } from './categorias_regras';
+import { criarIndice, type IndiceNomes } from './indice_nomes';
 
 /**
  * A category as the screens get it; in the service edition a live one may be a group of provider
@@ -60,6 +61,8 @@ export interface Dados {
   /** The records (favourites, recents, result cards) whose item is in no hidden or locked category. */
   visiveis<T extends Referido>(registros: readonly T[]): Promise<T[]>;
   itemsBrutos(kind: Kind, cat?: string | null): Promise<CatalogItem[]>;
+  /** The folded-name index of the kind's items to show, made once per list (and family settings). */
+  indiceNomes(kind: Kind): Promise<IndiceNomes>;
   /** Items to show: none for a hidden or locked category, the whole kind without them. */
   items(kind: Kind, cat?: string | null): Promise<CatalogItem[]>;
   account(): Promise<AccountSummary>;
@@ -268,8 +271,20 @@ export function createDados({
     });
   }
 
+  const indices = new WeakMap<readonly CatalogItem[], Promise<IndiceNomes>>();
+  async function indiceNomes(kind: Kind): Promise<IndiceNomes> {
+    const itens = await items(kind);
+    let p = indices.get(itens);
+    if (!p) {
+      p = criarIndice(itens);
+      indices.set(itens, p);
+    }
+    return p;
+  }
+
   return {
     source,
+    indiceNomes,
     registerSource(listId, s) {
       fontes.set(listId, s);
     },

@@ -14,6 +14,8 @@ export interface BuildSettings {
   ondeaApi: string;
   /** Support contact shown in the old web-view notice and on help screens. */
   suporte: string;
+  /** The screens' version, shown on the settings screen ("dev" outside a build). */
+  versao: string;
 }
 
 declare const __SLV_BUILD__: Partial<BuildSettings> | undefined;
@@ -24,6 +26,7 @@ export const PADRAO: BuildSettings = {
   remoteBase: '',
   ondeaApi: 'https://api.ondea.tv.br',
   suporte: '(11) 94000-1234',
+  versao: 'dev',
 };
 
 const dados: Partial<BuildSettings> = typeof __SLV_BUILD__ === 'object' && __SLV_BUILD__ ? __SLV_BUILD__ : {};
@@ -44,6 +47,7 @@ export const CONFIG: BuildSettings = {
   remoteBase: (dados.remoteBase ?? PADRAO.remoteBase).trim(),
   ondeaApi: base(dados.ondeaApi ?? PADRAO.ondeaApi),
   suporte: dados.suporte ?? PADRAO.suporte,
+  versao: dados.versao ?? PADRAO.versao,
 };
 
 /** The page globals that move the Solvo site (the demo world and the tests set them). */

@@ -5,7 +5,7 @@
 import { createRelator, type Relatar } from '../base/relatar';
 import { type Relogio, RELOGIO_REAL } from '../base/relogio';
 import { type AppId, edicaoDaPagina } from '../boot/marcas';
-import { solvoBase, solvoPollMs, solvoWs } from '../boot/config';
+import { CONFIG, solvoBase, solvoPollMs, solvoWs } from '../boot/config';
 import { ouvirEstadoApp as ouvirEstadoAppPadrao, sairDoApp } from '../boot/platform';
 import { createPlayer, EVENTO_FALHA_ONDEA, type Player } from '../player/player';
 import * as ondeaConta from '../service/ondea_conta';
@@ -92,6 +92,7 @@ export function telasDoApp(c: { http: Http; relogio: Relogio; sair?: () => unkno
     }),
     series: tela(() => import('../telas/series/series'), undefined),
     search: tela(() => import('../telas/search/search'), { setTimeout, clearTimeout }),
+    ajustes: tela(() => import('../telas/ajustes/ajustes'), { versao: CONFIG.versao, setTimeout, clearTimeout }),
   };
 }
 
@@ -273,6 +274,7 @@ export function montarApp(deps: MontarDeps = {}): App {
     todasCategorias: dados.todasCategorias,
     filtrando: dados.filtrando,
     visiveis: dados.visiveis,
+    indiceNomes: dados.indiceNomes,
     ajustes,
     pais,
     itemsBrutos: dados.itemsBrutos,

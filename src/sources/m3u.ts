@@ -19,6 +19,8 @@ export interface PlaylistEntry {
   group: string;
   /** `tvg-id`; '' when missing. */
   tvgId: string;
+  /** `tvg-chno`, the channel number as the playlist gives it; absent when missing. */
+  chno?: string;
 }
 
 /** Group of the entries whose `group-title` is missing or empty. */
@@ -167,8 +169,9 @@ export function parseM3U(text?: string | null): PlaylistEntry[] {
     let logo: string | undefined;
     let group: string | undefined;
     let tvgId: string | undefined;
+    let chno: string | undefined;
     let q = infStart;
-    while (logo === undefined || group === undefined || tvgId === undefined) {
+    while (logo === undefined || group === undefined || tvgId === undefined || chno === undefined) {
       if (nextEq < q) {
         nextEq = text.indexOf('=', q);
         if (nextEq === -1) nextEq = len;
@@ -192,6 +195,12 @@ export function parseM3U(text?: string | null): PlaylistEntry[] {
           (text.startsWith('tvg-logo', eq - 8) || matchesAt(text, eq - 8, 'tvg-logo'))
         )
           which = 2;
+        else if (
+          chno === undefined &&
+          eq - 8 >= infStart &&
+          (text.startsWith('tvg-chno', eq - 8) || matchesAt(text, eq - 8, 'tvg-chno'))
+        )
+          which = 4;
       } else if (last === 101 /* e */) {
         if (
           group === undefined &&
@@ -237,6 +246,7 @@ export function parseM3U(text?: string | null): PlaylistEntry[] {
       }
       if (which === 1) tvgId = value;
       else if (which === 2) logo = value;
+      else if (which === 4) chno = value;
       else if (value === '') group = GRUPO_PADRAO;
       else {
         const known = grupos.get(value);
@@ -252,6 +262,7 @@ export function parseM3U(text?: string | null): PlaylistEntry[] {
       logo: logo ?? '',
       group: group ?? GRUPO_PADRAO,
       tvgId: tvgId ?? '',
+      ...(chno ? { chno } : {}),
     });
     infStart = -1;
   }

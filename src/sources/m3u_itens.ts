@@ -3,7 +3,7 @@
 // entries) is let go as soon as it is read; addresses share their leading part (up to the last "/"),
 // which a panel repeats on every line; the items of each kind are indexed by group as they come.
 import { guessKind, type PlaylistEntry } from './m3u';
-import type { CatalogItem, Kind } from './xtream';
+import { type CatalogItem, type Kind, numeroDoCanal } from './xtream';
 
 /** The items of a loaded playlist. */
 export interface ItensM3u {
@@ -86,6 +86,8 @@ export function createMontadorM3u(): MontadorM3u {
           epgId: copia(e.tvgId),
           kind,
         };
+        // A channel's number: the playlist's own, else its place among the channels.
+        if (kind === 'live') item.num = numeroDoCanal(e.chno) ?? porTipo.live.length + 1;
         porTipo[kind].push(item);
         const doGrupo = grupos[kind].get(catId);
         if (doGrupo) doGrupo.push(item);

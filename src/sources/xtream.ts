@@ -26,6 +26,8 @@ export interface CatalogItem {
   rating?: string | number;
   url?: string;
   kind?: Kind;
+  /** Live channels: the channel number (`tvg-chno`, else the panel's `num`, else the position in the list). */
+  num?: number;
 }
 
 export interface Episode {
@@ -256,6 +258,7 @@ export function normalizeItems(kind: Kind, value: unknown): CatalogItem[] {
     if (kind === 'live') {
       const epg = textoOuNumero(el['epg_channel_id']);
       if (epg !== undefined) item.epgId = epg;
+      item.num = numeroDoCanal(el['num']) ?? out.length + 1;
     } else {
       if (kind === 'movie') item.ext = extensao(el['container_extension']);
       const r = el['rating'];
@@ -264,6 +267,12 @@ export function normalizeItems(kind: Kind, value: unknown): CatalogItem[] {
     out.push(item);
   }
   return out;
+}
+
+/** A channel number as panels and playlists send it: a whole number from 1, as a number or text. */
+export function numeroDoCanal(v: unknown): number | undefined {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*[0-9]{1,7}\s*$/.test(v) ? Number(v) : NaN;
+  return Number.isInteger(n) && n > 0 && n < 10_000_000 ? n : undefined;
 }
 
 function extensao(v: unknown): string {

@@ -53,6 +53,7 @@ export const ROTA_FILMES = '#/movies';
 export const ROTA_SERIES = '#/series';
 export const ROTA_FAVORITOS = '#/fav';
 export const ROTA_BUSCAR = '#/buscar';
+export const ROTA_AJUSTES = '#/ajustes';
 
 /** The live channels of one category (or group). */
 export function rotaAoVivo(catId: string | number): string {
@@ -82,6 +83,8 @@ function telaDe(nome: string, arg: string | null): [NomeTela, Record<string, unk
       return arg === null || arg === '' ? ['browse', { kind: 'series' }] : ['series', { id: arg }];
     case 'fav':
       return ['browse', { kind: 'fav' }];
+    case 'ajustes':
+      return ['ajustes', {}];
     default:
       return null;
   }

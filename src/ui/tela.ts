@@ -3,7 +3,7 @@
 // router. Imports nothing: screens, the router and the assembly all meet here.
 
 /** Screen modules, named after their files under src/views. */
-export type NomeTela = 'home' | 'login' | 'lists' | 'search' | 'browse' | 'series' | 'ondea';
+export type NomeTela = 'home' | 'login' | 'lists' | 'search' | 'browse' | 'series' | 'ondea' | 'ajustes';
 
 /** What every screen receives besides its own parameters. */
 export interface ParamsBase {

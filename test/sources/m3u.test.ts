@@ -463,3 +463,28 @@ describe('guessKind', () => {
     expect(guessKind({ url: null } as never)).toBe('live');
   });
 });
+
+describe('channel numbers of a playlist', () => {
+  it('read tvg-chno beside tvg-logo, in any case, else the place among the channels', async () => {
+    const { createMontadorM3u } = await import('../../src/sources/m3u_itens');
+    const texto = [
+      '#EXTM3U',
+      '#EXTINF:-1 tvg-chno="105" tvg-logo="http://l/a.png" group-title="A",Canal A',
+      'http://s/live/1.ts',
+      '#EXTINF:-1 group-title="A",Canal B',
+      'http://s/live/2.ts',
+      '#EXTINF:-1 group-title="F",Filme',
+      'http://s/movie/3.mp4',
+      '#EXTINF:-1 TVG-CHNO=7 group-title="A",Canal C',
+      'http://s/live/4.ts',
+      '#EXTINF:-1 tvg-chno="abc" group-title="A",Canal D',
+      'http://s/live/5.ts',
+    ].join('\n');
+    const entradas = parseM3U(texto);
+    expect(entradas.map((e) => e.chno)).toEqual(['105', undefined, undefined, '7', 'abc']);
+    expect(entradas[0]?.logo).toBe('http://l/a.png');
+    const m = createMontadorM3u();
+    m.juntar(entradas);
+    expect(m.pronto().porTipo.live.map((i) => i.num)).toEqual([105, 2, 7, 4]);
+  });
+});

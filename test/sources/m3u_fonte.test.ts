@@ -41,17 +41,25 @@ function emPartes(texto: () => string | Promise<string>, tamanho = 1000) {
 
 /** What the playlist's items must be: the parser's entries, by position, filtered by kind. */
 function esperado(texto: string, kind: Kind) {
+  let canais = 0;
   return parseM3U(texto)
-    .map((e, id) => ({
-      id,
-      name: e.name,
-      logo: e.logo,
-      catId: e.group,
-      url: e.url,
-      epgId: e.tvgId,
-      kind: guessKind(e),
-    }))
-    .filter((it) => it.kind === kind);
+    .map((e, id) => {
+      const it: Record<string, unknown> = {
+        id,
+        name: e.name,
+        logo: e.logo,
+        catId: e.group,
+        url: e.url,
+        epgId: e.tvgId,
+        kind: guessKind(e),
+      };
+      // A channel without its own number takes its place among the channels.
+      if (it['kind'] === 'live') it['num'] = Number(e.chno ?? '') || ++canais;
+      else return it;
+      if (e.chno) canais++;
+      return it;
+    })
+    .filter((it) => it['kind'] === kind);
 }
 
 describe('M3U source over a playlist read in pieces', () => {

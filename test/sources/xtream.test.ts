@@ -224,7 +224,7 @@ describe('normalizeItems', () => {
           rating: '9',
         },
       ]),
-    ).toEqual([{ id: 12, name: 'Globo SP FHD', logo: 'http://x/l.png', catId: '3', epgId: 'globo.sp' }]);
+    ).toEqual([{ id: 12, name: 'Globo SP FHD', logo: 'http://x/l.png', catId: '3', epgId: 'globo.sp', num: 1 }]);
   });
 
   it('reads a film and a series with their ratings as received', () => {
@@ -267,8 +267,16 @@ describe('normalizeItems', () => {
       normalizeItems('live', [
         { stream_id: 1, name: null, stream_icon: null, category_id: null, epg_channel_id: null },
       ]),
-    ).toEqual([{ id: 1, name: '' }]);
+    ).toEqual([{ id: 1, name: '', num: 1 }]);
   });
+
+  it.each([
+    [[{ stream_id: 1, num: 7 }, { stream_id: 2, num: '12' }], [7, 12]],
+    [[{ stream_id: 1 }, { stream_id: 2, num: 0 }, { stream_id: 3, num: 'x' }], [1, 2, 3]], // position in the list
+    [[{ stream_id: 1, num: -4 }, { stream_id: 2, num: 2.5 }], [1, 2]],
+  ])('channel numbers of %j are %j', (els, nums) =>
+    expect(normalizeItems('live', els).map((i) => i.num)).toEqual(nums),
+  );
 
   it('all-digit names stay text', () => {
     expect(normalizeItems('movie', [{ stream_id: 1, name: 1941 }])[0]?.name).toBe('1941');

@@ -24,20 +24,23 @@ describe('esc and html', () => {
 });
 
 describe('icons', () => {
-  it('has the 21 names, each a line drawing in the text colour', () => {
+  it('has the 26 names, each a line drawing in the text colour', () => {
     expect(NOMES_ICONES.sort()).toEqual(
       [
         'back',
         'camera',
         'check',
         'close',
+        'down',
         'eye',
         'eyeoff',
         'film',
+        'gear',
         'heart',
         'img',
         'list',
         'live',
+        'lock',
         'logout',
         'play',
         'plus',
@@ -45,8 +48,10 @@ describe('icons', () => {
         'search',
         'series',
         'swap',
+        'top',
         'trash',
         'tv',
+        'up',
         'user',
       ].sort(),
     );

@@ -1,5 +1,7 @@
-// The search screen "Buscar" (service edition): live channels searched on the device in the line's
-// channel list, films and series by the service's own search, as the user types. Owns the sequence
+// The search screen "Buscar": live channels searched on the device in the list's channel list; films
+// and series by the service's own search (service edition), or in the list's own catalogue through
+// its folded-name index (site edition), as the user types. Locked and hidden categories' items never
+// show (the context leaves them out; the service's results go through it too). Owns the sequence
 // number that drops answers of older searches, the 350-ms quiet-typing timer, the abort of the running
 // service search, the channel list of the mounted screen and the cards shown; the last search text
 // lives in the context's remembered map for the life of the app.
@@ -18,9 +20,12 @@ import {
   buscavel,
   type CardBusca,
   cardDeCanal,
+  cardDeItemBusca,
   cardDeResultado,
   cortarCampo,
   ESPERA_MS,
+  MAX_LOCAIS,
+  MSG_FALHA_BUSCA,
   guardarBusca,
   linhaContagem,
   MAX_CAMPO,
@@ -66,7 +71,7 @@ function cardHtml(c: CardBusca, favorito: boolean): string {
   const live = c.kind === 'live';
   const classes = 'card bu-card' + (live ? ' bu-card-live' : '') + (favorito ? ' is-fav' : '');
   const art = live ? 'art art-logo bu-art-live' : 'art';
-  return html`<div class="${classes}" role="button" tabindex="0" data-focus data-fid="${'c:' + c.key}" data-key="${c.key}" aria-label="${c.title}"><div class="${art}"><span class="art-ph">${icon(ICONE[c.kind as Secao] ?? 'tv')}</span>${logo ? html`<img src="${logo}" alt="" loading="lazy" decoding="async" draggable="false">` : ''}<span class="bu-marca" aria-hidden="true">${icon('heart')}</span></div><span class="card-titulo">${c.title}</span></div>`
+  return html`<div class="${classes}" role="button" tabindex="0" data-focus data-fid="${'c:' + c.key}" data-key="${c.key}" aria-label="${c.title}"><div class="${art}"><span class="art-ph">${icon(ICONE[c.kind as Secao] ?? 'tv')}</span>${logo ? html`<img src="${logo}" alt="" loading="lazy" decoding="async" draggable="false">` : ''}<span class="bu-marca" aria-hidden="true">${icon('heart')}</span></div><span class="card-titulo">${live && typeof c.item.num === 'number' ? html`<span class="card-num">${String(c.item.num)}</span> ` : ''}${c.title}</span></div>`
     .value;
 }
 
@@ -252,6 +257,29 @@ export function mount(
       fim();
     })();
 
+    if (!ctx.ondea) {
+      // The list's own catalogue: one index per list, made once, searched per keystroke.
+      void (async () => {
+        for (const k of ['movie', 'series'] as const) {
+          try {
+            const indice = await ctx.indiceNomes(k);
+            if (!atual()) return;
+            const { itens, total } = indice.buscar(q, MAX_LOCAIS);
+            mostrarSecao(
+              k,
+              itens.map((it) => cardDeItemBusca(listId, k, it)),
+              total,
+            );
+          } catch {
+            if (!atual()) return;
+            falhaServico = true;
+            definirErro(MSG_FALHA_BUSCA);
+          }
+        }
+        fim();
+      })();
+      return;
+    }
     const controle = new AbortController();
     abortar = controle;
     void (async () => {
@@ -267,16 +295,13 @@ export function mount(
       if (abortar === controle) abortar = null;
       if (r.ok) {
         const { filmes, series } = r.dados;
-        mostrarSecao(
-          'movie',
-          filmes.map((f) => cardDeResultado(listId, 'movie', f)),
-          r.dados.totais.filmes,
-        );
-        mostrarSecao(
-          'series',
-          series.map((f) => cardDeResultado(listId, 'series', f)),
-          r.dados.totais.series,
-        );
+        // The service knows nothing of this device's locks: its results go through them here.
+        const filmesVistos = await ctx.visiveis(filmes.map((f) => cardDeResultado(listId, 'movie', f)));
+        const seriesVistas = await ctx.visiveis(series.map((f) => cardDeResultado(listId, 'series', f)));
+        if (!atual()) return;
+        const menos = (n: number, antes: number, depois: number) => Math.max(depois, n - (antes - depois));
+        mostrarSecao('movie', filmesVistos, menos(r.dados.totais.filmes, filmes.length, filmesVistos.length));
+        mostrarSecao('series', seriesVistas, menos(r.dados.totais.series, series.length, seriesVistas.length));
       } else if (!semResultadosPorMotivo(r.motivo)) {
         falhaServico = true;
         definirErro(mensagemFalhaBusca(r.motivo));
@@ -332,7 +357,8 @@ export function mount(
   }
 
   async function escolher(el: HTMLElement, c: CardBusca): Promise<void> {
-    if (c.kind === 'series') {
+    // An M3U list's series entries play directly, as films do.
+    if (c.kind === 'series' && lista?.type !== 'm3u') {
       ctx.go(rotaSerie(c.ref.id));
       return;
     }
@@ -449,6 +475,10 @@ export function mount(
   form.addEventListener('submit', aoEnviar);
   campo.addEventListener('input', aoDigitar);
 
+  // The list's own catalogue: its index starts now, so it is ready by the time two letters are typed.
+  if (!ctx.ondea && lista) {
+    for (const k of ['movie', 'series'] as const) void ctx.indiceNomes(k).catch(() => {});
+  }
   agendarBusca();
   // An empty field holds the focus at once, instead of whatever the app would restore.
   if (campo.value === '') campo.focus({ preventScroll: true });

@@ -77,10 +77,18 @@ export function buscavel(texto: string): boolean {
 
 const nomeDe = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
+/** Films and series shown per section when the list's own catalogue is searched. */
+export const MAX_LOCAIS = 40;
+
 export function cardDeCanal(listId: string, item: CatalogItem): CardBusca {
+  return cardDeItemBusca(listId, 'live', item);
+}
+
+/** A catalogue item of the list as a result card. */
+export function cardDeItemBusca(listId: string, kind: Kind, item: CatalogItem): CardBusca {
   return {
-    kind: 'live',
-    key: `${listId}:live:${item.id}`,
+    kind,
+    key: `${listId}:${kind}:${item.id}`,
     item,
     title: nomeDe(item.name),
     logo: typeof item.logo === 'string' ? item.logo : '',
