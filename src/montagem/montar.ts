@@ -92,7 +92,11 @@ export function telasDoApp(c: { http: Http; relogio: Relogio; sair?: () => unkno
     }),
     series: tela(() => import('../telas/series/series'), undefined),
     search: tela(() => import('../telas/search/search'), { setTimeout, clearTimeout }),
-    ajustes: tela(() => import('../telas/ajustes/ajustes'), { versao: CONFIG.versao, setTimeout, clearTimeout }),
+    ajustes: tela(() => import('../telas/ajustes/ajustes'), {
+      versao: CONFIG.versao,
+      setTimeout,
+      clearTimeout,
+    }),
   };
 }
 

@@ -271,7 +271,8 @@ export function normalizeItems(kind: Kind, value: unknown): CatalogItem[] {
 
 /** A channel number as panels and playlists send it: a whole number from 1, as a number or text. */
 export function numeroDoCanal(v: unknown): number | undefined {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*[0-9]{1,7}\s*$/.test(v) ? Number(v) : NaN;
+  const n =
+    typeof v === 'number' ? v : typeof v === 'string' && /^\s*[0-9]{1,7}\s*$/.test(v) ? Number(v) : NaN;
   return Number.isInteger(n) && n > 0 && n < 10_000_000 ? n : undefined;
 }
 

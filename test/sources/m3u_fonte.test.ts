@@ -40,7 +40,7 @@ function emPartes(texto: () => string | Promise<string>, tamanho = 1000) {
 }
 
 /** What the playlist's items must be: the parser's entries, by position, filtered by kind. */
-function esperado(texto: string, kind: Kind) {
+function esperado(texto: string, kind: Kind): Array<Record<string, unknown> & { catId: string }> {
   let canais = 0;
   return parseM3U(texto)
     .map((e, id) => {
@@ -59,7 +59,7 @@ function esperado(texto: string, kind: Kind) {
       if (e.chno) canais++;
       return it;
     })
-    .filter((it) => it['kind'] === kind);
+    .filter((it) => it['kind'] === kind) as Array<Record<string, unknown> & { catId: string }>;
 }
 
 describe('M3U source over a playlist read in pieces', () => {

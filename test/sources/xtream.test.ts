@@ -224,7 +224,9 @@ describe('normalizeItems', () => {
           rating: '9',
         },
       ]),
-    ).toEqual([{ id: 12, name: 'Globo SP FHD', logo: 'http://x/l.png', catId: '3', epgId: 'globo.sp', num: 1 }]);
+    ).toEqual([
+      { id: 12, name: 'Globo SP FHD', logo: 'http://x/l.png', catId: '3', epgId: 'globo.sp', num: 1 },
+    ]);
   });
 
   it('reads a film and a series with their ratings as received', () => {
@@ -271,9 +273,24 @@ describe('normalizeItems', () => {
   });
 
   it.each([
-    [[{ stream_id: 1, num: 7 }, { stream_id: 2, num: '12' }], [7, 12]],
-    [[{ stream_id: 1 }, { stream_id: 2, num: 0 }, { stream_id: 3, num: 'x' }], [1, 2, 3]], // position in the list
-    [[{ stream_id: 1, num: -4 }, { stream_id: 2, num: 2.5 }], [1, 2]],
+    [
+      [
+        { stream_id: 1, num: 7 },
+        { stream_id: 2, num: '12' },
+      ],
+      [7, 12],
+    ],
+    [
+      [{ stream_id: 1 }, { stream_id: 2, num: 0 }, { stream_id: 3, num: 'x' }],
+      [1, 2, 3],
+    ], // position in the list
+    [
+      [
+        { stream_id: 1, num: -4 },
+        { stream_id: 2, num: 2.5 },
+      ],
+      [1, 2],
+    ],
   ])('channel numbers of %j are %j', (els, nums) =>
     expect(normalizeItems('live', els).map((i) => i.num)).toEqual(nums),
   );

@@ -236,14 +236,19 @@ export function mount(root: HTMLElement, ctx: Ctx, params: Params, deps: Ajustes
       cats = await ctx.todasCategorias(kind);
     } catch (e) {
       if (minha !== carga || !vivo()) return;
-      if (catsMsg) catsMsg.textContent = 'Não foi possível carregar as categorias. ' + mensagem(e, 'Tente de novo.');
+      if (catsMsg)
+        catsMsg.textContent = 'Não foi possível carregar as categorias. ' + mensagem(e, 'Tente de novo.');
       return;
     }
     if (minha !== carga || !vivo()) return;
     const a = ctx.ajustes.doTipo(listId, kind) ?? AJUSTES_VAZIOS;
     const ocultas = new Set(a.ocultas);
     const fechadas = ctx.pais.liberado() ? new Set<string>() : new Set(a.bloqueadas);
-    vistas = ordenar(cats, a).map((c) => ({ ...c, oculta: ocultas.has(c.id), bloqueada: fechadas.has(c.id) }));
+    vistas = ordenar(cats, a).map((c) => ({
+      ...c,
+      oculta: ocultas.has(c.id),
+      bloqueada: fechadas.has(c.id),
+    }));
     if (catsMsg) catsMsg.textContent = vistas.length === 0 ? 'Nenhuma categoria nesta lista.' : '';
     for (const b of root.querySelectorAll<HTMLElement>('[data-modo]')) {
       const on = b.dataset['modo'] === a.modo && (a.modo === 'az' || a.ordem.length === 0);
@@ -252,7 +257,12 @@ export function mount(root: HTMLElement, ctx: Ctx, params: Params, deps: Ajustes
     }
     passos?.destroy();
     catsEl.textContent = '';
-    const inicio = focarId ? Math.max(0, vistas.findIndex((c) => c.id === focarId)) : 0;
+    const inicio = focarId
+      ? Math.max(
+          0,
+          vistas.findIndex((c) => c.id === focarId),
+        )
+      : 0;
     passos = createPassos({
       lista: catsEl,
       rolagem: catsEl,
@@ -264,7 +274,8 @@ export function mount(root: HTMLElement, ctx: Ctx, params: Params, deps: Ajustes
         return m;
       },
     });
-    if (focarId) catsEl.querySelector<HTMLElement>(`[data-id="${CSS.escape(focarId)}"]`)?.focus({ preventScroll: true });
+    if (focarId)
+      catsEl.querySelector<HTMLElement>(`[data-id="${CSS.escape(focarId)}"]`)?.focus({ preventScroll: true });
   }
 
   function aplicar(mudar: (a: AjustesTipo, ids: string[]) => void, focarId?: string): void {

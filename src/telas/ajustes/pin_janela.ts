@@ -39,9 +39,16 @@ function teclaHtml(t: string) {
   return html`<button type="button" class="btn pin-tecla" data-focus data-fid="${'pin:' + t}" data-tecla="${t}">${t}</button>`;
 }
 
-export function pedirPin({ ctx, modo, titulo, setTimeout: agendar, clearTimeout: desagendar }: PinDeps): Promise<boolean> {
+export function pedirPin({
+  ctx,
+  modo,
+  titulo,
+  setTimeout: agendar,
+  clearTimeout: desagendar,
+}: PinDeps): Promise<boolean> {
   const depois = agendar ?? ((fn: () => void, ms: number) => globalThis.setTimeout(fn, ms));
-  const cancelar = desagendar ?? ((id: unknown) => globalThis.clearTimeout(id as ReturnType<typeof setTimeout>));
+  const cancelar =
+    desagendar ?? ((id: unknown) => globalThis.clearTimeout(id as ReturnType<typeof setTimeout>));
   return new Promise<boolean>((resolver) => {
     let feito = false;
     let timer: unknown;
@@ -76,7 +83,12 @@ export function pedirPin({ ctx, modo, titulo, setTimeout: agendar, clearTimeout:
       erro.hidden = t === '';
     };
     const lerPasso = () => {
-      passo.textContent = modo === 'criar' ? (primeiro === null ? 'Escolha 4 números' : 'Digite o PIN de novo') : 'Digite o PIN';
+      passo.textContent =
+        modo === 'criar'
+          ? primeiro === null
+            ? 'Escolha 4 números'
+            : 'Digite o PIN de novo'
+          : 'Digite o PIN';
     };
 
     function contarEspera(): void {

@@ -17,6 +17,9 @@ import { createJanelaGrade } from './browse_janela';
 import { createRepouso } from './browse_repouso';
 import { createPressaoLonga } from './browse_toque';
 import { createPassos, type Passos } from '../../ui/passos';
+import { icon } from '../../base/markup';
+import { pedirPin } from '../ajustes/pin_janela';
+import { createNumeroCanal } from './browse_numero';
 import {
   BUSCA_MS,
   type BrowseKind,
@@ -115,6 +118,8 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
   // favourites as the playlist has them now: the key of the card each one stands for, its record;
   // and the stored keys of those whose item is gone.
   let favDoCard = new Map<string, StoredRecord>();
+  // The items of the load, for the channel number typed with the digit keys.
+  let itensCarregados: readonly CatalogItem[] = [];
   let ausentes = new Set<string>();
   const itensDoTipo: Partial<Record<Kind, readonly CatalogItem[]>> = {};
   let carga = 0;
@@ -291,6 +296,7 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
     const minha = ++carga;
     lembrado.cat = cat;
     todos = vazia;
+    itensCarregados = [];
     favCards = [];
     mostrados = null;
     esvaziarGrade();
@@ -316,6 +322,7 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
         return;
       }
       if (minha !== carga || !vivo()) return;
+      itensCarregados = itens;
       todos = colecaoDeItens(listId, k, itens);
     }
     aplicarBusca();
@@ -325,11 +332,30 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
     }
   }
 
-  function botaoHtml(escolha: Escolha, fid: string, nome: string): string {
+  function botaoHtml(escolha: Escolha, fid: string, nome: string, bloqueada = false): string {
     const on = mesmaEscolha(escolha, lembrado.cat);
     const cat = escolha.tipo === 'categoria' ? html` data-cat="${escolha.id}"` : '';
-    return html`<button type="button" class="b-cat${on ? ' on' : ''}" data-focus data-fid="${fid}"${cat}${cru(on ? ' data-autofocus' : '')} aria-pressed="${String(on)}">${nome}</button>`
+    // A locked category shows neither its name nor its content until the PIN is entered.
+    const rotulo = bloqueada ? html`${icon('lock', 'b-cadeado')}<span>Bloqueado</span>` : nome;
+    return html`<button type="button" class="b-cat${on ? ' on' : ''}${bloqueada ? ' b-cat-bloqueada' : ''}" data-focus data-fid="${fid}"${cat}${cru(bloqueada ? ' data-bloqueada' : '')}${cru(on ? ' data-autofocus' : '')} aria-pressed="${String(on)}">${rotulo}</button>`
       .value;
+  }
+
+  /** Enter on a locked category: the PIN, then the column drawn again with it open, and its content. */
+  async function abrirBloqueada(id: string): Promise<void> {
+    if (!(await pedirPin({ ctx, modo: 'conferir', titulo: 'Digite o PIN' })) || !vivo()) return;
+    let lista: Awaited<ReturnType<Ctx['categories']>>;
+    try {
+      lista = await ctx.categories(kind as Kind);
+    } catch {
+      return;
+    }
+    if (!vivo()) return;
+    lembrado.cat = daCategoria(id);
+    passosCats?.destroy();
+    desenharCategorias(lista);
+    cats?.querySelector<HTMLElement>(`.b-cat[data-cat="${CSS.escape(id)}"]`)?.focus({ preventScroll: true });
+    await carregar(daCategoria(id));
   }
 
   /** "Todos" and "Favoritos", then the list's categories drawn in steps around the chosen one. */
@@ -364,7 +390,8 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
         for (let i = de; i < ate; i++) {
           const id = ids[i] as string;
           const nome = lista[i]?.name;
-          markup += botaoHtml(daCategoria(id), 'cat:' + id, typeof nome === 'string' ? nome : '');
+          const bloqueada = (lista[i] as { bloqueada?: boolean } | undefined)?.bloqueada === true;
+          markup += botaoHtml(daCategoria(id), 'cat:' + id, typeof nome === 'string' ? nome : '', bloqueada);
         }
         return markup;
       },
@@ -511,6 +538,7 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
    */
   function aoTeclar(e: KeyboardEvent): void {
     mexeu = true;
+    if (numero?.tecla(e)) return;
     const sentido = SENTIDO_DA_PAGINA[e.key];
     if (!sentido || e.ctrlKey || e.metaKey || e.altKey || ctx.nav.janelaAberta()) return;
     const atual = cardDe(document.activeElement)?.[0];
@@ -536,6 +564,29 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
     el.scrollIntoView({ block: 'nearest', inline: 'nearest', behavior: 'instant' });
   }
 
+  // Live channels: the digit keys type a channel number and bring the focus to it.
+  const numero =
+    kind === 'live'
+      ? createNumeroCanal({
+          raiz: root.querySelector<HTMLElement>('.browse') ?? root,
+          campo,
+          janelaAberta: () => ctx.nav.janelaAberta(),
+          achar(n) {
+            for (let j = 0; j < total(); j++) {
+              const it = itensCarregados[mostrados ? (mostrados[j] ?? 0) : j];
+              if (it?.num === n) return j;
+            }
+            return -1;
+          },
+          focar(j) {
+            const el = janela.trazer(j);
+            if (!el) return;
+            el.focus({ preventScroll: true });
+            el.scrollIntoView({ block: 'nearest', inline: 'nearest', behavior: 'instant' });
+          },
+          toast: (t) => ctx.toast(t),
+        })
+      : null;
   root.addEventListener('keydown', aoTeclar);
   root.addEventListener('pointerdown', () => {
     mexeu = true;
@@ -558,7 +609,8 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
   cats?.addEventListener('click', (e) => {
     const b = e.target instanceof Element ? e.target.closest<HTMLElement>('.b-cat') : null;
     const escolha = b ? escolhaDoBotao.get(b) : undefined;
-    if (escolha) void carregar(escolha);
+    if (b?.hasAttribute('data-bloqueada') && escolha?.tipo === 'categoria') void abrirBloqueada(escolha.id);
+    else if (escolha) void carregar(escolha);
   });
 
   function desmontar(): void {
@@ -572,6 +624,7 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
     fila.destroy();
     repouso.destroy();
     toque.destroy();
+    numero?.destroy();
     if (timerBusca !== undefined) clearTimeout(timerBusca);
     timerBusca = undefined;
   }

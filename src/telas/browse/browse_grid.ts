@@ -67,7 +67,7 @@ export function cardHtml(c: Card, favorito: boolean, ausente = false): Html {
     (favorito ? ' is-fav' : '') +
     (ausente ? ' b-ausente' : '');
   const art = live ? 'art art-logo b-art-live' : 'art';
-  return html`<div class="${classes}" role="button" tabindex="0" data-focus data-fid="${'c:' + c.key}" data-key="${c.key}" aria-label="${ausente ? `${c.name}, ${MSG_ITEM_AUSENTE}` : c.name}"><div class="${art}"><span class="art-ph">${icon(PLACEHOLDER[c.kind] ?? 'tv')}</span></div><span class="card-titulo">${c.name}</span>${ausente ? html`<span class="card-sub b-sumiu">${MSG_ITEM_AUSENTE}</span>` : live ? html`<span class="card-sub b-agora"></span><span class="card-sub b-depois"></span>` : ''}<button type="button" class="b-fav" tabindex="-1" aria-label="Favoritar" aria-pressed="${String(favorito)}">${icon('heart')}</button></div>`;
+  return html`<div class="${classes}" role="button" tabindex="0" data-focus data-fid="${'c:' + c.key}" data-key="${c.key}" aria-label="${ausente ? `${c.name}, ${MSG_ITEM_AUSENTE}` : c.name}"><div class="${art}"><span class="art-ph">${icon(PLACEHOLDER[c.kind] ?? 'tv')}</span>${live && typeof c.raw?.num === 'number' ? html`<span class="card-num" aria-hidden="true">${String(c.raw.num)}</span>` : ''}</div><span class="card-titulo">${c.name}</span>${ausente ? html`<span class="card-sub b-sumiu">${MSG_ITEM_AUSENTE}</span>` : live ? html`<span class="card-sub b-agora"></span><span class="card-sub b-depois"></span>` : ''}<button type="button" class="b-fav" tabindex="-1" aria-label="Favoritar" aria-pressed="${String(favorito)}">${icon('heart')}</button></div>`;
 }
 
 /** Puts the card's logo (http(s) addresses only) over its placeholder, once. */

@@ -6,7 +6,7 @@
 import { type Relogio, RELOGIO_REAL } from '../../base/relogio';
 import { CONSULTA_TV } from '../../boot/marcas';
 import type { Ctx } from '../../ui/contexto';
-import { ROTA_BUSCAR, ROTA_LISTAS, ROTA_LOGIN } from '../../ui/rotas';
+import { ROTA_AJUSTES, ROTA_BUSCAR, ROTA_LISTAS, ROTA_LOGIN } from '../../ui/rotas';
 import { EVENTO_RETOMAR, type Montada, type Params, type RespostaVoltar } from '../../ui/tela';
 import type { ListRecord } from '../../app/store';
 import { usavel } from '../../ui/nav';
@@ -80,7 +80,10 @@ function cabecalhoHtml(c: Composicao, ondea: boolean, grupoOndea: Html | ''): Ht
     : '';
   // The site account button (site edition) or the service account group ends this row.
   const conta = c.conta === 'site' ? contaButtonHtml() : grupoOndea;
-  return html`<header class="h-topo rise" style="--i:0"><div class="h-marca">${cru(brandHtml(ondea))}</div><div class="h-acoes">${trocar}${buscar}${atualizar}${conta}</div></header>`;
+  const ajustes = c.ajustes
+    ? html`<button type="button" class="btn btn-icone btn-fantasma h-acao h-ajustes" data-focus data-fid="ajustes" data-rota="${ROTA_AJUSTES}" aria-label="Ajustes">${icon('gear')}</button>`
+    : '';
+  return html`<header class="h-topo rise" style="--i:0"><div class="h-marca">${cru(brandHtml(ondea))}</div><div class="h-acoes">${trocar}${buscar}${atualizar}${conta}${ajustes}</div></header>`;
 }
 
 function telaHtml(

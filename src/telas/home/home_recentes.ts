@@ -18,7 +18,8 @@ export const MSG_ITEM_AUSENTE = 'Item ausente';
 export interface RecentesDeps {
   /** The row element the cards go into. */
   fila: HTMLElement;
-  ctx: Pick<Ctx, 'store' | 'go' | 'openRecord' | 'relatar'> & Partial<Pick<Ctx, 'source' | 'itemsBrutos'>>;
+  ctx: Pick<Ctx, 'store' | 'go' | 'openRecord' | 'relatar'> &
+    Partial<Pick<Ctx, 'source' | 'itemsBrutos' | 'filtrando' | 'visiveis'>>;
   listId: string;
   /** The page is still the shown one. */
   vivo(): boolean;
@@ -105,9 +106,25 @@ export function createRecentes(d: RecentesDeps): Recentes {
   }
 
   function render(focusKey?: string, focusIndex?: number): void {
-    desenho++;
-    d.antes?.();
     const recs = recentesDaLista(lerRecentes(), listId);
+    // Locked or hidden categories: the row waits for the list to say where each item is.
+    if (ctx.filtrando?.() && ctx.visiveis) {
+      const meu = ++desenho;
+      fila.innerHTML = '';
+      void ctx.visiveis(recs).then(
+        (vistos) => {
+          if (meu === desenho && d.vivo()) desenhar(vistos, focusKey, focusIndex);
+        },
+        () => {},
+      );
+      return;
+    }
+    desenho++;
+    desenhar(recs, focusKey, focusIndex);
+  }
+
+  function desenhar(recs: RecentRecord[], focusKey?: string, focusIndex?: number): void {
+    d.antes?.();
     if (recs.length === 0) {
       fila.innerHTML = html`<p class="h-vazio">${MSG_SEM_RECENTES}</p>`.value;
       d.depois?.(0);

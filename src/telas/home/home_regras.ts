@@ -38,6 +38,8 @@ export interface Composicao {
   trocar: boolean;
   buscar: boolean;
   atualizar: boolean;
+  /** The settings button at the end of the header (the service edition has it in the account menu). */
+  ajustes: boolean;
   /** The account control of the header: the site account button or the service account group. */
   conta: 'site' | 'ondea';
   canaisSite: boolean;
@@ -59,7 +61,9 @@ export function composicao(m: Modo): Composicao {
   return {
     marca: !tv,
     trocar: comLista && !assinatura,
-    buscar: assinatura,
+    // The site edition searches the list's own catalogue; the service edition its service line.
+    buscar: assinatura || (!m.ondea && comLista),
+    ajustes: !m.ondea,
     atualizar: comLista,
     conta: m.ondea ? 'ondea' : 'site',
     canaisSite: !m.ondea,

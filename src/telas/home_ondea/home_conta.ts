@@ -1,9 +1,9 @@
 // The service account group at the end of the home's header: the account button and its menu
-// ("Trocar foto", the own-list switches for an owner, "Sair"). A picture change repaints the button
+// ("Trocar foto", the own-list switches for an owner, "Ajustes", "Sair"). A picture change repaints the button
 // alone; nothing else on the home is drawn again for it.
 import { TECLAS_VOLTAR } from '../../ui/nav_geo';
 import type { Ctx } from '../../ui/contexto';
-import { ROTA_LOGIN } from '../../ui/rotas';
+import { ROTA_AJUSTES, ROTA_LOGIN } from '../../ui/rotas';
 import { mensagem } from '../../base/erro';
 import { type Html, html, icon } from '../../base/markup';
 import {
@@ -24,7 +24,7 @@ export function grupoContaHtml(ctx: Ctx): Html {
   const proprias = dono
     ? html`<button type="button" class="btn btn-fantasma" role="menuitem" data-focus data-fid="bm-own" data-menu="own">${icon('list')}<span>Usar lista própria</span></button><button type="button" class="btn btn-fantasma" role="menuitem" data-focus data-fid="bm-sub" data-menu="sub">${icon('tv')}<span>Usar assinatura ONDEA</span></button>`
     : '';
-  return html`<div class="oc-grupo">${accountButtonHtml(conta)}<div class="oc-menu" id="oc-menu" role="menu" aria-label="Conta" hidden><button type="button" class="btn btn-fantasma" role="menuitem" data-focus data-fid="bm-foto" data-menu="foto">${icon('camera')}<span>Trocar foto</span></button>${proprias}<button type="button" class="btn btn-fantasma oc-perigo" role="menuitem" data-focus data-fid="bm-sair" data-menu="sair">${icon('logout')}<span>Sair</span></button></div></div>`;
+  return html`<div class="oc-grupo">${accountButtonHtml(conta)}<div class="oc-menu" id="oc-menu" role="menu" aria-label="Conta" hidden><button type="button" class="btn btn-fantasma" role="menuitem" data-focus data-fid="bm-foto" data-menu="foto">${icon('camera')}<span>Trocar foto</span></button>${proprias}<button type="button" class="btn btn-fantasma" role="menuitem" data-focus data-fid="bm-ajustes" data-menu="ajustes">${icon('gear')}<span>Ajustes</span></button><button type="button" class="btn btn-fantasma oc-perigo" role="menuitem" data-focus data-fid="bm-sair" data-menu="sair">${icon('logout')}<span>Sair</span></button></div></div>`;
 }
 
 /** Wires the group inside `raiz`; everything it attaches outside goes into `sacola`. */
@@ -94,6 +94,10 @@ export function ligarGrupoConta(raiz: HTMLElement, ctx: Ctx, vivo: () => boolean
         fechar(false);
         ctx.ownList = false;
         ctx.reload();
+        break;
+      case 'ajustes':
+        fechar(false);
+        ctx.go(ROTA_AJUSTES);
         break;
       case 'sair':
         fechar(false);

@@ -301,7 +301,11 @@ export function mount(
         if (!atual()) return;
         const menos = (n: number, antes: number, depois: number) => Math.max(depois, n - (antes - depois));
         mostrarSecao('movie', filmesVistos, menos(r.dados.totais.filmes, filmes.length, filmesVistos.length));
-        mostrarSecao('series', seriesVistas, menos(r.dados.totais.series, series.length, seriesVistas.length));
+        mostrarSecao(
+          'series',
+          seriesVistas,
+          menos(r.dados.totais.series, series.length, seriesVistas.length),
+        );
       } else if (!semResultadosPorMotivo(r.motivo)) {
         falhaServico = true;
         definirErro(mensagemFalhaBusca(r.motivo));
