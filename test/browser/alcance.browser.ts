@@ -481,6 +481,27 @@ const TELAS: Array<[string, Linha]> = [
     },
   ],
   ['series page', { abrir: { rota: '#/series/5001', listas: comLista, pronto: '.s-ep' } }],
+  ['settings, no PIN', { abrir: { rota: '#/ajustes', listas: comLista, pronto: '.aj-cat' } }],
+  [
+    'settings, PIN window',
+    {
+      abrir: { rota: '#/ajustes', listas: comLista, pronto: '.aj-cat' },
+      depois: async (page) => {
+        await page.keyboard.press('Enter');
+        await page.waitForSelector('.pin-card');
+      },
+    },
+  ],
+  [
+    'settings, one category',
+    {
+      abrir: { rota: '#/ajustes', listas: comLista, pronto: '.aj-cat' },
+      depois: async (page) => {
+        await page.locator('.aj-cat').first().click();
+        await page.waitForSelector('.aj-cat-card');
+      },
+    },
+  ],
   [
     'in-page player, playing',
     {
