@@ -37,8 +37,24 @@ const PLAYLIST = [
 const LISTA = (base: string) => [{ id: 'lfam', name: 'Família', type: 'm3u', url: base + '/familia.m3u' }];
 // Ids are positions in the playlist: Filme Bom is 4, Filme Proibido 5.
 const RECENTES = [
-  { key: 'lfam:movie:5', title: 'Filme Proibido', kind: 'movie', ref: { id: 5 }, posMs: 60_000, durMs: 600_000, ts: 2 },
-  { key: 'lfam:movie:4', title: 'Filme Bom', kind: 'movie', ref: { id: 4 }, posMs: 60_000, durMs: 600_000, ts: 1 },
+  {
+    key: 'lfam:movie:5',
+    title: 'Filme Proibido',
+    kind: 'movie',
+    ref: { id: 5 },
+    posMs: 60_000,
+    durMs: 600_000,
+    ts: 2,
+  },
+  {
+    key: 'lfam:movie:4',
+    title: 'Filme Bom',
+    kind: 'movie',
+    ref: { id: 4 },
+    posMs: 60_000,
+    durMs: 600_000,
+    ts: 1,
+  },
 ];
 
 async function abrir(rota: string, viewport = { width: 960, height: 540 }, dpr = 1) {
@@ -83,7 +99,9 @@ describe('a family TV', () => {
     const { page, context, erros } = await abrir('#/ajustes');
     await criarPin(page);
     // The adult-looking names come ticked, the false friend does not, and "Salvar" holds the focus.
-    const marcadas = await page.$$eval('.aj-bl[aria-checked="true"]', (els) => els.map((e) => e.textContent?.trim()));
+    const marcadas = await page.$$eval('.aj-bl[aria-checked="true"]', (els) =>
+      els.map((e) => e.textContent?.trim()),
+    );
     expect(marcadas).toEqual(['XXX', 'Adultos']);
     expect(await foco(page)).toBe('aj:bl:salvar');
     expect(await page.evaluate(() => localStorage.getItem('slv.pin'))).not.toContain('1234');
@@ -97,9 +115,19 @@ describe('a family TV', () => {
       location.hash = '#/live';
     });
     await page.locator('.b-cat-bloqueada').waitFor();
-    expect(await textos(page, '.b-cat')).toEqual(['Todos', 'Favoritos', 'Notícias', 'Bloqueado', 'Adult Swim']);
+    expect(await textos(page, '.b-cat')).toEqual([
+      'Todos',
+      'Favoritos',
+      'Notícias',
+      'Bloqueado',
+      'Adult Swim',
+    ]);
     await page.locator('.b-card').first().waitFor();
-    expect(await textos(page, '.b-card .card-titulo')).toEqual(['Jornal Hoje', 'Globo News', 'Desenho Maluco']);
+    expect(await textos(page, '.b-card .card-titulo')).toEqual([
+      'Jornal Hoje',
+      'Globo News',
+      'Desenho Maluco',
+    ]);
     await foto(page, 'browse-bloqueado-tv');
 
     // The home's recents and the search leave the locked film out.
@@ -164,7 +192,9 @@ describe('a family TV', () => {
       await digitar(page, '9999');
       await expect.poll(falhas).toBe(i);
     }
-    await expect.poll(() => page.locator('.pin-erro').textContent()).toBe('Aguarde 30 s para tentar de novo.');
+    await expect
+      .poll(() => page.locator('.pin-erro').textContent())
+      .toBe('Aguarde 30 s para tentar de novo.');
     await page.clock.runFor(10_000);
     expect(await page.locator('.pin-erro').textContent()).toBe('Aguarde 20 s para tentar de novo.');
     await digitar(page, '1234'); // not heard while the wait runs
@@ -234,7 +264,9 @@ describe('a family TV', () => {
     await page.locator('[data-fid="aj:criar"]').click();
     await page.locator('.pin-card').waitFor();
     // A finger's targets on the digit pad.
-    const alturas = await page.$$eval('.pin-tecla', (els) => els.map((e) => e.getBoundingClientRect().height));
+    const alturas = await page.$$eval('.pin-tecla', (els) =>
+      els.map((e) => e.getBoundingClientRect().height),
+    );
     for (const h of alturas) expect(h).toBeGreaterThanOrEqual(48);
     await foto(page, 'pin-phone');
     await context.close();
