@@ -41,7 +41,8 @@ describe('what the home is made of', () => {
     [
       'site edition with a list',
       modo({}),
-      [true, true, false, true, 'site'],
+      // The site edition searches the list's own catalogue.
+      [true, true, true, true, 'site'],
       true,
       'live,movies,series,fav,lists',
       [false, true, 0, false, true],
