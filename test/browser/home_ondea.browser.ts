@@ -77,8 +77,22 @@ describe('standard layout (phone)', () => {
       expect(await page.locator('#ondea-account').getAttribute('aria-expanded')).toBe('true');
       expect(await page.locator('.oc-menu').getAttribute('data-modal')).toBe('');
       const itens = await page.$$eval('.oc-menu [data-fid]', (els) => els.map((e) => e.textContent));
-      expect(itens).toEqual(['Trocar foto', 'Usar lista própria', 'Usar assinatura ONDEA', 'Sair']);
-      for (const k of ['ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowLeft', 'ArrowUp']) {
+      expect(itens).toEqual([
+        'Trocar foto',
+        'Usar lista própria',
+        'Usar assinatura ONDEA',
+        'Ajustes',
+        'Sair',
+      ]);
+      for (const k of [
+        'ArrowDown',
+        'ArrowDown',
+        'ArrowDown',
+        'ArrowDown',
+        'ArrowDown',
+        'ArrowLeft',
+        'ArrowUp',
+      ]) {
         await page.keyboard.press(k);
         expect(await page.evaluate(() => document.activeElement?.closest('.oc-menu') !== null)).toBe(true);
       }

@@ -147,6 +147,24 @@ export function createBanner(deps: BannerDeps): Banner {
     else if (alvo.classList.contains('lb-assistir') && url !== null) abrir(hrefFor(url));
   });
 
+  // The banner lies over the screen's header: Right and Left pass between its own two buttons, never
+  // to a header control that happens to lie between them.
+  root.addEventListener('keydown', (e) => {
+    if (e.ctrlKey || e.altKey || e.metaKey) return;
+    const fid = e.target instanceof Element ? e.target.getAttribute('data-fid') : null;
+    const para =
+      e.key === 'ArrowRight' && fid === FID_ASSISTIR
+        ? FID_FECHAR
+        : e.key === 'ArrowLeft' && fid === FID_FECHAR
+          ? FID_ASSISTIR
+          : null;
+    const alvo = para ? root.querySelector<HTMLElement>(`[data-fid="${para}"]`) : null;
+    if (!alvo) return;
+    e.preventDefault();
+    e.stopPropagation();
+    alvo.focus({ preventScroll: true });
+  });
+
   deps.lives.onNovos((cards) => {
     const primeiro = cards[0];
     if (!primeiro) return;
