@@ -180,7 +180,15 @@ export async function startDemo({
     };
     if (!subidas.some((u) => u(ctx))) socket.destroy();
   });
-  await new Promise<void>((ok) => server.listen(port, host, ok));
+  // A port already taken rejects with the socket's own error (its `code` EADDRINUSE) instead of
+  // leaving an unhandled 'error' event to kill the process with a stack.
+  await new Promise<void>((ok, falha) => {
+    server.once('error', falha);
+    server.listen(port, host, () => {
+      server.off('error', falha);
+      ok();
+    });
+  });
   const addr = server.address();
   const actual = typeof addr === 'object' && addr ? addr.port : port;
   return {
