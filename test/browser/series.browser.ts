@@ -266,30 +266,38 @@ describe('the classic page', () => {
     await context.close();
   });
 
-  it('without a record opens on the first season that has episodes, its first episode focused', async () => {
-    const { id, temporadas } = await serieCom(1);
-    const t1 = temporadas[0] as number;
-    let info: InfoPainel | null = null;
-    const { page, context } = await abrir({
-      hash: `#/series/${id}`,
-      // The panel announces specials (season 0) without sending any.
-      seriesInfo: async (real) => {
-        info = await real();
-        info.episodes['0'] = [];
-        return info;
-      },
-    });
-    await page.waitForSelector('.s-aba.on');
-    expect(await page.locator('.s-aba').first().innerText()).toBe('Temporada 0');
-    expect(await page.locator('.s-aba.on').innerText()).toBe(`Temporada ${t1}`);
-    expect(await page.locator('.s-ep-vazio').count()).toBe(0);
-    const primeiro = episodiosDe(info as unknown as InfoPainel, t1)[0] as EpPainel;
-    await page.waitForFunction(
-      (fid) => document.activeElement?.getAttribute('data-fid') === fid,
-      `ep:${primeiro.id}`,
-    );
-    await context.close();
-  });
+  it.each([
+    ['announces specials (season 0) without sending any', false],
+    ['sends specials (season 0) with an episode', true],
+  ])(
+    'without a record, when the panel %s, opens on the first regular season, its first episode focused',
+    async (_caso, comEpisodio) => {
+      const { id, temporadas } = await serieCom(1);
+      const t1 = temporadas[0] as number;
+      let info: InfoPainel | null = null;
+      const { page, context } = await abrir({
+        hash: `#/series/${id}`,
+        seriesInfo: async (real) => {
+          info = await real();
+          const modelo = episodiosDe(info, t1)[0] as EpPainel;
+          info.episodes['0'] = comEpisodio ? [{ ...modelo, id: '990001', episode_num: 1 } as EpPainel] : [];
+          return info;
+        },
+      });
+      await page.waitForSelector('.s-aba.on');
+      // The specials are listed last, under their own name.
+      expect(await page.locator('.s-aba').first().innerText()).toBe(`Temporada ${t1}`);
+      expect(await page.locator('.s-aba').last().innerText()).toBe('Especiais');
+      expect(await page.locator('.s-aba.on').innerText()).toBe(`Temporada ${t1}`);
+      expect(await page.locator('.s-ep-vazio').count()).toBe(0);
+      const primeiro = episodiosDe(info as unknown as InfoPainel, t1)[0] as EpPainel;
+      await page.waitForFunction(
+        (fid) => document.activeElement?.getAttribute('data-fid') === fid,
+        `ep:${primeiro.id}`,
+      );
+      await context.close();
+    },
+  );
 
   it('draws a season of 50 000 episodes in steps around the one to resume, and arrows walk past each step', async () => {
     const ID = (i: number) => 9_000_000 + i;

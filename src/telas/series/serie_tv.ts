@@ -50,8 +50,10 @@ import {
   MSG_SEM_EPISODIOS,
   MSG_TEMPORADA_VAZIA,
   nomeEpisodio,
+  nomeTemporada,
   plural,
   temporadaInicial,
+  temporadasEmOrdem,
 } from './series_regras';
 
 /** Room kept between a slid-in control and the tab bar or the screen's bottom edge. */
@@ -101,7 +103,7 @@ function detalhesHtml(info: SeriesInfo): Html {
 }
 
 function temporadaHtml(s: Season, atual: boolean): string {
-  return html`<button type="button" class="stv-temp${atual ? ' on' : ''}" data-focus data-fid="${'season:' + s.num}" data-season="${String(s.num)}" aria-pressed="${String(atual)}"><span class="stv-temp-nome">Temporada ${s.num}</span><span class="stv-ouro stv-temp-eps">${plural(s.episodes.length, 'episódio', 'episódios')}</span></button>`
+  return html`<button type="button" class="stv-temp${atual ? ' on' : ''}" data-focus data-fid="${'season:' + s.num}" data-season="${String(s.num)}" aria-pressed="${String(atual)}"><span class="stv-temp-nome">${nomeTemporada(s.num)}</span><span class="stv-ouro stv-temp-eps">${plural(s.episodes.length, 'episódio', 'episódios')}</span></button>`
     .value;
 }
 
@@ -225,7 +227,9 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
   }
 
   function desenharTemporadas(): void {
-    temporadas.innerHTML = info.seasons.map((s) => temporadaHtml(s, s.num === atual)).join('');
+    temporadas.innerHTML = temporadasEmOrdem(info.seasons)
+      .map((s) => temporadaHtml(s, s.num === atual))
+      .join('');
   }
 
   let passos: Passos | null = null;

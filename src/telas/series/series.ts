@@ -20,9 +20,11 @@ import {
   MSG_FALHA_SERIE,
   MSG_SEM_EPISODIOS,
   MSG_TEMPORADA_VAZIA,
+  nomeTemporada,
   plural,
   registroDaSerie,
   temporadaInicial,
+  temporadasEmOrdem,
   usarSerieTV,
 } from './series_regras';
 
@@ -81,10 +83,10 @@ function favHtml(on: boolean): Html {
 }
 
 function abasHtml(seasons: readonly Season[], atual: number | undefined): string {
-  return seasons
+  return temporadasEmOrdem(seasons)
     .map((s) => {
       const on = s.num === atual;
-      return html`<button type="button" class="aba s-aba${on ? ' on' : ''}" role="tab" aria-selected="${String(on)}" data-focus data-fid="${'season:' + s.num}" data-season="${String(s.num)}">Temporada ${s.num}</button>`
+      return html`<button type="button" class="aba s-aba${on ? ' on' : ''}" role="tab" aria-selected="${String(on)}" data-focus data-fid="${'season:' + s.num}" data-season="${String(s.num)}">${nomeTemporada(s.num)}</button>`
         .value;
     })
     .join('');

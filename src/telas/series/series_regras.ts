@@ -45,23 +45,43 @@ export function registroDaSerie<R extends RegistroSerie>(recs: readonly R[], id:
 
 const comEpisodios = (s: Season) => s.episodes.length > 0;
 
-/** The lowest-numbered season that has episodes. */
+/** Season 0 of a panel is the specials: listed last, never where a series starts unless it is all there is. */
+export const TEMPORADA_ESPECIAIS = 0;
+const regular = (s: Season) => s.num !== TEMPORADA_ESPECIAIS;
+
+/** The name of a season's tab: "Especiais" for the specials, else "Temporada N". */
+export function nomeTemporada(num: number): string {
+  return num === TEMPORADA_ESPECIAIS ? 'Especiais' : `Temporada ${num}`;
+}
+
+/** The seasons as the pages list them: the regular ones in their order, the specials after them. */
+export function temporadasEmOrdem(seasons: readonly Season[]): Season[] {
+  return [...seasons.filter(regular), ...seasons.filter((s) => !regular(s))];
+}
+
+/** The lowest-numbered regular season that has episodes; the specials only when no other has any. */
 function primeiraComEpisodios(info: SeriesInfo): Season | undefined {
   let melhor: Season | undefined;
-  for (const s of info.seasons) if (comEpisodios(s) && (!melhor || s.num < melhor.num)) melhor = s;
-  return melhor;
+  for (const s of info.seasons) {
+    if (regular(s) && comEpisodios(s) && (!melhor || s.num < melhor.num)) melhor = s;
+  }
+  return melhor ?? info.seasons.find((s) => !regular(s) && comEpisodios(s));
 }
 
 export function epKey(list: { id: string } | null | undefined, ep: { id: Id }): string {
   return `${list?.id ?? ''}:episode:${ep.id}`;
 }
 
-/** Where playback goes after episode `i` of `season`: the next one, else the next season with episodes. */
+/**
+ * Where playback goes after episode `i` of `season`: the next one, else the next regular season with
+ * episodes. The chain never runs into the specials, nor out of them.
+ */
 function seguinte(info: SeriesInfo, season: Season, i: number): [Season, number] | null {
   if (i + 1 < season.episodes.length) return [season, i + 1];
+  if (!regular(season)) return null;
   let melhor: Season | undefined;
   for (const s of info.seasons) {
-    if (s.num > season.num && comEpisodios(s) && (!melhor || s.num < melhor.num)) melhor = s;
+    if (regular(s) && s.num > season.num && comEpisodios(s) && (!melhor || s.num < melhor.num)) melhor = s;
   }
   return melhor ? [melhor, 0] : null;
 }
@@ -156,8 +176,8 @@ export function acaoPrincipal(info: SeriesInfo, recs: readonly RegistroSerie[], 
 
 /**
  * The season a page opens on: the newest record's, when the series still has it with episodes; else
- * the one the main action starts in (the first with episodes), so page and button agree; else the
- * first season.
+ * the one the main action starts in (the first regular one with episodes), so page and button agree;
+ * else the first season listed.
  */
 export function temporadaInicial(
   info: SeriesInfo,
@@ -168,7 +188,7 @@ export function temporadaInicial(
   const t = rec ? campoRef(rec, 'season') : null;
   const achada = t === null ? undefined : info.seasons.find((s) => String(s.num) === t);
   if (achada && comEpisodios(achada)) return achada.num;
-  return (primeiraComEpisodios(info) ?? achada ?? info.seasons[0])?.num;
+  return (primeiraComEpisodios(info) ?? achada ?? temporadasEmOrdem(info.seasons)[0])?.num;
 }
 
 // Lists often title episodes "Series - S01E05 - Name": keep only what follows the code.

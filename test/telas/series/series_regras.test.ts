@@ -9,9 +9,11 @@ import {
   formatarDuracao,
   formatarNota,
   nomeEpisodio,
+  nomeTemporada,
   plural,
   subtituloEp,
   temporadaInicial,
+  temporadasEmOrdem,
   usarSerieTV,
 } from '../../../src/telas/series/series_regras';
 
@@ -218,12 +220,12 @@ describe('temporadaInicial', () => {
     expect(acaoPrincipal(ESPECIAIS_VAZIOS, [], 77).season?.num).toBe(t);
   });
 
-  it('opens on the first season when no season has episodes', () => {
+  it('opens on the first season listed (not the specials) when no season has episodes', () => {
     const nenhum = serie([
       { num: 0, episodes: [] },
       { num: 1, episodes: [] },
     ]);
-    expect(temporadaInicial(nenhum, [], 77)).toBe(0);
+    expect(temporadaInicial(nenhum, [], 77)).toBe(1);
     expect(temporadaInicial(nenhum, [{ ref: { seriesId: 77, season: 1 } }], 77)).toBe(1);
   });
 });
@@ -296,5 +298,62 @@ describe('choosing the presentation', () => {
     expect(escolherPagina(true, null, 'classica')).toBe('classica');
     expect(escolherPagina(true, 'tv', 'classica')).toBe('tv');
     expect(escolherPagina(false, 'tv', 'classica')).toBe('classica');
+  });
+});
+
+// A panel sends its specials as season 0, ahead of the regular seasons.
+describe('the specials (season 0)', () => {
+  const COM_ESPECIAIS = serie([
+    { num: 0, episodes: [ep(1, 1), ep(2, 2)] },
+    { num: 1, episodes: [ep(101, 1), ep(102, 2)] },
+    { num: 2, episodes: [ep(201, 1)] },
+  ]);
+  const so = (num: number) => COM_ESPECIAIS.seasons.find((x) => x.num === num);
+
+  it('are listed last and named "Especiais"', () => {
+    expect(temporadasEmOrdem(COM_ESPECIAIS.seasons).map((t) => t.num)).toEqual([1, 2, 0]);
+    expect(COM_ESPECIAIS.seasons.map((t) => t.num)).toEqual([0, 1, 2]);
+    expect([0, 1, 12].map(nomeTemporada)).toEqual(['Especiais', 'Temporada 1', 'Temporada 12']);
+  });
+
+  it('are neither where the series starts nor where its page opens', () => {
+    const acao = acaoPrincipal(COM_ESPECIAIS, [], 77);
+    expect([acao.season?.num, acao.ep?.id, acao.texto]).toEqual([1, 101, 'COMEÇAR A ASSISTIR E1']);
+    expect(temporadaInicial(COM_ESPECIAIS, [], 77)).toBe(1);
+  });
+
+  it('are where it starts when they are the only season with episodes', () => {
+    const so0 = serie([
+      { num: 0, episodes: [ep(1, 1)] },
+      { num: 1, episodes: [] },
+    ]);
+    expect(acaoPrincipal(so0, [], 77).season?.num).toBe(0);
+    expect(temporadaInicial(so0, [], 77)).toBe(0);
+  });
+
+  it('a special being watched is still continued and opened on', () => {
+    const recs = [{ ref: { seriesId: 77, id: 2, season: 0 }, posMs: 60000, durMs: 2700000 }];
+    expect(acaoPrincipal(COM_ESPECIAIS, recs, 77).ep?.id).toBe(2);
+    expect(temporadaInicial(COM_ESPECIAIS, recs, 77)).toBe(0);
+  });
+
+  it.each([
+    ['the last regular season ends the chain', 2, ['l1:episode:201']],
+    [
+      'the regular seasons chain without the specials',
+      1,
+      ['l1:episode:101', 'l1:episode:102', 'l1:episode:201'],
+    ],
+    ['the specials chain among themselves, then stop', 0, ['l1:episode:1', 'l1:episode:2']],
+  ])('%s', (_caso, num, esperadas) => {
+    const chaves: string[] = [];
+    for (
+      let e: PlayEntry | null | undefined = entradaEpisodio(LISTA, COM_ESPECIAIS, 77, so(num), 0);
+      e;
+      e = e.next
+    ) {
+      chaves.push(e.key);
+    }
+    expect(chaves).toEqual(esperadas);
   });
 });
