@@ -219,6 +219,37 @@ describe('"Atualizar lista" that fails', () => {
   );
 });
 
+describe("the shell's Back", () => {
+  const recente = (base: string): Recente[] => [
+    {
+      key: `${LISTA}:movie:999999`,
+      title: 'Um filme',
+      kind: 'movie',
+      logo: base + '/img/poster/x.svg',
+      ref: { id: 999999 },
+      posMs: 60_000,
+      durMs: 3_600_000,
+      ts: 1,
+    },
+  ];
+  const voltar = (page: Page) => page.evaluate(() => window.slvVoltar?.());
+
+  it.each([
+    ['the recents row', 'ArrowDown', (f: string) => f.startsWith('r:')],
+    ['the header', 'ArrowUp', (f: string) => ['switch', 'reload', 'conta'].includes(f)],
+  ])('from %s goes to the first row first, and only Back there leaves', async (_onde, tecla, alvo) => {
+    const { page, context, erros } = await abrir({ recentes: recente });
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-fid') === 'live');
+    await page.waitForSelector('.h-rec');
+    await irPara(page, alvo, tecla);
+    expect(await voltar(page)).toBe('ok');
+    expect(await foco(page)).toBe('live');
+    expect(await voltar(page)).toBe('sair');
+    expect(erros).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('leaving the home', () => {
   it('releases every listener it attached to the page', async () => {
     const { page, context } = await abrir({

@@ -114,7 +114,10 @@ describe('standard layout (phone)', () => {
       expect(await page.evaluate(() => window.slvVoltar?.())).toBe('ok');
       expect(await menuAberto(page)).toBe(false);
       expect(await foco(page)).toBe('ondea-account');
-      // With no window open the standard home lets the shell close the application.
+      // With no window open, Back from the header first goes to the blocks' row; Back there lets the
+      // shell close the application.
+      expect(await page.evaluate(() => window.slvVoltar?.())).toBe('ok');
+      expect(await page.evaluate(() => !!document.activeElement?.closest('.h-blocos'))).toBe(true);
       expect(await page.evaluate(() => window.slvVoltar?.())).toBe('sair');
       expect(a.erros).toEqual([]);
     } finally {
@@ -392,6 +395,7 @@ describe('a new user on a television', () => {
       expect(await foco(page)).toBe('inicio');
       await page.evaluate(() => window.slvVoltar?.());
       await page.locator('#ondea-sair').waitFor();
+      await page.keyboard.press('ArrowDown');
       await ok(page);
       expect(await page.evaluate(() => (window as unknown as { __fechou: number }).__fechou)).toBe(1);
       expect(a.erros).toEqual([]);

@@ -80,11 +80,16 @@ describe('side rail and Back', () => {
       expect(await foco(page)).toBe('inicio');
       expect(await gavetaAberta(page)).toBe(true);
       expect(await page.locator('.trilho').getAttribute('aria-expanded')).toBe('true');
-      // Back in the rail: the exit prompt, on "Sair do aplicativo".
+      // Back in the rail: the exit prompt, on the button that stays: Enter there keeps the app open.
       expect(await page.evaluate(() => window.slvVoltar?.())).toBe('ok');
       await page.locator('#ondea-sair').waitFor();
       expect(await page.locator('#ondea-sair h2').textContent()).toBe('Sair do ONDEA?');
-      expect(await foco(page)).toBe('sair-sim');
+      expect(await foco(page)).toBe('sair-nao');
+      await ok(page);
+      await page.locator('#ondea-sair').waitFor({ state: 'detached' });
+      expect(await page.evaluate(() => (window as unknown as { __fechou?: number }).__fechou ?? 0)).toBe(0);
+      expect(await page.evaluate(() => window.slvVoltar?.())).toBe('ok');
+      await page.locator('#ondea-sair').waitFor();
       // A second Back goes to the open prompt and closes it: it never opens twice.
       await page.evaluate(() => window.slvVoltar?.());
       await page.locator('#ondea-sair').waitFor({ state: 'detached' });
@@ -108,9 +113,11 @@ describe('side rail and Back', () => {
       await page.keyboard.press('ArrowLeft');
       await page.locator('#ondea-sair').waitFor({ state: 'detached' });
       expect(await foco(page)).toBe('inicio');
-      // "Sair do aplicativo" without the native shell asks the web view to close.
+      // "Sair do aplicativo", one step Down, without the native shell asks the web view to close.
       await page.keyboard.press('Backspace');
       await page.locator('#ondea-sair').waitFor();
+      await page.keyboard.press('ArrowDown');
+      expect(await foco(page)).toBe('sair-sim');
       await ok(page);
       await page.locator('#ondea-sair').waitFor({ state: 'detached' });
       expect(await page.evaluate(() => (window as unknown as { __fechou: number }).__fechou)).toBe(1);
@@ -296,6 +303,7 @@ describe('side rail and Back', () => {
       await page.keyboard.press('Escape');
       await page.keyboard.press('Escape');
       await page.locator('#ondea-sair').waitFor();
+      await page.keyboard.press('ArrowDown');
       await ok(page);
       await expect
         .poll(() =>

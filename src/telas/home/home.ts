@@ -339,8 +339,25 @@ export function mount(root: HTMLElement, ctx: Ctx, params: Params, deps: HomeDep
       sacolaTv.release();
       sacola.release();
     },
-    ...(modo.tvTrilho ? { voltar: () => voltarNoTrilho(home) } : {}),
+    voltar: modo.tvTrilho ? () => voltarNoTrilho(home) : () => voltarAoComeco(home),
   };
+}
+
+/**
+ * Back on a home without the side rail: a focus anywhere but the first content row (the catalogue
+ * blocks, or the "Entrar" card) comes back to that row's first control, and only Back there (no answer
+ * of its own) leaves the application.
+ */
+function voltarAoComeco(home: HTMLElement): RespostaVoltar | undefined {
+  const doc = home.ownerDocument;
+  const primeira = home.querySelector<HTMLElement>('.h-blocos');
+  const ativo = doc.activeElement;
+  if (!primeira || (ativo && primeira.contains(ativo))) return undefined;
+  const alvo = [...primeira.querySelectorAll<HTMLElement>('[data-focus]')].find(usavel);
+  if (!alvo) return undefined;
+  alvo.focus({ preventScroll: true });
+  alvo.scrollIntoView({ block: 'nearest' });
+  return 'escape';
 }
 
 /**
