@@ -22,6 +22,11 @@ export const ATTR_FILA = 'data-fila';
 /** Root attribute naming what was used last, "teclas" or "toque": the style sheet draws the
  *  sofa-sized focus for keys and a quiet one for a finger. */
 export const ATTR_ENTRADA = 'data-entrada';
+/**
+ * Marks a row whose controls Left and Right never leave: at its ends they stay (a header's buttons
+ * above a row of cards that starts further left). Up and Down search the whole page as always.
+ */
+export const ATTR_LINHA = 'data-linha';
 /** Keys a remote sends: pressing one puts the page back in key mode. */
 const TECLAS_DO_CONTROLE = new Set([
   'ArrowUp',
@@ -280,7 +285,8 @@ export function createNav(onBack: () => void, suave = false, deps: NavDeps = {})
       autofocus();
       return;
     }
-    const { partes, alvos } = partesDe(topo ?? doc.documentElement, atual);
+    const linha = dir === 'left' || dir === 'right' ? atual.closest(`[${ATTR_LINHA}]`) : null;
+    const { partes, alvos } = partesDe(linha ?? topo ?? doc.documentElement, atual);
     const e = escolher(atual.getBoundingClientRect(), partes, dir);
     if (!e) return;
     const alvo = e.item < 0 ? alvos[e.parte] : (alvos[e.parte] as Element[] | undefined)?.[e.item];

@@ -239,8 +239,7 @@ describe('signing in and creating an account', () => {
     await ok(page);
     expect(await page.isVisible('#c-campo-nome')).toBe(true);
     expect(await page.$eval('#c-go', (b) => b.textContent)).toBe('Criar conta');
-    await irPara(page, 'c-fone', 'ArrowDown'); // below the tab, beside the name on a television
-    await irPara(page, 'c-nome', 'ArrowLeft');
+    await irPara(page, 'c-nome', 'ArrowDown', 1); // the form's first field, not the one under the tab
     await page.keyboard.type('<b>Bia</b>');
     await page.fill('#c-fone', '21 98888-7777');
     await page.fill('#c-senha', 'segredo1');

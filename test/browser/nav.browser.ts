@@ -1,9 +1,10 @@
 // Remote-control navigation in Chromium, driven with the keys a remote sends, on the test pages of
-// demo/testpages.ts (cards, a sign-in form, windows, scrolling rows).
+// demo/testpages.ts (cards, a sign-in form, windows, scrolling rows), and moves of the app's own
+// screens that once jumped where the eye did not expect.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { abrirPaginaDeTeste, focoId } from './abrir';
-import { abrirChromium, type Pagina, type PaginaOpts } from './harness';
+import { abrirApp, abrirPaginaDeTeste, foco as fid, focoId, irPara, listaDemo, ok } from './abrir';
+import { abrirChromium, demoUrl, novaPagina, novaSessao, type Pagina, type PaginaOpts } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -413,5 +414,79 @@ describe('sliding focus', () => {
     );
     expect(await ate(page)).toBe(0);
     await context.close();
+  });
+});
+
+describe("moves on the app's screens", () => {
+  it('Left from "Trocar lista", the first of the header\'s buttons, stays there', async () => {
+    const { page, context, erros } = await abrirApp(browser, {
+      listas: (base) => [listaDemo(base, 'lnav')],
+      pronto: '.home',
+    });
+    try {
+      await page.waitForSelector('.h-canais [data-focus]');
+      await irPara(page, 'switch', 'ArrowUp');
+      await page.keyboard.press('ArrowLeft');
+      expect(await fid(page)).toBe('switch');
+      await page.keyboard.press('ArrowRight');
+      expect(await fid(page)).toBe('reload');
+      expect(erros).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('Down from the "Criar conta" tab of the site account goes to "Nome"', async () => {
+    const { page, context, erros } = await abrirApp(browser, {
+      globais: (base) => ({ SOLVO_WS: `${base.replace(/^http/, 'ws')}/ws?home=1`, SOLVO_BASE: base }),
+      pronto: '#btn-conta .ic',
+    });
+    try {
+      await irPara(page, 'conta', 'ArrowUp');
+      await ok(page);
+      await page.waitForSelector('#conta-modal');
+      await irPara(page, 'ctab-cad', 'ArrowRight');
+      await ok(page);
+      await page.keyboard.press('ArrowDown');
+      expect(await fid(page)).toBe('c-nome');
+      // The sign-in tab starts at its first field too.
+      await irPara(page, 'ctab-login', 'ArrowUp');
+      await ok(page);
+      await page.keyboard.press('ArrowDown');
+      expect(await fid(page)).toBe('c-fone');
+      expect(erros).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('Down from the last season of the service series page stays on it', async () => {
+    const sessao = await novaSessao();
+    const { page, context, erros } = await novaPagina(browser);
+    try {
+      await page.goto(demoUrl() + '/__test/ondea/');
+      await page.waitForFunction(() => document.documentElement.dataset['pronto'] === '1');
+      await page.evaluate((b) => window.__ondea.iniciar(b), sessao.base);
+      expect(await page.evaluate(() => window.__ondea.entrar('(11) 98765-4321', 'ondea123'))).toBe('ok');
+      await page.locator('.page [data-fid="movies"]').waitFor({ timeout: 20_000 });
+      await page.evaluate(() => {
+        location.hash = '#/series/5001';
+      });
+      await page.locator('.page:not([hidden]) .stv-start').waitFor({ timeout: 15_000 });
+      await page.waitForFunction(() => document.activeElement?.getAttribute('data-fid') === 'start');
+      await page.keyboard.press('ArrowDown');
+      await page.keyboard.press('ArrowDown');
+      const ultima = await page.evaluate(() => {
+        const todas = document.querySelectorAll('.page:not([hidden]) .stv-temporadas [data-season]');
+        return todas[todas.length - 1]?.getAttribute('data-fid') ?? '';
+      });
+      expect(ultima).toMatch(/^season:/);
+      await irPara(page, ultima, 'ArrowDown');
+      await page.keyboard.press('ArrowDown');
+      expect(await fid(page)).toBe(ultima);
+      expect(erros).toEqual([]);
+    } finally {
+      await context.close();
+    }
   });
 });

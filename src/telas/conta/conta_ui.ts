@@ -199,6 +199,16 @@ export function openContaModal(ctx: CtxConta, { mode = 'login' }: { mode?: Modo 
 
   for (const aba of el.querySelectorAll<HTMLElement>('[data-modo]')) {
     aba.addEventListener('click', () => escolher(aba.dataset['modo'] === 'cad' ? 'cad' : 'login'));
+    // Down from either tab starts the form at its first field ("Nome" when creating), not at the
+    // field that happens to lie under the tab.
+    aba.addEventListener('keydown', (e) => {
+      if (e.key !== 'ArrowDown' || e.ctrlKey || e.altKey || e.metaKey) return;
+      const primeiro = el.querySelector<HTMLElement>('.conta-campos .campo:not([hidden]) [data-focus]');
+      if (!primeiro) return;
+      e.preventDefault();
+      e.stopPropagation();
+      primeiro.focus();
+    });
   }
 
   olho.addEventListener('click', () => {

@@ -9,7 +9,7 @@ import type { Ctx } from '../../ui/contexto';
 import { ROTA_AJUSTES, ROTA_BUSCAR, ROTA_LISTAS, ROTA_LOGIN } from '../../ui/rotas';
 import { EVENTO_RETOMAR, type Montada, type Params, type RespostaVoltar } from '../../ui/tela';
 import type { ListRecord } from '../../app/store';
-import { usavel } from '../../ui/nav';
+import { ATTR_LINHA, usavel } from '../../ui/nav';
 import { mensagem } from '../../base/erro';
 import { cru, type Html, html, icon } from '../../base/markup';
 import { brandHtml } from '../../ui/ui';
@@ -83,7 +83,7 @@ function cabecalhoHtml(c: Composicao, ondea: boolean, grupoOndea: Html | ''): Ht
   const ajustes = c.ajustes
     ? html`<button type="button" class="btn btn-icone btn-fantasma h-acao h-ajustes" data-focus data-fid="ajustes" data-rota="${ROTA_AJUSTES}" aria-label="Ajustes">${icon('gear')}</button>`
     : '';
-  return html`<header class="h-topo rise" style="--i:0"><div class="h-marca">${cru(brandHtml(ondea))}</div><div class="h-acoes">${trocar}${buscar}${atualizar}${conta}${ajustes}</div></header>`;
+  return html`<header class="h-topo rise" style="--i:0"><div class="h-marca">${cru(brandHtml(ondea))}</div><div class="h-acoes"${ondea ? '' : cru(' ' + ATTR_LINHA)}>${trocar}${buscar}${atualizar}${conta}${ajustes}</div></header>`;
 }
 
 function telaHtml(

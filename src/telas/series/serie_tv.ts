@@ -525,7 +525,8 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
         return daAcao ?? episodioEl(0);
       }
       if (tecla === 'ArrowUp') return vizinho(el, '[data-season]', -1) ?? abaBtn('episodes');
-      if (tecla === 'ArrowDown') return vizinho(el, '[data-season]', 1);
+      // The column's last season keeps the focus: the episodes beside it are reached with Right.
+      if (tecla === 'ArrowDown') return vizinho(el, '[data-season]', 1) ?? 'feito';
       return null;
     }
     if (el.dataset['ep'] !== undefined && eps.contains(el)) {
