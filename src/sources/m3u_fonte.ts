@@ -123,7 +123,14 @@ export function createFonteM3u(url: string, deps: FonteM3uDeps): FonteM3u {
     },
     carregada: () => pronta !== null,
     async account() {
-      return { status: 'Lista M3U', expDate: null };
+      // A playlist has no account: its summary is its size, once the one download is read.
+      let entradas: number | undefined;
+      try {
+        entradas = (await carregar()).total;
+      } catch {
+        /* the size stays unknown; the catalogue screens say why the playlist failed */
+      }
+      return { status: 'Lista M3U', expDate: null, ...(entradas === undefined ? {} : { entradas }) };
     },
     async categories(kind) {
       exigirKind(kind);

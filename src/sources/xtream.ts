@@ -74,6 +74,8 @@ export interface AccountSummary {
   maxConnections?: number;
   activeCons?: number;
   username?: string;
+  /** How many entries an M3U playlist has (absent on a panel's line, or while it cannot be read). */
+  entradas?: number;
 }
 
 type Obj = Record<string, unknown>;
@@ -419,9 +421,17 @@ export function decodeTitulo(v: unknown): string {
   if (typeof v !== 'string') return typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
   if (v === '') return '';
   const bytes = base64Bytes(v);
-  if (!bytes) return v;
+  if (!bytes) return semAmp(v);
   utf8 ??= new TextDecoder('utf-8');
-  return utf8.decode(bytes);
+  return semAmp(utf8.decode(bytes));
+}
+
+/**
+ * Guides written from XML or HTML send "Tom &amp; Jerry": the escaped ampersand reads as "&". Only
+ * that one, in one pass: "&lt;b&gt;" and "&amp;lt;" stay as the text they are, shown literally.
+ */
+function semAmp(t: string): string {
+  return t.includes('&amp;') ? t.split('&amp;').join('&') : t;
 }
 
 const instante = (v: unknown) => new Date(numero(v) * 1000);

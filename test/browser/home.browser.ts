@@ -127,12 +127,15 @@ const OURO = 'rgb(242, 193, 78)';
 const VERMELHO = 'rgb(255, 92, 92)';
 
 describe('without a list', () => {
-  it('shows the "Entrar" card focused, and OK opens the sign-in', async () => {
+  it('shows the "Adicionar lista" card focused, and OK opens the sign-in', async () => {
     const { page, context, erros } = await abrir({ lista: null });
     await page.waitForFunction(() => document.activeElement?.getAttribute('data-fid') === 'entrar');
     const card = page.locator('.h-entrar');
     expect(await card.innerText()).toContain('TV ao vivo, Filmes e Séries');
-    expect(await card.innerText()).toContain('Entrar com seu login');
+    expect(await card.innerText()).toContain('Adicionar lista');
+    // "Entrar" is the site account's button alone.
+    expect(await card.innerText()).not.toContain('Entrar');
+    expect(await page.locator('.home').innerText()).toMatch(/^(?![\s\S]*Entrar[\s\S]*Entrar)/);
     expect(await page.locator('.h-bloco').count()).toBe(0);
     expect(await page.locator('text=Trocar lista').count()).toBe(0);
     expect(await page.locator('.h-recentes, .h-rodape').count()).toBe(0);
@@ -297,14 +300,14 @@ describe('leaving the home', () => {
       () => document.querySelector('[data-campo="vencimento"]')?.textContent !== '—',
     );
     const naHome = await ouvintes();
-    await ir('#/lists', 'use:lhome');
+    await ir('#/lists', 'add');
     const fora = await ouvintes();
     // The home listens to the page (touch tracking at least): gone with it.
     expect(fora).toBeLessThan(naHome);
     for (let i = 0; i < 3; i++) {
       await ir('#/home', 'live');
       await expect.poll(ouvintes).toBe(naHome);
-      await ir('#/lists', 'use:lhome');
+      await ir('#/lists', 'add');
       expect(await ouvintes()).toBe(fora);
     }
     await context.close();
@@ -592,11 +595,15 @@ describe('list-info footer', () => {
     await context.close();
   });
 
-  it('an M3U list shows "Lista M3U", "Sem vencimento" and "—"', async () => {
+  it("an M3U list shows its name and its entries' count, with the thousands marked", async () => {
     const { page, context } = await abrir({ lista: 'm3u' });
-    await esperarConta(page);
+    await page.waitForFunction(() => document.querySelector('[data-campo="entradas"]')?.textContent !== '—');
     const linhas = await rodape(page);
-    expect(linhas.map((l) => l[1])).toEqual(['Minha M3U', 'Lista M3U', 'Sem vencimento', '—']);
+    expect(linhas.map((l) => l[0])).toEqual(['Lista', 'Entradas']);
+    expect(linhas[0]?.[1]).toBe('Minha M3U');
+    const m3u = await (await fetch(`${demoUrl()}/listas/demo.m3u`)).text();
+    const n = m3u.split('\n').filter((l) => l.startsWith('#EXTINF')).length;
+    expect(linhas[1]?.[1]).toBe(n.toLocaleString('pt-BR'));
     await context.close();
   });
 

@@ -192,8 +192,11 @@ describe('"Suas listas"', () => {
       expect(texto).not.toContain(segredo);
     expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined();
     expect(await page.locator('.lista-linha img').count()).toBe(0);
-    // The first focus is the active list's "Usar".
-    expect(await foco(page)).toBe('use:la2');
+    // The active list says "Em uso" and offers no button; the first focus is the first other list's "Usar".
+    expect(await page.locator('[data-lista="la2"] .lista-em-uso').innerText()).toBe('Em uso');
+    expect(await page.locator('[data-lista="la2"] .lista-usar').count()).toBe(0);
+    expect(await page.locator('.lista-usar').count()).toBe(3);
+    expect(await foco(page)).toBe('use:la1');
     expect(erros).toEqual([]);
     await context.close();
   });
@@ -201,7 +204,6 @@ describe('"Suas listas"', () => {
   it('makes another list active with "Usar" and goes home in place of the lists screen', async () => {
     const { page, context } = await abrir([XTREAM, M3U], 'la1');
     const entradas = await page.evaluate(() => history.length);
-    await tecla(page, 'ArrowDown');
     expect(await foco(page)).toBe('use:la2');
     await tecla(page, 'Enter');
     await page.waitForFunction(() => location.hash === '#/home');
@@ -210,12 +212,10 @@ describe('"Suas listas"', () => {
     await context.close();
   });
 
-  it('"Usar" on the list that is already active still goes home', async () => {
-    const { page, context } = await abrir([XTREAM, M3U], 'la1');
-    expect(await foco(page)).toBe('use:la1');
-    await tecla(page, 'Enter');
-    await page.waitForFunction(() => location.hash === '#/home');
-    expect((await guardado(page)).active).toBe('la1');
+  it('with only the active list the first focus is "Adicionar lista"', async () => {
+    const { page, context } = await abrir([XTREAM], 'la1');
+    expect(await page.locator('.lista-usar').count()).toBe(0);
+    expect(await foco(page)).toBe('add');
     await context.close();
   });
 
@@ -233,7 +233,9 @@ describe('removing a list takes two presses', () => {
   it('asks "Confirmar?" on one row only and, after 3.5 s without a second press, leaves the list', async () => {
     const { page, context } = await abrir([XTREAM, M3U], 'la1', { relogio: 1_000_000 });
     await pararRelogio(page);
-    await tecla(page, 'ArrowRight');
+    // From the other list's "Usar", up to the active list's "Remover" (its "Em uso" takes no focus).
+    expect(await foco(page)).toBe('use:la2');
+    await tecla(page, 'ArrowUp');
     expect(await foco(page)).toBe('rm:la1');
     await tecla(page, 'Enter');
     expect((await linhas(page)).map((l) => l.remover)).toEqual(['Confirmar?', 'Remover']);
@@ -263,8 +265,8 @@ describe('removing a list takes two presses', () => {
       [HOSTIL.name, ''],
     ]);
     expect(await page.evaluate(() => location.hash)).toBe('#/lists');
-    // The navigation placed the focus on the redrawn screen.
-    expect(await foco(page)).toBe('use:la1');
+    // The navigation placed the focus on the redrawn screen: the remaining other list's "Usar".
+    expect(await foco(page)).toBe('use:la4');
     await context.close();
   });
 

@@ -250,12 +250,22 @@ describe('M3U source', () => {
     expect(await fonte.items('live', 'B')).toEqual([]);
   });
 
-  it('answers the account, the EPG and the series detail without the network', async () => {
+  it('answers the EPG and the series detail without the network', async () => {
     const { fonte, pedidos } = m3u(() => falha('Sem conexão com o servidor da lista'));
-    expect(await fonte.account()).toEqual({ status: 'Lista M3U', expDate: null });
     expect(await fonte.shortEpg(1)).toEqual([]);
     await expect(fonte.seriesInfo(4)).rejects.toThrow('Indisponível em lista M3U');
     expect(pedidos).toEqual([]);
+  });
+
+  it('answers as its account how many entries the playlist has, and no count when it cannot be read', async () => {
+    expect(await m3u(() => PLAYLIST).fonte.account()).toEqual({
+      status: 'Lista M3U',
+      expDate: null,
+      entradas: 6,
+    });
+    const { fonte, pedidos } = m3u(() => falha('Sem conexão com o servidor da lista'));
+    expect(await fonte.account()).toEqual({ status: 'Lista M3U', expDate: null });
+    expect(pedidos).toHaveLength(1);
   });
 
   it('operations started together share one download, which is kept', async () => {

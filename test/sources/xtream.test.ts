@@ -523,6 +523,12 @@ describe('decodeEpg', () => {
     [null, ''],
     [undefined, ''],
     [2018, '2018'],
+    // A guide's escaped ampersand reads as one, plain or in Base64; markup stays the text it is.
+    ['Tom &amp; Jerry', 'Tom & Jerry'],
+    [Buffer.from('Café &amp; Prosa').toString('base64'), 'Café & Prosa'],
+    ['&amp;lt;b&amp;gt;', '&lt;b&gt;'],
+    ['&lt;b&gt;Show&lt;/b&gt;', '&lt;b&gt;Show&lt;/b&gt;'],
+    ['<i>Ao vivo</i>', '<i>Ao vivo</i>'],
   ])('title %j shows %j', (title, shown) =>
     expect(decodeEpg({ epg_listings: [{ title }] })[0]?.title).toBe(shown),
   );

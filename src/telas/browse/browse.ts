@@ -4,7 +4,7 @@
 import type { Ctx } from '../../ui/contexto';
 import type { Lembrado, PlayEntry } from '../../app/context';
 import { mensagem } from '../../base/erro';
-import { EVENTO_LONGPRESS } from '../../ui/nav';
+import { ATTR_ENTRADA, EVENTO_LONGPRESS } from '../../ui/nav';
 import { procuradoDe, reencontrarVarios } from '../../app/reencontrar';
 import { rotaSerie } from '../../ui/rotas';
 import type { StoredRecord } from '../../app/store';
@@ -138,6 +138,9 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
   const fila = createFilaEpg({ area, repouso, epg: (id) => ctx.epg(id), vivo });
 
   /** The grid area's message; `esperando` draws the loading indicator with it. */
+  /** The last input was a finger (the navigation marks the page root). */
+  const porToque = () => root.ownerDocument.documentElement.getAttribute(ATTR_ENTRADA) === 'toque';
+
   function mensagemLinha(texto: string, esperando = false): void {
     msg.textContent = texto;
     msg.hidden = texto === '';
@@ -254,7 +257,7 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
     esvaziarGrade();
     area.scrollTop = 0;
     contagem.textContent = textoContagem(total());
-    mensagemLinha(total() === 0 ? mensagemVazia(q !== '', vistaFav()) : '');
+    mensagemLinha(total() === 0 ? mensagemVazia(q !== '', vistaFav(), porToque()) : '');
     // A search inside a category finds nothing: the same search over the whole kind is one press away.
     emTodos.hidden = !(total() === 0 && q !== '' && !vistaFav() && lembrado.cat.tipo !== 'todos');
     passo(false);
@@ -472,7 +475,7 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
     janela.tirado(el);
     contagem.textContent = textoContagem(total());
     if (total() === 0) {
-      mensagemLinha(mensagemVazia(consulta(lembrado.q) !== '', true));
+      mensagemLinha(mensagemVazia(consulta(lembrado.q) !== '', true, porToque()));
       voltar.focus();
       return;
     }

@@ -3,7 +3,7 @@
 import type { EscolhaBrowse } from '../../app/context';
 import type { StoredRecord } from '../../app/store';
 import type { Kind } from '../../sources/xtream';
-import { norm } from '../../base/textos';
+import { milhares, norm } from '../../base/textos';
 import type { CatalogItem, EpgEntry } from '../../sources/xtream';
 
 /** The screen kinds: the three catalogue kinds and the favourites of every kind. */
@@ -55,6 +55,9 @@ export const TITULOS: Record<BrowseKind, string> = {
 
 export const MSG_NADA_NA_BUSCA = 'Nada encontrado para essa busca.';
 export const MSG_SEM_FAVORITOS = 'Você ainda não favoritou nada aqui. Segure OK em um item pra favoritar.';
+/** The same for a finger, which has no OK to hold. */
+export const MSG_SEM_FAVORITOS_TOQUE =
+  'Você ainda não favoritou nada aqui. Toque e segure um item para favoritar.';
 export const MSG_CATEGORIA_VAZIA = 'Nenhum item nesta categoria.';
 export const MSG_CARREGANDO = 'Carregando…';
 /** Offered when a search inside a category finds nothing. */
@@ -201,12 +204,14 @@ export function filtrar(col: Colecao, q: string): number[] | null {
 
 export function textoContagem(n: number): string {
   if (n <= 0) return '';
-  return n + (n === 1 ? ' item' : ' itens');
+  return milhares(n) + (n === 1 ? ' item' : ' itens');
 }
 
-export function mensagemVazia(temConsulta: boolean, vistaDeFavoritos: boolean): string {
+/** The line of an empty grid; `toque` when the last input was a finger. */
+export function mensagemVazia(temConsulta: boolean, vistaDeFavoritos: boolean, toque = false): string {
   if (temConsulta) return MSG_NADA_NA_BUSCA;
-  return vistaDeFavoritos ? MSG_SEM_FAVORITOS : MSG_CATEGORIA_VAZIA;
+  if (!vistaDeFavoritos) return MSG_CATEGORIA_VAZIA;
+  return toque ? MSG_SEM_FAVORITOS_TOQUE : MSG_SEM_FAVORITOS;
 }
 
 /** The programme on air: the first that started at or before now and ends after it, else the first. */

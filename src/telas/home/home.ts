@@ -66,7 +66,7 @@ function blocoHtml(b: Bloco, favoritos: number, i: number): Html {
   return html`<button type="button" class="h-bloco h-bloco-${b.key} rise" style="--i:${cru(String(i + 1))}" data-focus data-fid="${b.key}" data-rota="${b.rota}"${auto}><span class="h-bloco-icone">${icon(b.icon)}</span><span class="h-bloco-textos"><span class="h-bloco-titulo">${b.title}</span>${segunda}</span></button>`;
 }
 
-const ENTRAR = html`<button type="button" class="h-entrar rise" style="--i:1" data-focus data-fid="entrar" data-rota="${ROTA_LOGIN}" data-autofocus><span class="h-entrar-icone">${icon('tv')}</span><span class="h-entrar-textos"><span class="h-entrar-titulo">TV ao vivo, Filmes e Séries</span><span class="h-entrar-linha">Entrar com seu login</span></span><span class="h-entrar-ir">${icon('check')}Entrar</span></button>`;
+const ENTRAR = html`<button type="button" class="h-entrar rise" style="--i:1" data-focus data-fid="entrar" data-rota="${ROTA_LOGIN}" data-autofocus><span class="h-entrar-icone">${icon('tv')}</span><span class="h-entrar-textos"><span class="h-entrar-titulo">TV ao vivo, Filmes e Séries</span><span class="h-entrar-linha">Com o login da sua lista ou um link M3U</span></span><span class="h-entrar-ir">${icon('plus')}Adicionar lista</span></button>`;
 
 function cabecalhoHtml(c: Composicao, ondea: boolean, grupoOndea: Html | ''): Html {
   const trocar = c.trocar

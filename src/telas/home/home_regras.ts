@@ -2,7 +2,7 @@
 // and the texts of the list-info footer.
 import { ROTA_AO_VIVO, ROTA_FAVORITOS, ROTA_FILMES, ROTA_LISTAS, ROTA_SERIES } from '../../ui/rotas';
 import type { ListRecord, StoredRecord } from '../../app/store';
-import { fmtDate } from '../../base/textos';
+import { fmtDate, milhares } from '../../base/textos';
 import type { AccountSummary } from '../../sources/xtream';
 
 /** Facts fixed when the home mounts. */
@@ -79,7 +79,7 @@ export function composicao(m: Modo): Composicao {
 
 /** "(1 item)", "(N itens)". */
 export function textoFavoritos(n: number): string {
-  return `(${n} ${n === 1 ? 'item' : 'itens'})`;
+  return `(${milhares(n)} ${n === 1 ? 'item' : 'itens'})`;
 }
 
 /** Favourites of the list: keys begin with its id and ":". */
@@ -107,7 +107,12 @@ export interface TextosRodape {
 }
 
 const ehM3u = (lista: Pick<ListRecord, 'type'>) => lista.type === 'm3u';
-const contagem = (n: unknown) => (typeof n === 'number' && Number.isFinite(n) ? String(n) : SEM_VALOR);
+const contagem = (n: unknown) => (typeof n === 'number' && Number.isFinite(n) ? milhares(n) : SEM_VALOR);
+
+/** An M3U list's size in the footer: "16.195" entries, or "—" while it is unknown. */
+export function textoEntradas(conta: Pick<AccountSummary, 'entradas'>): string {
+  return contagem(conta.entradas);
+}
 
 export function textosRodape(
   conta: AccountSummary,

@@ -1,11 +1,12 @@
 // The home's list-info footer: the list's name, then the user, the expiry and the connections from
-// the list's account summary, each "—" until it answers.
+// the list's account summary, each "—" until it answers; an M3U list has no account, so its footer
+// shows its name and how many entries it has.
 import type { Ctx } from '../../ui/contexto';
 import type { ListRecord } from '../../app/store';
 import { type Html, html } from '../../base/markup';
-import { MSG_FALHA_CONTA, SEM_VALOR, type Tom, textosRodape } from './home_regras';
+import { MSG_FALHA_CONTA, SEM_VALOR, type Tom, textoEntradas, textosRodape } from './home_regras';
 
-type Campo = 'usuario' | 'vencimento' | 'conexoes';
+type Campo = 'usuario' | 'vencimento' | 'conexoes' | 'entradas';
 
 function item(rotulo: string, valor: string, campo?: Campo): Html {
   const marca = campo ? html` data-campo="${campo}"` : '';
@@ -13,7 +14,12 @@ function item(rotulo: string, valor: string, campo?: Campo): Html {
 }
 
 export function rodapeHtml(lista: ListRecord): Html {
-  return html`<footer class="h-rodape rise" style="--i:8"><dl class="h-infos">${item('Lista', typeof lista.name === 'string' ? lista.name : '')}${item('Usuário', SEM_VALOR, 'usuario')}${item('Vencimento da lista', SEM_VALOR, 'vencimento')}${item('Conexões', SEM_VALOR, 'conexoes')}</dl></footer>`;
+  const nome = item('Lista', typeof lista.name === 'string' ? lista.name : '');
+  const resto =
+    lista.type === 'm3u'
+      ? item('Entradas', SEM_VALOR, 'entradas')
+      : html`${item('Usuário', SEM_VALOR, 'usuario')}${item('Vencimento da lista', SEM_VALOR, 'vencimento')}${item('Conexões', SEM_VALOR, 'conexoes')}`;
+  return html`<footer class="h-rodape rise" style="--i:8"><dl class="h-infos">${nome}${resto}</dl></footer>`;
 }
 
 function escrever(rodape: HTMLElement, campo: Campo, valor: string, tom: Tom): void {
@@ -40,6 +46,10 @@ export async function preencherRodape(
     return;
   }
   if (!vivo()) return;
+  if (lista.type === 'm3u') {
+    escrever(rodape, 'entradas', textoEntradas(conta), 'normal');
+    return;
+  }
   const t = textosRodape(conta, lista, agora());
   escrever(rodape, 'usuario', t.usuario, 'normal');
   escrever(rodape, 'vencimento', t.vencimento, t.tomVencimento);

@@ -31,8 +31,12 @@ export function tipoMostrado(list: Pick<ListRecord, 'type'>): string {
 
 export interface ListsDeps extends Partial<Temporizador> {}
 
-function linha(l: ListRecord, ativa: boolean, i: number, rise: string): string {
+function linha(l: ListRecord, ativa: boolean, i: number, rise: string, primeira: boolean): string {
   const m3u = l.type === 'm3u';
+  // The active list is in use already: it says so instead of offering a button that changes nothing.
+  const usar = ativa
+    ? html`<span class="lista-em-uso">${icon('check')}<span>Em uso</span></span>`
+    : html`<button type="button" class="btn lista-usar" data-focus data-fid="${'use:' + l.id}" data-usar="${l.id}"${primeira ? cru(' data-autofocus') : ''}>${icon('check')}<span>Usar</span></button>`;
   return html`<li class="painel lista-linha${rise}${ativa ? ' ativa' : ''}" style="--i:${i + 1}" data-lista="${l.id}">
     <span class="lista-icone">${icon(m3u ? 'live' : 'list')}</span>
     <div class="lista-info">
@@ -43,7 +47,7 @@ function linha(l: ListRecord, ativa: boolean, i: number, rise: string): string {
       <p class="lista-servidor uma-linha">${tipoMostrado(l)} · ${servidorMostrado(l)}</p>
     </div>
     <div class="lista-acoes">
-      <button type="button" class="btn lista-usar" data-focus data-fid="${'use:' + l.id}" data-usar="${l.id}"${ativa ? cru(' data-autofocus') : ''}>${icon('check')}<span>Usar</span></button>
+      ${usar}
       <button type="button" class="btn btn-fantasma lista-remover" data-focus data-fid="${'rm:' + l.id}" data-remover="${l.id}">${icon('trash')}<span class="lista-rm-texto">Remover</span></button>
     </div>
   </li>`.value;
@@ -69,14 +73,16 @@ export function mount(el: HTMLElement, ctx: Ctx, params: Params, deps: ListsDeps
     primeira = false;
     const listas = ctx.store.lists();
     const ativaId = ctx.store.activeList()?.id ?? '';
+    // The first focus: "Usar" of the first other list, else "Adicionar lista".
+    const outraId = listas.find((l) => l.id !== ativaId)?.id ?? '';
     el.innerHTML = html`<div class="tela listas">
       <header class="topo${rise}" style="--i:0">
         <button type="button" class="btn btn-icone btn-fantasma" id="btn-back" data-focus data-fid="back" aria-label="Voltar">${icon('back')}</button>
         <h1 class="topo-titulo">Suas listas</h1>
       </header>
-      <ul class="listas-linhas">${cru(listas.map((l, i) => linha(l, l.id === ativaId, i, rise)).join(''))}</ul>
+      <ul class="listas-linhas">${cru(listas.map((l, i) => linha(l, l.id === ativaId, i, rise, l.id === outraId)).join(''))}</ul>
       <div class="listas-rodape${rise}" style="--i:${listas.length + 1}">
-        <button type="button" class="btn btn-primario" data-focus data-fid="add">${icon('plus')}<span>Adicionar lista</span></button>
+        <button type="button" class="btn btn-primario" data-focus data-fid="add"${outraId === '' ? cru(' data-autofocus') : ''}>${icon('plus')}<span>Adicionar lista</span></button>
       </div>
     </div>`.value;
   }

@@ -4,6 +4,7 @@
 import type { Lembrado } from '../../app/context';
 import type { ItemNovidade, MotivoBusca } from '../../service/ondea_novidades';
 import type { CatalogItem, Kind } from '../../sources/xtream';
+import { milhares } from '../../base/textos';
 
 /** A search needs this many characters (trimmed). */
 export const MIN_LETRAS = 2;
@@ -126,7 +127,7 @@ export function semRepetir(cards: readonly CardBusca[]): CardBusca[] {
 
 /** "mostrando 40 de 57" under a section, only when the total exceeds what is shown. */
 export function linhaContagem(mostrados: number, total: number): string {
-  return total > mostrados ? `mostrando ${mostrados} de ${total}` : '';
+  return total > mostrados ? `mostrando ${milhares(mostrados)} de ${milhares(total)}` : '';
 }
 
 export function nadaEncontrado(q: string): string {

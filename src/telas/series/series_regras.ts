@@ -3,7 +3,7 @@
 // texts of episode names, durations and ratings. Pure; never throws on damaged records.
 import { isObj } from '../../base/valores';
 import type { PlayEntry } from '../../app/context';
-import { fmtRemaining } from '../../base/textos';
+import { fmtRemaining, milhares } from '../../base/textos';
 import type { Episode, Season, SeriesInfo } from '../../sources/xtream';
 
 type Id = string | number;
@@ -233,7 +233,7 @@ export function usarSerieTV(ondea: boolean, larga: boolean, propria: boolean): b
 }
 
 export function plural(n: number, um: string, varios: string): string {
-  return `${n} ${n === 1 ? um : varios}`;
+  return `${milhares(n)} ${n === 1 ? um : varios}`;
 }
 
 export function formatarNota(n: unknown): string {

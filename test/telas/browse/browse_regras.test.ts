@@ -57,7 +57,8 @@ describe('texts', () => {
     [0, ''],
     [1, '1 item'],
     [2, '2 itens'],
-    [50000, '50000 itens'],
+    [50000, '50.000 itens'],
+    [16195, '16.195 itens'],
   ])('%i cards count as %j', (n, texto) => expect(textoContagem(n)).toBe(texto));
 
   it.each([
@@ -68,6 +69,14 @@ describe('texts', () => {
   ])('empty grid with query %s in a favourites view %s says %j', (q, fav, texto) =>
     expect(mensagemVazia(q, fav)).toBe(texto),
   );
+
+  it('tells a finger to touch and hold, where a remote holds OK', () => {
+    expect(mensagemVazia(false, true, true)).toBe(
+      'Você ainda não favoritou nada aqui. Toque e segure um item para favoritar.',
+    );
+    expect(mensagemVazia(true, true, true)).toBe('Nada encontrado para essa busca.');
+    expect(mensagemVazia(false, false, true)).toBe('Nenhum item nesta categoria.');
+  });
 });
 
 describe('programme on air', () => {

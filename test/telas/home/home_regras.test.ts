@@ -4,6 +4,7 @@ import {
   contarFavoritos,
   type Modo,
   textoFavoritos,
+  textoEntradas,
   textosRodape,
   usarLateral,
 } from '../../../src/telas/home/home_regras';
@@ -131,6 +132,14 @@ describe('list-info footer', () => {
       conexoes: '1 / 2',
       tomConexoes: 'ouro',
     });
+  });
+
+  it.each([
+    [{ entradas: 16195 }, '16.195'],
+    [{ entradas: 1 }, '1'],
+    [{}, '—'],
+  ])('an M3U list of %j entries shows %j', (conta, texto) => {
+    expect(textoEntradas(conta)).toBe(texto);
   });
 
   it('an M3U list shows "Lista M3U", "Sem vencimento" and "—"', () => {

@@ -281,6 +281,7 @@ describe('formats', () => {
     [1, '1 temporada'],
     [0, '0 temporadas'],
     [3, '3 temporadas'],
+    [1200, '1.200 temporadas'],
   ])('plural(%i) is %j', (n, txt) => expect(plural(n, 'temporada', 'temporadas')).toBe(txt));
 });
 
