@@ -128,8 +128,13 @@ export const MSG_TELEFONE = 'Telefone inválido. Use DDD + celular com 9.';
 export const MSG_SENHA = 'A senha precisa ter pelo menos 6 caracteres.';
 export const MSG_NOME = 'Nome: 2 a 40 letras.';
 
-/** The sign-in or registration body of what was typed; fails with the first rule broken. */
+/**
+ * The sign-in or registration body of what was typed; fails with the first rule broken in the form's
+ * order (the registration's name first, then the phone, then the password), its `field` naming it.
+ */
 export function credentials(nome: unknown, telefone: unknown, senha: unknown, cadastro = false): Credenciais {
+  const limpo = (typeof nome === 'string' ? nome : '').trim().replace(/\s+/g, ' ');
+  if (cadastro && !/^[\p{L} ]{2,40}$/u.test(limpo)) throw new AppError(MSG_NOME, { field: 'nome' });
   const fone = normPhone(telefone);
   if (!fone) throw new AppError(MSG_TELEFONE, { field: 'telefone' });
   const tamanho = typeof senha === 'string' ? Array.from(senha).length : 0;
@@ -137,8 +142,6 @@ export function credentials(nome: unknown, telefone: unknown, senha: unknown, ca
     throw new AppError(MSG_SENHA, { field: 'senha' });
   }
   if (!cadastro) return { telefone: fone, senha };
-  const limpo = (typeof nome === 'string' ? nome : '').trim().replace(/\s+/g, ' ');
-  if (!/^[\p{L} ]{2,40}$/u.test(limpo)) throw new AppError(MSG_NOME, { field: 'nome' });
   return { telefone: fone, senha, nome: limpo };
 }
 

@@ -177,6 +177,52 @@ describe('service sign-in screen', () => {
     }
   });
 
+  it('registration sent empty: the name is named and focused, the message under it, all in a 540-px screen', async () => {
+    const sessao = await novaSessao();
+    const { page, context, erros } = await novaPagina(browser, { viewport: { width: 960, height: 540 } });
+    try {
+      await iniciar(page, sessao.base);
+      await page.locator('#oa-modo').waitFor();
+      await page.locator('#oa-modo').click();
+      await page.locator('#oa-nome').waitFor();
+      await page.locator('#oa-enviar').focus();
+      await page.keyboard.press('Enter');
+      await page.locator('#oa-erro:not([hidden])').waitFor();
+      expect(await page.locator('#oa-erro').textContent()).toBe('Nome: 2 a 40 letras.');
+      expect(await focado(page)).toBe('oa-nome');
+      expect(await page.locator('#oa-nome').getAttribute('aria-invalid')).toBe('true');
+      // A form mistake offers nothing to try again.
+      expect(await page.locator('#oa-repetir').isVisible()).toBe(false);
+      const caixas = await page.evaluate(() => {
+        const r = (s: string) => document.querySelector(s)?.getBoundingClientRect() as DOMRect;
+        return { nome: r('#oa-nome'), erro: r('#oa-erro'), senha: r('#oa-senha'), modo: r('#oa-modo') };
+      });
+      // Under the name's field (the phone beside it on a television), above the next fields; the
+      // whole card inside the screen.
+      expect(caixas.erro.top).toBeGreaterThanOrEqual(caixas.nome.bottom);
+      expect(Math.abs(caixas.erro.left - caixas.nome.left)).toBeLessThan(2);
+      expect(caixas.erro.bottom).toBeLessThanOrEqual(caixas.senha.top);
+      expect(caixas.modo.bottom).toBeLessThanOrEqual(540);
+      // With the name given, the phone is the first mistake: the message moves under it.
+      await page.keyboard.type('Ana Souza');
+      await page.locator('#oa-enviar').focus();
+      await page.keyboard.press('Enter');
+      await expect
+        .poll(() => page.locator('#oa-erro').textContent())
+        .toBe('Telefone inválido. Use DDD + celular com 9.');
+      expect(await focado(page)).toBe('oa-telefone');
+      expect(await page.locator('#oa-nome').getAttribute('aria-invalid')).toBeNull();
+      const [fone, erro] = await page.evaluate(() =>
+        ['#oa-telefone', '#oa-erro'].map((s) => document.querySelector(s)?.getBoundingClientRect().top ?? 0),
+      );
+      expect(erro as number).toBeGreaterThan(fone as number);
+      expect(await pedidos(sessao, '/ondea/cadastro')).toBe(0);
+      expect(erros).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('bad input is answered by the form rules before any request, and shown escaped', async () => {
     const sessao = await novaSessao();
     const { page, context, erros } = await novaPagina(browser);

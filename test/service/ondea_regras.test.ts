@@ -133,12 +133,14 @@ describe('parseConta', () => {
 
 describe('credentials', () => {
   it.each([
-    // The phone is tested first, then the password, then the name.
+    // In the form's order: the registration's name first, then the phone, then the password.
     [['', 'x', '', false], 'Telefone inválido. Use DDD + celular com 9.'],
     [['', '(11) 3333-4444', 'segredo', false], 'Telefone inválido. Use DDD + celular com 9.'],
     [['', '11987654321', '', false], 'A senha precisa ter pelo menos 6 caracteres.'],
     [['', '11987654321', undefined, false], 'A senha precisa ter pelo menos 6 caracteres.'],
-    [['A', '11987654321', '12345', true], 'A senha precisa ter pelo menos 6 caracteres.'],
+    [['Ana', '11987654321', '12345', true], 'A senha precisa ter pelo menos 6 caracteres.'],
+    [['', '', '', true], 'Nome: 2 a 40 letras.'],
+    [['Ana', '', '', true], 'Telefone inválido. Use DDD + celular com 9.'],
     [['A', '11987654321', '123456', true], 'Nome: 2 a 40 letras.'],
     [[undefined, '11987654321', '123456', true], 'Nome: 2 a 40 letras.'],
     [['Ana 2', '11987654321', '123456', true], 'Nome: 2 a 40 letras.'],

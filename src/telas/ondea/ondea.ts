@@ -4,13 +4,21 @@
 // every route; a drawing holds no state beyond its own busy flag and its last operation.
 import type { Ctx } from '../../ui/contexto';
 import { brandHtml } from '../../ui/ui';
-import { mensagem } from '../../base/erro';
+import { isAppError, mensagem } from '../../base/erro';
+import { credentials } from '../../service/ondea_regras';
 import { cru, type Html, html, icon } from '../../base/markup';
 
 export type EstadoAcesso = 'entrar' | 'carregando' | 'carregando-erro' | 'pronto';
 
 export const MSG_SENHAS_DIFERENTES = 'As senhas não são iguais. Digite de novo.';
 export const MSG_FALHA = 'Não foi possível concluir. Tente de novo.';
+/** The form's fields by the name a broken rule gives (`AppError.field`). */
+const CAMPOS: Readonly<Record<string, string>> = {
+  nome: '#oa-nome',
+  telefone: '#oa-telefone',
+  senha: '#oa-senha',
+  senha2: '#oa-senha2',
+};
 const MOSTRAR = 'Mostrar senha';
 const OCULTAR = 'Ocultar senha';
 
@@ -111,14 +119,29 @@ export function mount(root: HTMLElement, ctx: Ctx, cadastro = false): void {
   /** How to run the last operation again ("Tentar novamente"). */
   let ultima: (() => void) | null = null;
 
-  function mostrarErro(texto: string, comRepetir: boolean): void {
+  // The message's own place, under the card's form, for what is not one field's mistake.
+  const lugar = erro ? { pai: erro.parentElement, depois: erro.nextElementSibling } : null;
+
+  function mostrarErro(texto: string, comRepetir: boolean, campo?: HTMLElement | null): void {
     if (erro) {
       erro.textContent = texto;
       erro.hidden = false;
+      const rotulo = campo?.closest('.campo');
+      if (rotulo) rotulo.after(erro);
+      else if (lugar?.pai && erro.nextElementSibling !== lugar.depois)
+        lugar.pai.insertBefore(erro, lugar.depois);
     }
     if (repetir) repetir.hidden = !comRepetir;
   }
+
+  /** A form mistake: its message under the field, which takes the focus; nothing to try again. */
+  function erroDoCampo(texto: string, campo: HTMLInputElement): void {
+    mostrarErro(texto, false, campo);
+    campo.setAttribute('aria-invalid', 'true');
+    campo.focus();
+  }
   function esconderErro(): void {
+    for (const c of tela.querySelectorAll('[aria-invalid]')) c.removeAttribute('aria-invalid');
     if (erro) {
       erro.hidden = true;
       erro.textContent = '';
@@ -155,16 +178,27 @@ export function mount(root: HTMLElement, ctx: Ctx, cadastro = false): void {
 
   function enviar(): void {
     if (ocupado || !cliente) return;
-    if (cadastro) {
-      const confirmar = $<HTMLInputElement>('#oa-senha2');
-      if (confirmar && valor('#oa-senha') !== confirmar.value) {
-        mostrarErro(MSG_SENHAS_DIFERENTES, false);
-        confirmar.value = '';
-        confirmar.focus();
+    const nome = cadastro ? valor('#oa-nome') : '';
+    esconderErro();
+    // The form's own rules first, in its order, so the first field in error is the one named.
+    try {
+      credentials(nome, valor('#oa-telefone'), valor('#oa-senha'), cadastro);
+    } catch (e) {
+      const sel = isAppError(e) && e.field ? CAMPOS[e.field] : undefined;
+      const campo = sel ? $<HTMLInputElement>(sel) : null;
+      if (campo) {
+        erroDoCampo(mensagem(e, MSG_FALHA), campo);
         return;
       }
     }
-    const nome = cadastro ? valor('#oa-nome') : '';
+    if (cadastro) {
+      const confirmar = $<HTMLInputElement>('#oa-senha2');
+      if (confirmar && valor('#oa-senha') !== confirmar.value) {
+        confirmar.value = '';
+        erroDoCampo(MSG_SENHAS_DIFERENTES, confirmar);
+        return;
+      }
+    }
     // "Tentar novamente" comes back here, so it sends what the form holds by then.
     void rodar(() => cliente.auth(nome, valor('#oa-telefone'), valor('#oa-senha'), cadastro), enviar);
   }
