@@ -409,7 +409,10 @@ export function createMotion({ doc = document }: MotionDeps = {}) {
       rolar(pagina, pagina.scrollTop + r.top - margem);
       return;
     }
-    const vh = win.innerHeight;
+    // What lies fixed over the page's bottom (the update bar) is kept out through the page's
+    // scroll-padding-bottom: the visible part ends above it.
+    const reserva = Number.parseFloat(win.getComputedStyle(raiz).scrollPaddingBottom) || 0;
+    const vh = Math.max(1, win.innerHeight - reserva);
     const ajuste = encaixe(r.top, r.height, vh, Math.min(MARGEM_PAGINA_PX, MARGEM_PAGINA_FRACAO * vh));
     if (ajuste !== 0) rolar(pagina, pagina.scrollTop + ajuste);
   }

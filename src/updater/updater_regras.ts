@@ -110,8 +110,8 @@ export function pctDoEvento(data: unknown): number {
 export const tituloOferta = (nome: string, versionName = ''): string =>
   'Nova versão do ' + nome + (versionName ? ' (' + versionName + ')' : '');
 export const textoObrigatoria = (nome: string): string => 'Atualize para continuar usando o ' + nome + '.';
-export const textoBarra = (nome: string, versionName = ''): string =>
-  tituloOferta(nome, versionName) + ' — Atualizar';
+/** The bar's line; its "Atualizar" button beside it says what to do. */
+export const textoBarra = (nome: string, versionName = ''): string => tituloOferta(nome, versionName);
 export const textoPermissao = (nome: string): string =>
   "Libere 'Instalar apps' para o " + nome + ' e volte aqui';
 export const textoBaixando = (pct: number): string => 'Baixando… ' + pct + '%';

@@ -187,7 +187,7 @@ describe('the site edition bar', () => {
       modal: false,
       role: 'status',
       titulo: null,
-      texto: 'Nova versão do Solvo TV (1.1.0) — Atualizar',
+      texto: 'Nova versão do Solvo TV (1.1.0)',
       botoes: ['ub-go:Atualizar', 'ub-later:Depois'],
     });
     expect(b.foco).toBe('live');
@@ -219,7 +219,60 @@ describe('the site edition bar', () => {
     // The next start offers it again.
     await page.reload();
     await mostrada(page);
-    expect((await barra(page)).texto).toBe('Nova versão do Solvo TV (1.1.0) — Atualizar');
+    expect((await barra(page)).texto).toBe('Nova versão do Solvo TV (1.1.0)');
+    expect(erros).toEqual([]);
+    await context.close();
+  });
+
+  it('in "TV ao Vivo" the focus stays clear of the bar, and the bottom row reaches it', async () => {
+    const { page, context, erros } = await abrir({
+      oferta: { versionCode: 101, versionName: '1.1.0' },
+      opts: { viewport: { width: 960, height: 540 } },
+    });
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-fid') === 'live');
+    await mostrada(page);
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('.b-card');
+    // A category of a few rows: its grid ends while the bar shows.
+    const api = `${demoUrl()}/player_api.php?username=demo&password=demo&action=`;
+    const canais = (await (await fetch(api + 'get_live_streams')).json()) as { category_id: string }[];
+    const porCategoria = new Map<string, number>();
+    for (const c of canais) porCategoria.set(c.category_id, (porCategoria.get(c.category_id) ?? 0) + 1);
+    const [cat] = [...porCategoria].find(([, n]) => n >= 10 && n <= 24) ?? [];
+    expect(cat).toBeDefined();
+    await page.locator(`[data-fid="cat:${cat}"]`).focus();
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(
+      (n) => document.querySelectorAll('.b-card').length === n,
+      porCategoria.get(cat as string),
+    );
+    // Right from the categories into the grid, then Down row after row, the bar always below.
+    await page.keyboard.press('ArrowRight');
+    const livre = () =>
+      page.evaluate(() => {
+        const f = document.activeElement as HTMLElement;
+        const topoBarra = document.getElementById('update-bar')?.getBoundingClientRect().top ?? 0;
+        return {
+          fid: f.getAttribute('data-fid') ?? f.id,
+          fundo: f.getBoundingClientRect().bottom,
+          topoBarra,
+          naBarra: !!f.closest('#update-bar'),
+        };
+      });
+    let chegou = false;
+    for (let i = 0; i < 60 && !chegou; i++) {
+      await page.keyboard.press('ArrowDown');
+      // The glide ends before the card is measured.
+      await page.waitForFunction(() => document.getAnimations().length === 0);
+      const l = await livre();
+      if (l.naBarra) {
+        chegou = true;
+        break;
+      }
+      expect(l.fundo, `${l.fid} sob a barra`).toBeLessThanOrEqual(l.topoBarra);
+    }
+    expect(chegou).toBe(true);
+    expect((await barra(page)).foco).toBe('ub-go');
     expect(erros).toEqual([]);
     await context.close();
   });
@@ -373,7 +426,7 @@ describe('an offer during playback', () => {
     await page.waitForFunction(() => window.__play.fim !== null);
     await page.clock.runFor(3000);
     await mostrada(page);
-    expect((await barra(page)).texto).toBe('Nova versão do Solvo TV (1.1.0) — Atualizar');
+    expect((await barra(page)).texto).toBe('Nova versão do Solvo TV (1.1.0)');
     await context.close();
   });
 });

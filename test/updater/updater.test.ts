@@ -186,7 +186,7 @@ describe('when the updater reads the descriptor', () => {
     const semInfo = montar({ info: null });
     await semInfo.updater.check();
     expect(semInfo.chamadas).toEqual(['info']);
-    expect(semInfo.barra.vista?.texto).toBe('Nova versão do Solvo TV (4.2) — Atualizar');
+    expect(semInfo.barra.vista?.texto).toBe('Nova versão do Solvo TV (4.2)');
   });
 
   it('a failed read is silent and the next cycle tries again', async () => {
@@ -202,7 +202,7 @@ describe('when the updater reads the descriptor', () => {
     expect(c.barra.historico).toEqual([]);
     falhar = false;
     await vi.advanceTimersByTimeAsync(21_600_000);
-    expect(c.barra.historico).toEqual(['Nova versão do Solvo TV (4.2) — Atualizar [go,later]']);
+    expect(c.barra.historico).toEqual(['Nova versão do Solvo TV (4.2) [go,later]']);
   });
 
   it('a read that finds no valid offer any more hides the bar', async () => {
@@ -237,7 +237,7 @@ describe('when the offer shows', () => {
     expect(c.barra.historico).toEqual([]);
     c.tocando.v = false;
     await vi.advanceTimersByTimeAsync(3000);
-    expect(c.barra.historico).toEqual(['Nova versão do Solvo TV (4.2) — Atualizar [go,later]']);
+    expect(c.barra.historico).toEqual(['Nova versão do Solvo TV (4.2) [go,later]']);
   });
 
   it('"Depois" hides the bar and no later read shows the same offer again', async () => {
@@ -249,10 +249,7 @@ describe('when the offer shows', () => {
     c.doc.disparar();
     await vi.advanceTimersByTimeAsync(21_600_000 + 3000);
     expect(c.pedidos).toHaveLength(3);
-    expect(c.barra.historico).toEqual([
-      'Nova versão do Solvo TV (4.2) — Atualizar [go,later]',
-      '(escondida)',
-    ]);
+    expect(c.barra.historico).toEqual(['Nova versão do Solvo TV (4.2) [go,later]', '(escondida)']);
   });
 
   it('the mandatory form has a heading, its own text and no "Depois"', async () => {

@@ -35,6 +35,14 @@ const CLASSE_BOTAO: Record<Botao, string> = {
   site: 'btn',
 };
 const ID_TITULO = 'ub-titulo';
+/**
+ * The room the bar takes at the bottom of the screen while it shows, on the page root: the style
+ * sheet ends the screens' scrolling boxes above it and sets the page's `scroll-padding-bottom`, which
+ * the motion honours, so nothing focused lies under the bar.
+ */
+export const VAR_RESERVA = '--reserva-barra';
+/** Space kept between the bar's top and what the screens draw. */
+const FOLGA_RESERVA_PX = 8;
 const ID_TEXTO = 'ub-texto';
 
 function marcacao(v: VistaBarra, obrigatoria: boolean) {
@@ -150,12 +158,25 @@ export function createBarra(deps: BarraDeps): Barra {
     if (b) acoes[b]();
   });
 
+  /** Measures the bar as drawn (its slide is a transform: the layout already holds it). */
+  function reservar(): void {
+    if (obrigatoria || !win) return;
+    const baixo = Number.parseFloat(win.getComputedStyle(root).bottom) || 0;
+    const altura = Math.ceil(root.getBoundingClientRect().height + baixo + FOLGA_RESERVA_PX);
+    doc.documentElement.style.setProperty(VAR_RESERVA, altura + 'px');
+  }
+
+  function liberar(): void {
+    doc.documentElement.style.removeProperty(VAR_RESERVA);
+  }
+
   function mostrar(v: VistaBarra): void {
     const focoDentro = temFoco();
     const minha = ++vez;
     root.innerHTML = marcacao(v, obrigatoria).value;
     root.hidden = false;
     mostrada = true;
+    reservar();
     if (obrigatoria) {
       marcarJanela();
       if (doc.body.lastElementChild !== root) doc.body.appendChild(root);
@@ -184,6 +205,7 @@ export function createBarra(deps: BarraDeps): Barra {
     const minha = ++vez;
     mostrada = false;
     root.classList.remove('on');
+    liberar();
     pararDeVigiar();
     desmarcarJanela();
     agendar(() => {
