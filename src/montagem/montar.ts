@@ -39,6 +39,7 @@ import {
 import { AppError } from '../base/erro';
 import { createJanelas } from '../ui/janela';
 import { createMotion, type Motion } from '../ui/motion';
+import { createLetreiro } from '../ui/letreiro';
 import { createNav, type Nav } from '../ui/nav';
 import { contaDoCliente, createPlay, type Play, type PlayDeps } from '../app/play';
 import { createRouter, type Router } from '../ui/router';
@@ -255,6 +256,13 @@ export function montarApp(deps: MontarDeps = {}): App {
         setTimeout: relogio.setTimeout,
         clearTimeout: relogio.clearTimeout,
       });
+  // A focused control's cut text shows whole after a pause (it lives as long as the page).
+  createLetreiro({
+    doc,
+    reduzido: motion.reduzido,
+    setTimeout: relogio.setTimeout,
+    clearTimeout: relogio.clearTimeout,
+  });
   const ctx: Ctx = {
     relatar,
     edicao,

@@ -1091,3 +1091,62 @@ describe('layout', () => {
     }
   });
 });
+
+describe('whole texts on focus', () => {
+  /** Focuses the first category whose name the column cuts, and answers its whole name. */
+  const focarCortada = (page: Page) =>
+    page.evaluate(() => {
+      const b = [...document.querySelectorAll<HTMLElement>('.b-cat')].find(
+        (el) => el.scrollWidth > el.clientWidth + 1,
+      );
+      b?.focus();
+      return b?.textContent ?? '';
+    });
+  const estado = (page: Page) =>
+    page.evaluate(() => {
+      const b = document.activeElement as HTMLElement;
+      const txt = b.querySelector<HTMLElement>('.letreiro-txt');
+      return {
+        movendo: !!txt && txt.getAnimations().some((a) => a.playState === 'running'),
+        quebra: b.classList.contains('letreiro-quebra'),
+        cabe: b.scrollWidth <= b.clientWidth + 1,
+        texto: b.textContent,
+        linhas: Math.round(b.getBoundingClientRect().height),
+      };
+    });
+
+  it.each([
+    ['slides a cut category name after a pause', undefined],
+    ['wraps it under reduced motion', 'reduce' as const],
+  ])('%s, and puts it back when the focus leaves', async (_caso, reducedMotion) => {
+    const { page } = await abrir({
+      rota: '#/live',
+      relogio: 1_000_000,
+      ...(reducedMotion ? { reducedMotion } : {}),
+    });
+    await page.waitForSelector('.b-cat[data-cat]');
+    await pararRelogio(page);
+    const nome = await focarCortada(page);
+    expect(nome.length).toBeGreaterThan(0);
+    const antes = await estado(page);
+    // Nothing moves before the pause.
+    await page.clock.runFor(1000);
+    expect(await estado(page)).toMatchObject({ movendo: false, quebra: false, cabe: false });
+    await page.clock.runFor(300);
+    const depois = await estado(page);
+    expect(depois.texto).toBe(nome);
+    if (reducedMotion) {
+      expect(depois).toMatchObject({ movendo: false, quebra: true, cabe: true });
+      expect(depois.linhas).toBeGreaterThan(antes.linhas);
+    } else {
+      expect(depois).toMatchObject({ movendo: true, quebra: false });
+    }
+    // Down to the next category: the first is as it was, its text whole in the markup.
+    await page.keyboard.press('ArrowDown');
+    const deixada = await page.evaluate((n) => {
+      const b = [...document.querySelectorAll<HTMLElement>('.b-cat')].find((el) => el.textContent === n);
+      return { filhos: b?.children.length ?? -1, quebra: b?.classList.contains('letreiro-quebra') };
+    }, nome);
+    expect(deixada).toEqual({ filhos: 0, quebra: false });
+  });
+});
