@@ -99,6 +99,11 @@ export interface Store {
   recents(): RecentRecord[];
   saveProgress(progress: Progresso): void;
   clearRecents(): void;
+  /**
+   * Removes the recent under `key` and, when it is an episode, every recent of its series in the
+   * same list: the one card of the series leaves the row.
+   */
+  removeRecent(key: string): void;
 }
 
 export interface StoreDeps {
@@ -380,6 +385,17 @@ export function createStore(
 
     clearRecents() {
       escrevendo(() => gravar(RECENTS_KEY, '[]'));
+    },
+
+    removeRecent(key) {
+      const todos = records<RecentRecord>(RECENTS_KEY);
+      const alvo = todos.find((r) => r.key === key);
+      if (!alvo) return;
+      const serie = serieDe(alvo);
+      const lista = key.slice(0, key.indexOf(':') + 1);
+      const mesmo = (r: RecentRecord) =>
+        r.key === key || (serie !== null && serieDe(r) === serie && lista !== '' && r.key.startsWith(lista));
+      escrevendo(() => gravar(RECENTS_KEY, JSON.stringify(todos.filter((r) => !mesmo(r)))));
     },
   };
 

@@ -341,6 +341,28 @@ describe('recents and the finished rule', () => {
     expect(store.recents().map((r) => r.key)).toEqual(['l1:movie:1']);
   });
 
+  it('removeRecent takes one film out, or every episode of one series in that list', () => {
+    const recs = [
+      { ...filme(1), ts: 6 },
+      { ...episodio('l1', 7, 2, 1, 201), posMs: 1, durMs: 2, ts: 5 },
+      { ...episodio('l2', 7, 1, 1, 101), posMs: 1, durMs: 2, ts: 4 },
+      { ...episodio('l1', 7, 1, 3, 103), posMs: 1, durMs: 2, ts: 3 },
+      { ...episodio('l1', 8, 1, 1, 801), posMs: 1, durMs: 2, ts: 2 },
+      { ...filme(2), ts: 1 },
+    ];
+    const { store } = montar({ 'slv.recents': JSON.stringify(recs) });
+    store.removeRecent('l1:episode:201');
+    expect(store.recents().map((r) => r.key)).toEqual([
+      'l1:movie:1',
+      'l2:episode:101',
+      'l1:episode:801',
+      'l1:movie:2',
+    ]);
+    store.removeRecent('l1:movie:2');
+    store.removeRecent('l1:movie:99');
+    expect(store.recents().map((r) => r.key)).toEqual(['l1:movie:1', 'l2:episode:101', 'l1:episode:801']);
+  });
+
   it('clearRecents empties the recents', () => {
     const { store, mem } = montar({ 'slv.recents': JSON.stringify([{ ...filme(1), ts: 1 }]) });
     store.clearRecents();
@@ -572,6 +594,7 @@ describe('a refused write', () => {
         }),
     ],
     ['clearRecents', (s) => s.clearRecents()],
+    ['removeRecent', (s) => s.removeRecent('l1:episode:101')],
   ];
 
   it.each(operacoes)('%s fails with a message the screen can show and changes nothing', (_nome, op) => {

@@ -422,6 +422,31 @@ const TELAS: Array<[string, Linha]> = [
       },
     },
   ],
+  [
+    '"Remover dos recentes" window',
+    {
+      abrir: {
+        listas: comLista,
+        pronto: '.h-canais:not(:empty) ~ .h-recentes .h-rec',
+        recentes: () => [
+          {
+            key: `${LISTA}:movie:10001`,
+            title: 'Um filme',
+            kind: 'movie',
+            ref: { id: 10001 },
+            posMs: 60_000,
+            durMs: 3_600_000,
+            ts: 2,
+          },
+        ],
+      },
+      depois: async (page) => {
+        await page.focus('.h-rec');
+        await page.locator('.h-rec').dispatchEvent('longpress');
+        await page.waitForSelector('#rec-remover');
+      },
+    },
+  ],
   ['sign-in, Login tab, first list', { abrir: { rota: '#/login', pronto: '#tab-login' } }],
   [
     'sign-in, Link M3U tab, with a list stored',

@@ -15,6 +15,7 @@ import {
   listaDemo,
   listaM3uDemo,
   ok,
+  pararRelogio,
 } from './abrir';
 import { abrirChromium, demoUrl } from './harness';
 
@@ -456,6 +457,98 @@ describe('recently watched', () => {
       `ep:${epAlta}`,
     );
     expect(await page.locator('.s-aba.on').innerText()).toBe(`Temporada ${alta}`);
+    await context.close();
+  });
+});
+
+describe('a recent held', () => {
+  const recentes = (): Recente[] => [
+    {
+      key: `${LISTA}:episode:500101`,
+      title: 'Cidade Sem Lei · T1E1',
+      kind: 'series',
+      ref: { id: 500101, seriesId: 5001, season: 1, episode: 1 },
+      posMs: 60_000,
+      durMs: 2_400_000,
+      ts: 3,
+    },
+    {
+      key: `${LISTA}:episode:500102`,
+      title: 'Cidade Sem Lei · T1E2',
+      kind: 'series',
+      ref: { id: 500102, seriesId: 5001, season: 1, episode: 2 },
+      posMs: 60_000,
+      durMs: 2_400_000,
+      ts: 2,
+    },
+    {
+      key: `${LISTA}:movie:999999`,
+      title: 'Um filme',
+      kind: 'movie',
+      ref: { id: 999999 },
+      posMs: 60_000,
+      durMs: 3_600_000,
+      ts: 1,
+    },
+  ];
+  const marcas = (page: Page) =>
+    page.$$eval('.h-rec', (els) =>
+      els.map((el) => [
+        el.classList.contains('h-rec-serie'),
+        el.querySelector('.h-rec-play path')?.getAttribute('d'),
+      ]),
+    );
+  const guardadas = (page: Page) =>
+    page.evaluate(() =>
+      (JSON.parse(localStorage.getItem('slv.recents') ?? '[]') as { key: string }[]).map((r) => r.key),
+    );
+
+  it('a series card shows the page arrow, a film the play triangle', async () => {
+    const { page, context } = await abrir({ recentes });
+    await page.waitForSelector('.h-rec');
+    expect(await marcas(page)).toEqual([
+      [true, 'M9 5l7 7-7 7'],
+      [false, 'M7 4.5l12 7.5-12 7.5z'],
+    ]);
+    await context.close();
+  });
+
+  it('OK held opens "Remover dos recentes" / "Cancelar"; Cancelar keeps it, Remover takes the series out', async () => {
+    const { page, context, erros } = await abrir({ recentes, relogio: 1_000_000 });
+    await page.waitForSelector('.h-rec');
+    await pararRelogio(page);
+    await irPara(page, (f) => f === `r:${LISTA}:episode:500101`, 'ArrowDown');
+    const segurar = async () => {
+      await page.keyboard.down('Enter');
+      await page.clock.runFor(650);
+      await page.keyboard.up('Enter');
+      await page.locator('#rec-remover').waitFor();
+    };
+    await segurar();
+    expect(await page.locator('#rec-remover h2').textContent()).toBe('Cidade Sem Lei · T1E1');
+    expect(await page.locator('#rec-remover button').allInnerTexts()).toEqual([
+      'Remover dos recentes',
+      'Cancelar',
+    ]);
+    // The hold opened the window and played nothing, opened no page.
+    expect(await page.evaluate(() => location.hash)).toBe('#/home');
+    expect(await foco(page)).toBe('rec-remover-sim');
+    await page.keyboard.press('ArrowDown');
+    expect(await foco(page)).toBe('rec-remover-nao');
+    await ok(page);
+    await page.locator('#rec-remover').waitFor({ state: 'detached' });
+    expect(await foco(page)).toBe(`r:${LISTA}:episode:500101`);
+    expect((await guardadas(page)).length).toBe(3);
+
+    await segurar();
+    await ok(page);
+    await page.locator('#rec-remover').waitFor({ state: 'detached' });
+    await page.waitForFunction(() => document.querySelectorAll('.h-rec').length === 1);
+    // Both episodes of the series left; the film's card takes the focus.
+    expect(await guardadas(page)).toEqual([`${LISTA}:movie:999999`]);
+    expect(await foco(page)).toBe(`r:${LISTA}:movie:999999`);
+    expect(await page.locator('#toast').textContent()).toBe('Removido dos recentes');
+    expect(erros).toEqual([]);
     await context.close();
   });
 });
