@@ -1150,3 +1150,46 @@ describe('whole texts on focus', () => {
     expect(deixada).toEqual({ filhos: 0, quebra: false });
   });
 });
+
+describe('a phone held sideways', () => {
+  it("draws the channels' hearts beside their logos, never over them", async () => {
+    const { page } = await abrir({
+      rota: '#/live',
+      viewport: { width: 915, height: 412 },
+      toque: true,
+    });
+    await page.waitForSelector('.b-card img');
+    const sobrepostos = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('.b-card')]
+        .filter((c) => c.getBoundingClientRect().top < innerHeight)
+        .filter((c) => {
+          const img = c.querySelector<HTMLElement>('.b-art-live img');
+          const fav = c.querySelector<HTMLElement>('.b-fav');
+          if (!img || !fav) return false;
+          const r = img.getBoundingClientRect();
+          const cs = getComputedStyle(img);
+          const px = (v: string) => Number.parseFloat(v) || 0;
+          // Where the logo may be drawn: the picture's box inside its padding.
+          const logo = {
+            l: r.left + px(cs.paddingLeft),
+            r: r.right - px(cs.paddingRight),
+            t: r.top + px(cs.paddingTop),
+            b: r.bottom - px(cs.paddingBottom),
+          };
+          // The heart's visible disc: its 48-px target inside its padding.
+          const f = fav.getBoundingClientRect();
+          const fs = getComputedStyle(fav);
+          const disco = {
+            l: f.left + px(fs.paddingLeft),
+            r: f.right - px(fs.paddingRight),
+            t: f.top + px(fs.paddingTop),
+            b: f.bottom - px(fs.paddingBottom),
+          };
+          return logo.l < disco.r && disco.l < logo.r && logo.t < disco.b && disco.t < logo.b;
+        })
+        .map((c) => c.getAttribute('data-fid')),
+    );
+    expect(await page.locator('.b-card').count()).toBeGreaterThan(4);
+    expect(sobrepostos).toEqual([]);
+  });
+});

@@ -57,6 +57,8 @@ export interface PaginaOpts {
   viewport?: { width: number; height: number };
   deviceScaleFactor?: number;
   reducedMotion?: 'reduce' | 'no-preference';
+  /** A phone's touch screen: a coarse pointer without hover. */
+  toque?: boolean;
 }
 
 export interface Pagina {
@@ -71,6 +73,7 @@ export async function novaPagina(browser: Browser, opts: PaginaOpts = {}): Promi
     viewport: opts.viewport ?? { width: 960, height: 540 },
     deviceScaleFactor: opts.deviceScaleFactor ?? 1,
     reducedMotion: opts.reducedMotion ?? 'no-preference',
+    ...(opts.toque ? { isMobile: true, hasTouch: true } : {}),
   });
   if (opts.globais) {
     await context.addInitScript((g: Record<string, unknown>) => {
