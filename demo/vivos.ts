@@ -246,9 +246,15 @@ function paginaCanal(ctx: RouteCtx): boolean {
   const html = `<!doctype html>
 <html lang="pt-BR"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${c ? xml(c.nome) : 'Canal não encontrado'} · Solvo</title>
-<style>body{margin:0;padding:48px 32px;background:#0b0d10;color:#f4f6f8;font:18px/1.5 sans-serif}h1{margin:0 0 8px}b{color:#ff5c5c}#sessao{margin-top:24px;padding:14px 18px;border-radius:12px;background:#1d232b}</style>
-</head><body>${corpo}
+<style>body{margin:0;padding:48px 32px;background:#0b0d10;color:#f4f6f8;font:18px/1.5 sans-serif}h1{margin:0 0 8px}b{color:#ff5c5c}#sessao{margin-top:24px;padding:14px 18px;border-radius:12px;background:#1d232b}#voltar{min-height:48px;margin:0 0 28px;padding:10px 22px;border:2px solid #3a4452;border-radius:999px;background:#1d232b;color:#f4f6f8;font:700 18px/1 sans-serif;cursor:pointer}#voltar:focus{outline:none;border-color:#fff;box-shadow:0 0 0 4px #0b0d10,0 0 0 7px #2fd37a}</style>
+</head><body><button type="button" id="voltar" autofocus>&larr; Voltar ao Solvo TV</button>${corpo}
 <script>
+(function () {
+  // The web view came here from the app: back is the way to it, for a finger and for the remote.
+  var voltar = document.getElementById('voltar');
+  voltar.addEventListener('click', function () { history.back(); });
+  voltar.focus();
+})();
 (function () {
   // The site account's token arrives only in the fragment: it is read here and never sent anywhere.
   var m = /^#sv_tok=([A-Za-z0-9_-]{20,128})$/.exec(location.hash);

@@ -554,6 +554,43 @@ async function abrirNaSessao(sessao: Sessao, token: string): Promise<Aberta> {
   return { ...p, sessao };
 }
 
+describe("the way back from a channel's page", () => {
+  it('the page offers "Voltar ao Solvo TV", focused; back in the app the chosen channel has the focus', async () => {
+    const sessao = await novaSessao();
+    const a = await abrirNaSessao(sessao, '');
+    const { page } = a;
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-fid') === 'entrar');
+    await irPara(page, (f) => /^(live|canal):/.test(f), 'ArrowUp');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    const escolhido = (await foco(page)) ?? '';
+    const primeiro = await page.evaluate(() => document.querySelector('.h-canal')?.getAttribute('data-fid'));
+    expect(escolhido).toMatch(/^canal:/);
+    expect(escolhido).not.toBe(primeiro);
+    const slug = escolhido.slice('canal:'.length);
+    const indo = page.waitForURL((u) => u.pathname.endsWith('/c/' + slug));
+    await ok(page);
+    await indo;
+    await page.waitForSelector('#voltar');
+    expect(
+      await page.evaluate(() => ({
+        id: document.activeElement?.id,
+        texto: document.activeElement?.textContent,
+      })),
+    ).toEqual({ id: 'voltar', texto: '← Voltar ao Solvo TV' });
+    const voltando = page.waitForURL((u) => !u.pathname.includes('/c/'));
+    await page.keyboard.press('Enter');
+    await voltando;
+    await pronto(page, () => !!document.querySelector('.h-canal'));
+    await pronto(page, () => document.activeElement?.classList.contains('h-canal') === true);
+    expect(await foco(page)).toBe(escolhido);
+    // Read once: a home drawn again later starts as usual.
+    expect(await page.evaluate(() => sessionStorage.getItem('slv.canal_escolhido'))).toBeNull();
+    expect(a.erros).toEqual([]);
+    await a.context.close();
+  });
+});
+
 describe('the first focus', () => {
   it.each([
     ['without a list', false, 'entrar'],

@@ -6,6 +6,7 @@ import { type Temporizador, RELOGIO_REAL } from '../../base/relogio';
 import { html, icon } from '../../base/markup';
 import type { Lives } from '../../site/lives';
 import type { CanalSite } from '../../site/solvo';
+import { lembrarCanal } from '../home/home_canais';
 
 /** Time on screen. */
 export const BANNER_MS = 10_000;
@@ -144,7 +145,10 @@ export function createBanner(deps: BannerDeps): Banner {
     const alvo = e.target instanceof Element ? e.target.closest('button') : null;
     if (!alvo || !root.contains(alvo)) return;
     if (alvo.classList.contains('lb-fechar')) hide();
-    else if (alvo.classList.contains('lb-assistir') && url !== null) abrir(hrefFor(url));
+    else if (alvo.classList.contains('lb-assistir') && url !== null) {
+      lembrarCanal(doc, url);
+      abrir(hrefFor(url));
+    }
   });
 
   // The banner lies over the screen's header: Right and Left pass between its own two buttons, never

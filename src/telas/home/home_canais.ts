@@ -2,12 +2,40 @@
 // and the live's title, then the channels off the air. Draws nothing for a notice identical to the
 // last one, keeps the focus on the same channel across a redraw, may take the first focus when the
 // first channel goes live before the user pressed anything, and hides when the site has nothing.
-// Activating a card leaves the app for the channel's page on the site.
+// Activating a card leaves the app for the channel's page on the site; the channel chosen is noted
+// for the page's session, so the home drawn on the way back puts the focus on it.
 import type { Ctx } from '../../ui/contexto';
 import { cru, type Html, html } from '../../base/markup';
 import type { CanalSite } from '../../site/solvo';
 
 export const PREFIXO_VIVO = 'live:';
+/** The session key of the channel page left for (its address), read once by the next home. */
+export const CHAVE_CANAL_ESCOLHIDO = 'slv.canal_escolhido';
+
+/** Notes the channel about to be opened (the row's cards and the banner's "Assistir"). */
+export function lembrarCanal(doc: Document, url: string): void {
+  try {
+    doc.defaultView?.sessionStorage.setItem(CHAVE_CANAL_ESCOLHIDO, url);
+  } catch {
+    /* without the session's storage the way back focuses the home's first control */
+  }
+}
+
+function canalLembrado(doc: Document): string | null {
+  try {
+    return doc.defaultView?.sessionStorage.getItem(CHAVE_CANAL_ESCOLHIDO) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function esquecerCanal(doc: Document): void {
+  try {
+    doc.defaultView?.sessionStorage.removeItem(CHAVE_CANAL_ESCOLHIDO);
+  } catch {
+    /* nothing to forget */
+  }
+}
 export const PREFIXO_CANAL = 'canal:';
 /** The longest tooltip (the title itself is cut by the site's rules already). */
 const MAX_DICA = 200;
@@ -109,6 +137,7 @@ export function createCanais(d: CanaisDeps): Canais {
     }
     if (!fila) return;
     trocarCartoes(fila, canais, atMount);
+    const voltou = voltarAoEscolhido(fila, canais, atMount);
     acertarAutofoco();
 
     // 6. The same channel in the same state keeps the focus; a channel gone or changed hands it on.
@@ -124,7 +153,7 @@ export function createCanais(d: CanaisDeps): Canais {
     // 7. The first content, when a channel is live and the user has not touched anything yet.
     const agora = doc.activeElement;
     const livre = agora === null || agora === doc.body || agora.hasAttribute('data-autofocus');
-    if (estado.firstLives && !atMount && !estado.touched && canais.some((c) => c.live) && livre) {
+    if (!voltou && estado.firstLives && !atMount && !estado.touched && canais.some((c) => c.live) && livre) {
       const primeiro = fila.querySelector<HTMLElement>('.h-canal');
       primeiro?.focus({ preventScroll: true });
       primeiro?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
@@ -132,6 +161,27 @@ export function createCanais(d: CanaisDeps): Canais {
 
     // 8.
     estado.firstLives = false;
+  }
+
+  /**
+   * Back from a channel's page: its card takes the first focus (the mark of the mount's focus, and the
+   * focus itself when the row arrives later), unless the user pressed something meanwhile. The note
+   * is read once.
+   */
+  function voltarAoEscolhido(f: HTMLElement, canais: readonly CanalSite[], atMount: boolean): boolean {
+    const url = canalLembrado(doc);
+    if (url === null) return false;
+    esquecerCanal(doc);
+    if (estado.touched) return false;
+    const i = canais.findIndex((c) => c.url === url);
+    const el = i < 0 ? null : (f.children[i] as HTMLElement | undefined);
+    if (!el) return false;
+    if (atMount)
+      for (const m of slot.querySelectorAll('[data-autofocus]')) m.removeAttribute('data-autofocus');
+    el.setAttribute('data-autofocus', '');
+    el.focus({ preventScroll: true });
+    el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+    return true;
   }
 
   /**
@@ -183,7 +233,9 @@ export function createCanais(d: CanaisDeps): Canais {
     const el = e.target instanceof Element ? e.target.closest<HTMLElement>('.h-canal') : null;
     if (!el || !slot.contains(el)) return;
     const c = canalDe.get(el);
-    if (c) abrir(d.ctx.canalUrl(c.url));
+    if (!c) return;
+    lembrarCanal(doc, c.url);
+    abrir(d.ctx.canalUrl(c.url));
   });
 
   return { render };
