@@ -270,6 +270,48 @@ function filmeJson(base: string, f: FilmeDemo, i: number) {
   return o;
 }
 
+/**
+ * A film's details as panels send them: an unknown id as `{"info":[]}`; the length as seconds in text
+ * and as "hh:mm:ss"; one film in three has no plot, cast or year, as catalogues of copied entries do.
+ */
+function filmeInfoJson(base: string, f: FilmeDemo | undefined): unknown {
+  if (!f) return { info: [] };
+  const completo = f.id % 3 !== 0;
+  // The year of a title such as "O Segredo do Deserto (1996)" is that one.
+  const doNome = /\((\d{4})\)/.exec(f.nome)?.[1];
+  const ano = doNome ?? String(1990 + (f.id % 34));
+  const segundos = 5400 + (f.id % 7) * 600 + (f.id % 60);
+  const hms = [Math.floor(segundos / 3600), Math.floor(segundos / 60) % 60, segundos % 60]
+    .map((n) => String(n).padStart(2, '0'))
+    .join(':');
+  return {
+    info: {
+      name: f.nome,
+      o_name: f.nome,
+      cover_big: icone(base, 'poster', f.id, f.icone),
+      movie_image: icone(base, 'poster', f.id, f.icone),
+      release_date: completo ? `${ano}-05-10` : '',
+      plot: completo
+        ? `${f.nome} acompanha uma jornada de coragem e amizade, contada com humor e muita aventura.`
+        : '',
+      cast: completo ? 'Ana Souza, Bruno Lima, Carla Dias' : '',
+      director: completo ? 'Diretora Demo' : '',
+      genre: completo ? 'Aventura, Comédia' : '',
+      duration_secs: String(segundos),
+      duration: hms,
+      rating: f.nota,
+      backdrop_path: [],
+    },
+    movie_data: {
+      stream_id: f.idTexto ? String(f.id) : f.id,
+      name: f.nome,
+      year: completo ? ano : '',
+      category_id: f.cat,
+      container_extension: f.ext ?? 'mp4',
+    },
+  };
+}
+
 function serieJson(base: string, s: SerieDemo, i: number) {
   return {
     num: i + 1,
@@ -463,6 +505,11 @@ function playerApi(ctx: RouteCtx): boolean {
       );
     case 'get_series_info':
       return enviarJson(ctx.res, serieInfoJson(base, indice(c).series.get(Number(q.get('series_id')))));
+    case 'get_vod_info':
+      return enviarJson(
+        ctx.res,
+        JSON.stringify(filmeInfoJson(base, indice(c).filmes.get(Number(q.get('vod_id'))))),
+      );
     case 'get_short_epg': {
       const limite = Math.min(20, Math.max(1, Number(q.get('limit')) || 4));
       return enviarJson(ctx.res, epgJson(indice(c).vivo.get(Number(q.get('stream_id'))), limite));

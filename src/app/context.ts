@@ -1,7 +1,7 @@
 import { OVERLAY_ID } from '../player/player';
 import type { Http } from '../sources/http';
 import { type CatalogSource, createSource } from '../sources/source';
-import type { CatalogItem, Category, EpgEntry, Kind, SeriesInfo, AccountSummary } from '../sources/xtream';
+import type { AccountSummary, CatalogItem, Category, EpgEntry, FilmeInfo, Kind, SeriesInfo } from '../sources/xtream';
 import { AppError } from '../base/erro';
 import { type ListRecord, STORE_KEYS, type Store } from './store';
 import {
@@ -67,6 +67,8 @@ export interface Dados {
   items(kind: Kind, cat?: string | null): Promise<CatalogItem[]>;
   account(): Promise<AccountSummary>;
   seriesInfo(id: string | number): Promise<SeriesInfo>;
+  /** A film's details, or null when the list's source has none (a playlist). */
+  filmeInfo(id: string | number): Promise<FilmeInfo | null>;
   epg(id: string | number): Promise<EpgEntry[]>;
   /** Forgets every answer (pending ones included). */
   limparCache(): void;
@@ -296,6 +298,11 @@ export function createDados({
     items,
     account: () => lembrar('|acc', () => fonte().account()),
     seriesInfo: (id) => lembrar(`|s|${id}`, () => fonte().seriesInfo(id)),
+    filmeInfo: (id) =>
+      lembrar(`|f|${id}`, async () => {
+        const f = fonte();
+        return f.filmeInfo ? f.filmeInfo(id) : null;
+      }),
     epg: (id) => lembrar(`|epg|${id}`, () => fonte().shortEpg(id)),
     limparCache() {
       cache.clear();
@@ -357,6 +364,8 @@ export interface PlayEntry {
   next?: PlayEntry | null;
   subtitle?: string | null;
   playerTitle?: string | null;
+  /** Start at the beginning even when a recent holds a position ("Do início"). */
+  doInicio?: boolean;
 }
 
 /** How many `playEntry` calls run; the live banner and the updater wait while one does. */

@@ -147,7 +147,7 @@ export function createPlay(deps: PlayDeps): Play {
     const m3u = tipoLista() === 'm3u';
     const doutro = (r: StoredRecord | undefined) => m3u && !!r && r.title !== entry.title;
     let startMs = 0;
-    if (entry.kind !== 'live') {
+    if (entry.kind !== 'live' && entry.doInicio !== true) {
       const recente = store.recents().find((r) => r.key === entry.key);
       if (!doutro(recente)) startMs = posicao(recente?.posMs);
     }

@@ -92,6 +92,7 @@ export function telasDoApp(c: { http: Http; relogio: Relogio; sair?: () => unkno
       sairDoApp: c.sair ?? (() => sairDoApp()),
     }),
     series: tela(() => import('../telas/series/series'), undefined),
+    filme: tela(() => import('../telas/filme/filme'), undefined),
     search: tela(() => import('../telas/search/search'), { setTimeout, clearTimeout }),
     ajustes: tela(() => import('../telas/ajustes/ajustes'), {
       versao: CONFIG.versao,
@@ -293,6 +294,7 @@ export function montarApp(deps: MontarDeps = {}): App {
     items: dados.items,
     account: dados.account,
     seriesInfo: dados.seriesInfo,
+    filmeInfo: dados.filmeInfo,
     epg: dados.epg,
     go: (hash) => router?.go(hash),
     replace: (hash) => router?.replace(hash),

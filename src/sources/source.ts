@@ -8,6 +8,7 @@ import {
   normalizeCategories,
   normalizeItems,
   normalizeSeriesInfo,
+  normalizeVodInfo,
   normalizeServer,
   parseAccount,
   streamUrl,
@@ -62,6 +63,9 @@ function fonteXtream(list: ListaFonte, http: Http): CatalogSource {
     },
     async seriesInfo(id) {
       return normalizeSeriesInfo(await pedir('get_series_info', { series_id: id }));
+    },
+    async filmeInfo(id) {
+      return normalizeVodInfo(await pedir('get_vod_info', { vod_id: id }));
     },
     async shortEpg(streamId) {
       return decodeEpg(await pedir('get_short_epg', { stream_id: streamId, limit: 2 }));

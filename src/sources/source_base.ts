@@ -1,7 +1,7 @@
 // What every catalogue source shares, an Xtream line or an M3U playlist alike: the six questions it
 // answers, what a playlist adds while it loads, the check of a kind and the missing item's error.
 import { AppError } from '../base/erro';
-import type { AccountSummary, CatalogItem, Category, EpgEntry, Kind, SeriesInfo } from './xtream';
+import type { AccountSummary, CatalogItem, Category, EpgEntry, FilmeInfo, Kind, SeriesInfo } from './xtream';
 
 /**
  * The kind itself, or the refusal of an unknown one. A plain comparison, not a lookup by key: that
@@ -28,6 +28,8 @@ export interface CatalogSource {
   /** All items of the kind when `catId` is absent or empty. */
   items(kind: Kind, catId?: string | number | null): Promise<CatalogItem[]>;
   seriesInfo(id: string | number): Promise<SeriesInfo>;
+  /** A film's details; a playlist has none (the film page then shows its card's name and picture). */
+  filmeInfo?(id: string | number): Promise<FilmeInfo>;
   shortEpg(streamId: string | number): Promise<EpgEntry[]>;
   /** Answers at once; throws only when the item (or, for a series, the episode) is missing. */
   playUrl(kind: Kind, item?: Jogavel | null, episode?: Jogavel | null): string;

@@ -59,6 +59,24 @@ export interface SeriesInfo {
   direcao: string;
   categoria: string;
   minutosEpisodio: number;
+  /** The year it first aired, when the panel gives a plausible one. */
+  ano?: number | null;
+}
+
+/** A film's details (`get_vod_info`); texts are empty and numbers null when the panel gives none. */
+export interface FilmeInfo {
+  nome: string;
+  capa: string;
+  fundo: string;
+  ano: number | null;
+  /** Seconds. */
+  duracao: number | null;
+  /** 0 to 10 with one decimal. */
+  nota: number | null;
+  generos: string[];
+  resumo: string;
+  elenco: string;
+  direcao: string;
 }
 
 export interface EpgEntry {
@@ -384,6 +402,51 @@ export function normalizeSeriesInfo(json: unknown): SeriesInfo {
     direcao: aparado(info['director']),
     categoria: textoOuNumero(info['category_id']) ?? '',
     minutosEpisodio,
+    ano: ano(info['releaseDate']) ?? ano(info['release_date']) ?? ano(info['releasedate']),
+  };
+}
+
+/** A plausible year of a film: 1880 to 2200. */
+function ano(v: unknown): number | null {
+  const m = /^\s*(\d{4})/.exec(typeof v === 'number' ? String(v) : typeof v === 'string' ? v : '');
+  const n = m ? Number(m[1]) : Number.NaN;
+  return n >= 1880 && n <= 2200 ? n : null;
+}
+
+/** "01:46:43" or "106" (minutes) or seconds in `duration_secs`, as seconds; null when unreadable. */
+function duracaoFilme(info: Obj): number | null {
+  const s = positivo(info['duration_secs']);
+  if (s > 0) return Math.round(s);
+  const hms = /^(\d{1,2}):(\d{2}):(\d{2})$/.exec(aparado(info['duration']));
+  if (hms) {
+    const t = Number(hms[1]) * 3600 + Number(hms[2]) * 60 + Number(hms[3]);
+    if (t > 0) return t;
+  }
+  const min = positivo(info['episode_run_time']);
+  return min > 0 ? Math.round(min * 60) : null;
+}
+
+/**
+ * A film's `get_vod_info` answer. An unknown id comes as `{"info": []}`; the date comes under three
+ * spellings, the year also in `movie_data.year`; the cast under `cast` or `actors`.
+ */
+export function normalizeVodInfo(json: unknown): FilmeInfo {
+  const raiz: Obj = isObj(json) ? json : {};
+  const info: Obj = isObj(raiz['info']) && !Array.isArray(raiz['info']) ? raiz['info'] : {};
+  const dados: Obj = isObj(raiz['movie_data']) ? raiz['movie_data'] : {};
+  const capa = httpImage(info['cover_big']) || httpImage(info['movie_image']);
+  return {
+    nome: textoOuNumero(info['name']) ?? textoOuNumero(dados['name']) ?? '',
+    capa,
+    fundo: fundo(info['backdrop_path']),
+    ano:
+      ano(info['release_date']) ?? ano(info['releaseDate']) ?? ano(info['releasedate']) ?? ano(dados['year']),
+    duracao: duracaoFilme(info),
+    nota: nota(info),
+    generos: generos(info['genre']),
+    resumo: aparado(info['plot']) || aparado(info['description']),
+    elenco: aparado(info['cast']) || aparado(info['actors']),
+    direcao: aparado(info['director']),
   };
 }
 

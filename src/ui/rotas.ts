@@ -43,7 +43,15 @@ export interface Rota {
 
 /** Routes whose pages the service edition may keep. */
 export const GUARDAVEIS: ReadonlySet<string> = new Set(['home', 'buscar', 'live', 'movies', 'series', 'fav']);
-const PRECISAM_LISTA: ReadonlySet<string> = new Set(['buscar', 'live', 'movies', 'series', 'fav', 'lists']);
+const PRECISAM_LISTA: ReadonlySet<string> = new Set([
+  'buscar',
+  'live',
+  'movies',
+  'series',
+  'fav',
+  'lists',
+  'filme',
+]);
 
 export const ROTA_HOME = '#/home';
 export const ROTA_LOGIN = '#/login';
@@ -63,6 +71,13 @@ export function rotaAoVivo(catId: string | number): string {
 /** The page of one series. */
 export function rotaSerie(id: string | number): string {
   return ROTA_SERIES + '/' + encodeURIComponent(String(id));
+}
+
+export const ROTA_FILME = '#/filme';
+
+/** The details page of one film. */
+export function rotaFilme(id: string | number): string {
+  return ROTA_FILME + '/' + encodeURIComponent(String(id));
 }
 
 function telaDe(nome: string, arg: string | null): [NomeTela, Record<string, unknown>] | null {
@@ -85,6 +100,8 @@ function telaDe(nome: string, arg: string | null): [NomeTela, Record<string, unk
       return ['browse', { kind: 'fav' }];
     case 'ajustes':
       return ['ajustes', {}];
+    case 'filme':
+      return arg === null || arg === '' ? null : ['filme', { id: arg }];
     default:
       return null;
   }

@@ -3,7 +3,16 @@
 // router. Imports nothing: screens, the router and the assembly all meet here.
 
 /** Screen modules, named after their files under src/views. */
-export type NomeTela = 'home' | 'login' | 'lists' | 'search' | 'browse' | 'series' | 'ondea' | 'ajustes';
+export type NomeTela =
+  | 'home'
+  | 'login'
+  | 'lists'
+  | 'search'
+  | 'browse'
+  | 'series'
+  | 'filme'
+  | 'ondea'
+  | 'ajustes';
 
 /** What every screen receives besides its own parameters. */
 export interface ParamsBase {

@@ -9,6 +9,7 @@ import {
   normalizeCategories,
   normalizeItems,
   normalizeSeriesInfo,
+  normalizeVodInfo,
   parseAccount,
 } from '../../src/sources/xtream';
 import { XTREAM_REAL } from '../shared';
@@ -56,11 +57,54 @@ describe.skipIf(!XTREAM_REAL)('real panel answers, read in place', () => {
       expect(Array.isArray(normalizeCategories(json))).toBe(true);
       expect(Array.isArray(decodeEpg(json))).toBe(true);
       expect(normalizeSeriesInfo(json).seasons).toBeInstanceOf(Array);
+      expect(normalizeVodInfo(json).generos).toBeInstanceOf(Array);
       try {
         parseAccount(json);
       } catch (e) {
         expect((e as Error).message).toBe('Login inválido');
       }
+    });
+  });
+
+  describe('film details (get_vod_info)', () => {
+    it('values as text: the year, the length in seconds, the rating, the genres and the cast', () => {
+      const f = normalizeVodInfo(
+        ler('pauli2406-xtream_code_client/transcribed/get_vod_info.values-as-strings.json'),
+      );
+      expect(f).toMatchObject({
+        nome: 'Movie',
+        ano: 2024,
+        duracao: 6403,
+        nota: 10,
+        generos: ['Action', 'Komödie', 'Krimi'],
+        resumo: 'Plooot',
+        elenco: 'Cast',
+        direcao: 'Director',
+        capa: 'https://www.some.com',
+      });
+    });
+
+    it('values as numbers read the same way', () => {
+      const f = normalizeVodInfo(ler('ektotv-xtream-api/snapshots-raw/movie.json'));
+      expect(f.nome).toBe('Movie Title');
+      expect(f.ano).toBe(2023);
+      expect(f.duracao).toBeGreaterThan(0);
+      expect(f.elenco).toContain('Actor One');
+    });
+
+    it('an unknown film ({"info": []}) is an empty page, not a failure', () => {
+      expect(normalizeVodInfo(ler('ektotv-xtream-api/transcribed/get_vod_info.not-found.json'))).toEqual({
+        nome: '',
+        capa: '',
+        fundo: '',
+        ano: null,
+        duracao: null,
+        nota: null,
+        generos: [],
+        resumo: '',
+        elenco: '',
+        direcao: '',
+      });
     });
   });
 

@@ -489,7 +489,17 @@ describe('normalizeSeriesInfo', () => {
       direcao: '',
       categoria: '',
       minutosEpisodio: 0,
+      ano: null,
     });
+  });
+
+  it.each([
+    [{ releaseDate: '2019-03-01' }, 2019],
+    [{ release_date: '2008' }, 2008],
+    [{ releasedate: '1750-01-01' }, null],
+    [{ releaseDate: 'em breve' }, null],
+  ])('the year of %j is %j', (info, ano) => {
+    expect(normalizeSeriesInfo({ info }).ano).toBe(ano);
   });
 });
 

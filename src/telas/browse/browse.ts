@@ -6,7 +6,7 @@ import type { Lembrado, PlayEntry } from '../../app/context';
 import { mensagem } from '../../base/erro';
 import { ATTR_ENTRADA, EVENTO_LONGPRESS } from '../../ui/nav';
 import { procuradoDe, reencontrarVarios } from '../../app/reencontrar';
-import { rotaSerie } from '../../ui/rotas';
+import { rotaFilme, rotaSerie } from '../../ui/rotas';
 import type { StoredRecord } from '../../app/store';
 import { textoCarregandoLista } from '../../base/textos';
 import type { Params } from '../../ui/tela';
@@ -412,7 +412,11 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
 
   async function ativar(el: HTMLElement, c: Card): Promise<void> {
     try {
-      if (c.rec) {
+      if (c.kind === 'movie' && xtream) {
+        // A panel's film opens its page (details, "Assistir" or "Continuar de …"); a playlist has no
+        // details, so its films play at once.
+        ctx.go(rotaFilme(c.id));
+      } else if (c.rec) {
         await ctx.openRecord?.(c.rec);
       } else if (c.kind === 'series' && xtream) {
         ctx.go(rotaSerie(c.id));

@@ -15,6 +15,7 @@ import { createPassos, type Passos } from '../../ui/passos';
 import { barraHtml, larguraProgresso } from '../../ui/progresso';
 import {
   entradaEpisodio,
+  linhaDaSerie,
   epKey,
   MSG_CARREGANDO,
   MSG_FALHA_SERIE,
@@ -75,7 +76,9 @@ const topoHtml = html`<header class="topo s-topo rise" style="--i:0"><button typ
 function blocoHtml(info: SeriesInfo, favorito: boolean): Html {
   const capa = httpImage(info.logo);
   const nome = info.name.trim() !== '' ? info.name : 'Série';
-  return html`<section class="s-bloco rise" style="--i:1"><div class="art s-capa"><span class="art-ph">${icon('series')}</span>${capa ? html`<img src="${capa}" alt="" decoding="async" draggable="false">` : ''}</div><div class="s-dados"><h2 class="s-nome">${nome}</h2><p class="s-temporadas">${plural(info.seasons.length, 'temporada', 'temporadas')}</p>${favHtml(favorito)}</div></section>`;
+  const linha = linhaDaSerie(info);
+  const detalhes = html`${linha ? html`<p class="s-linha">${linha}</p>` : ''}${info.resumo ? html`<p class="s-sinopse">${info.resumo}</p>` : ''}${info.elenco ? html`<p class="s-elenco"><span class="s-rotulo">Elenco</span> ${info.elenco}</p>` : ''}`;
+  return html`<section class="s-bloco rise" style="--i:1"><div class="art s-capa"><span class="art-ph">${icon('series')}</span>${capa ? html`<img src="${capa}" alt="" decoding="async" draggable="false">` : ''}</div><div class="s-dados"><h2 class="s-nome">${nome}</h2><p class="s-temporadas">${plural(info.seasons.length, 'temporada', 'temporadas')}</p>${detalhes}${favHtml(favorito)}</div></section>`;
 }
 
 function favHtml(on: boolean): Html {

@@ -236,6 +236,16 @@ export function plural(n: number, um: string, varios: string): string {
   return `${milhares(n)} ${n === 1 ? um : varios}`;
 }
 
+/** The series block's line: its year, its rating and its genres, what the panel gives of them. */
+export function linhaDaSerie(info: Pick<SeriesInfo, 'ano' | 'nota' | 'generos'>): string {
+  const partes: string[] = [];
+  if (typeof info.ano === 'number') partes.push(String(info.ano));
+  const nota = formatarNota(info.nota);
+  if (nota) partes.push('★ ' + nota);
+  if (info.generos.length > 0) partes.push(info.generos.slice(0, 3).join(', '));
+  return partes.join(' · ');
+}
+
 export function formatarNota(n: unknown): string {
   return typeof n === 'number' && Number.isFinite(n) ? n.toFixed(1).replace('.', ',') : '';
 }
