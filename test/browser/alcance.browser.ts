@@ -528,6 +528,27 @@ const TELAS: Array<[string, Linha]> = [
     },
   ],
   [
+    'film page, with a stop to continue',
+    {
+      abrir: {
+        rota: '#/filme/10001',
+        listas: comLista,
+        pronto: '.f-bloco',
+        recentes: () => [
+          {
+            key: `${LISTA}:movie:10001`,
+            title: 'Um filme',
+            kind: 'movie',
+            ref: { id: 10001 },
+            posMs: 754_000,
+            durMs: 6_000_000,
+            ts: 1,
+          },
+        ],
+      },
+    },
+  ],
+  [
     'in-page player, playing',
     {
       abrir: { rota: '#/movies', listas: comLista, pronto: '.b-card' },

@@ -586,7 +586,7 @@ describe('favourites', () => {
 });
 
 describe('the favourites screen', () => {
-  it('OK plays a favourite, and a pointer held on a card removes it', async () => {
+  it('OK on a favourite film opens its page, which plays it; a pointer held on a card removes it', async () => {
     const favoritos: Favorito[] = [
       { key: `${LISTA}:movie:10001`, title: 'Filme Favorito', kind: 'movie', ext: 'mp4', ref: { id: 10001 } },
       { key: `${LISTA}:movie:10002`, title: 'Outro Favorito', kind: 'movie', ext: 'mp4', ref: { id: 10002 } },
@@ -595,12 +595,17 @@ describe('the favourites screen', () => {
     await esperarCartoes(page, 2);
     expect(await foco(page)).toBe(`c:${LISTA}:movie:10001`);
     await ok(page);
+    await page.waitForFunction(() => location.hash === '#/filme/10001');
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-fid') === 'f:assistir');
+    await ok(page);
     await page.waitForSelector('#player-overlay');
     await expect
       .poll(async () => (await sessao.log()).some((r) => r.path.startsWith('/movie/demo/demo/10001.')))
       .toBe(true);
     await page.keyboard.press('Escape');
     await page.waitForFunction(() => !document.getElementById('player-overlay'));
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => location.hash === '#/fav');
     await expect.poll(() => foco(page)).toBe(`c:${LISTA}:movie:10001`);
     expect(await cartoes(page)).toBe(2);
 
@@ -729,7 +734,7 @@ describe('live cards: the programme on air', () => {
 });
 
 describe('playing', () => {
-  it('Enter on a film card opens the in-page player on the demo stream; Back returns the focus to the card', async () => {
+  it('Enter on a film card opens its page, whose "Assistir" opens the in-page player on the demo stream; Back returns the focus to the card', async () => {
     const { page, sessao } = await abrir({ rota: '#/movies' });
     await page.waitForSelector('.b-card');
     await page.keyboard.press('ArrowRight');
@@ -737,6 +742,9 @@ describe('playing', () => {
     const fid = (await foco(page)) ?? '';
     const id = fid.split(':').pop() ?? '';
     expect(fid.startsWith(`c:${LISTA}:movie:`)).toBe(true);
+    await ok(page);
+    await page.waitForFunction((h) => location.hash === h, `#/filme/${id}`);
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-fid') === 'f:assistir');
     await ok(page);
     await page.waitForSelector('#player-overlay');
     await expect
@@ -748,6 +756,10 @@ describe('playing', () => {
     });
     await page.keyboard.press('Escape');
     await page.waitForFunction(() => !document.getElementById('player-overlay'));
+    // The player hands the focus back to the page's button; Back to the grid, on the card.
+    await expect.poll(() => foco(page)).toBe('f:assistir');
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => location.hash === '#/movies');
     await expect.poll(() => foco(page)).toBe(fid);
     expect(await page.evaluate(() => location.hash)).toBe('#/movies');
   });

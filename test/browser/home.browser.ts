@@ -339,8 +339,14 @@ describe('recently watched', () => {
     await page.waitForSelector('.b-card');
     await irPara(page, (f) => f.startsWith('c:'), 'ArrowRight');
     await ok(page);
+    // The film's page, then "Assistir".
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-fid') === 'f:assistir');
+    await ok(page);
     await page.waitForSelector('#player-overlay');
     await assistirAte(page, 0.5);
+    await page.waitForFunction(() => location.hash.startsWith('#/filme/'));
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => location.hash === '#/movies');
     await page.keyboard.press('Escape');
     await page.waitForFunction(() => location.hash === '#/home' && !!document.querySelector('.h-rec'));
 

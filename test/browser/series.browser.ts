@@ -351,6 +351,35 @@ describe('the classic page', () => {
     await context.close();
   });
 
+  it('draws a season of 2 episodes in the same rows as one of 7, and the details the panel gives', async () => {
+    const { id, temporadas } = await serieCom(1);
+    const t1 = temporadas[0] as number;
+    const { page, context } = await abrir({
+      hash: `#/series/${id}`,
+      seriesInfo: async (real) => {
+        const info = await real();
+        const eps = episodiosDe(info, t1);
+        info.episodes[String(t1)] = eps.slice(0, 2);
+        return info;
+      },
+    });
+    await page.waitForSelector('.s-ep');
+    const alturas = await page.$$eval('.s-ep', (els) =>
+      els.map((e) => Math.round(e.getBoundingClientRect().height)),
+    );
+    expect(alturas).toHaveLength(2);
+    for (const h of alturas) expect(h).toBeLessThan(100);
+    const dados = await page.evaluate(() => ({
+      linha: document.querySelector('.s-linha')?.textContent ?? '',
+      sinopse: document.querySelector('.s-sinopse')?.textContent ?? '',
+      elenco: document.querySelector('.s-elenco')?.textContent ?? '',
+    }));
+    expect(dados.linha).toMatch(/^\d{4} · ★ \d+,\d · /);
+    expect(dados.sinopse).toContain('acompanha uma família');
+    expect(dados.elenco).toBe('Elenco Ana Souza, Bruno Lima, Carla Dias');
+    await context.close();
+  });
+
   it('toggles the favourite with its label and toast', async () => {
     const { id } = await serieCom(1);
     const { page, context } = await abrir({ hash: `#/series/${id}` });

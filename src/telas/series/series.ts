@@ -77,8 +77,9 @@ function blocoHtml(info: SeriesInfo, favorito: boolean): Html {
   const capa = httpImage(info.logo);
   const nome = info.name.trim() !== '' ? info.name : 'Série';
   const linha = linhaDaSerie(info);
-  const detalhes = html`${linha ? html`<p class="s-linha">${linha}</p>` : ''}${info.resumo ? html`<p class="s-sinopse">${info.resumo}</p>` : ''}${info.elenco ? html`<p class="s-elenco"><span class="s-rotulo">Elenco</span> ${info.elenco}</p>` : ''}`;
-  return html`<section class="s-bloco rise" style="--i:1"><div class="art s-capa"><span class="art-ph">${icon('series')}</span>${capa ? html`<img src="${capa}" alt="" decoding="async" draggable="false">` : ''}</div><div class="s-dados"><h2 class="s-nome">${nome}</h2><p class="s-temporadas">${plural(info.seasons.length, 'temporada', 'temporadas')}</p>${detalhes}${favHtml(favorito)}</div></section>`;
+  // The favourite stays near the top, where the arrows from the episodes reach it; the texts after it.
+  const textos = html`${info.resumo ? html`<p class="s-sinopse">${info.resumo}</p>` : ''}${info.elenco ? html`<p class="s-elenco"><span class="s-rotulo">Elenco</span> ${info.elenco}</p>` : ''}`;
+  return html`<section class="s-bloco rise" style="--i:1"><div class="art s-capa"><span class="art-ph">${icon('series')}</span>${capa ? html`<img src="${capa}" alt="" decoding="async" draggable="false">` : ''}</div><div class="s-dados"><h2 class="s-nome">${nome}</h2><p class="s-temporadas">${plural(info.seasons.length, 'temporada', 'temporadas')}</p>${linha ? html`<p class="s-linha">${linha}</p>` : ''}${favHtml(favorito)}${textos}</div></section>`;
 }
 
 function favHtml(on: boolean): Html {
