@@ -1,7 +1,15 @@
 import { OVERLAY_ID } from '../player/player';
 import type { Http } from '../sources/http';
 import { type CatalogSource, createSource } from '../sources/source';
-import type { AccountSummary, CatalogItem, Category, EpgEntry, FilmeInfo, Kind, SeriesInfo } from '../sources/xtream';
+import type {
+  AccountSummary,
+  CatalogItem,
+  Category,
+  EpgEntry,
+  FilmeInfo,
+  Kind,
+  SeriesInfo,
+} from '../sources/xtream';
 import { AppError } from '../base/erro';
 import { type ListRecord, STORE_KEYS, type Store } from './store';
 import {

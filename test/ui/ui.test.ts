@@ -24,9 +24,10 @@ describe('esc and html', () => {
 });
 
 describe('icons', () => {
-  it('has the 26 names, each a line drawing in the text colour', () => {
+  it('has the 27 names, each a line drawing in the text colour', () => {
     expect(NOMES_ICONES.sort()).toEqual(
       [
+        'abrir',
         'back',
         'camera',
         'check',
