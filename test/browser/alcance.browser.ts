@@ -555,6 +555,9 @@ const TELAS: Array<[string, Linha]> = [
       depois: async (page) => {
         await irPara(page, (f) => f.startsWith('c:'), 'ArrowRight');
         await ok(page);
+        // The film's page, then "Assistir".
+        await page.waitForFunction(() => document.activeElement?.getAttribute('data-fid') === 'f:assistir');
+        await ok(page);
         await page.waitForSelector('#player-overlay');
       },
     },
@@ -570,6 +573,9 @@ const TELAS: Array<[string, Linha]> = [
       },
       depois: async (page) => {
         await irPara(page, (f) => f.startsWith('c:'), 'ArrowRight');
+        await ok(page);
+        // The film's page, then "Assistir".
+        await page.waitForFunction(() => document.activeElement?.getAttribute('data-fid') === 'f:assistir');
         await ok(page);
         await page.waitForSelector('#player-overlay .player-erro:not([hidden])');
       },

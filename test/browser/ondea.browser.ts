@@ -648,6 +648,9 @@ describe('service edition as npm start serves it', () => {
       await page.locator('.browse .b-card').first().waitFor({ timeout: 20_000 });
       await page.locator('.browse .b-card').first().focus();
       await page.keyboard.press('Enter');
+      // The film's page, then "Assistir".
+      await page.locator('.page:not([hidden]) [data-fid="f:assistir"]:focus').waitFor({ timeout: 20_000 });
+      await page.keyboard.press('Enter');
       await page.locator('#player-overlay').waitFor({ timeout: 20_000 });
       // The in-page player holds the stream's address (the line's own form) only while it plays.
       await page.keyboard.press('Escape');

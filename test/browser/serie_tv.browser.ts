@@ -169,7 +169,13 @@ describe('television series page: keys', () => {
       await tecla(page, 'ArrowUp', 'ep:' + epId(1, 1));
       await tecla(page, 'ArrowUp', 'tab:episodes');
       await tecla(page, 'ArrowDown', 'season:1');
-      await tecla(page, 'ArrowUp', 'season:0');
+      // The specials (season 0) come last in the column; Down from the last season stays on it.
+      await tecla(page, 'ArrowDown', 'season:2');
+      await tecla(page, 'ArrowDown', 'season:0');
+      expect(await page.locator('[data-fid="season:0"] .stv-temp-nome').textContent()).toBe('Especiais');
+      await tecla(page, 'ArrowDown', 'season:0');
+      await tecla(page, 'ArrowUp', 'season:2');
+      await tecla(page, 'ArrowUp', 'season:1');
       await tecla(page, 'ArrowUp', 'tab:episodes');
       await tecla(page, 'ArrowRight', 'tab:details');
       await tecla(page, 'ArrowRight', 'tab:similar');
@@ -182,8 +188,8 @@ describe('television series page: keys', () => {
 
       // Escape from inside a panel: one screen back.
       await tecla(page, 'ArrowDown', 'tab:episodes');
-      await tecla(page, 'ArrowDown', 'season:0');
-      await tecla(page, 'ArrowRight', 'ep:' + epId(0, 1));
+      await tecla(page, 'ArrowDown', 'season:1');
+      await tecla(page, 'ArrowRight', 'ep:' + epId(1, 1));
       await page.keyboard.press('Escape');
       await page.waitForFunction(() => location.hash === '#/home');
       expect(erros).toEqual([]);
@@ -393,7 +399,6 @@ describe('television series page: panels', () => {
       await pronta(page);
       const fundo = await page.locator('.stv-fundo').getAttribute('src');
       await tecla(page, 'ArrowDown', 'tab:episodes');
-      await tecla(page, 'ArrowDown', 'season:0');
       await tecla(page, 'ArrowDown', 'season:1');
       const imgs = await page
         .locator('.stv-eps .stv-ep-img')
@@ -520,7 +525,6 @@ describe('a new user on television', () => {
       await pronta(page);
       // Season 2, episode 3, with the remote.
       await tecla(page, 'ArrowDown', 'tab:episodes');
-      await tecla(page, 'ArrowDown', 'season:0');
       await tecla(page, 'ArrowDown', 'season:1');
       await tecla(page, 'ArrowDown', 'season:2');
       await tecla(page, 'ArrowRight', 'ep:' + epId(2, 1));
