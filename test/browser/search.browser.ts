@@ -259,7 +259,7 @@ describe('search screen: typing and sending', () => {
 });
 
 describe('search screen: results', () => {
-  it('plays a film and comes back to the same search; a series opens its page and Back shows the search again', async () => {
+  it('a film opens its page, plays, and Back comes to the same search; a series opens its page and Back shows the search again', async () => {
     const { page, context, sessao, erros } = await abrir({
       shell: { respostas: { 'SvPlayer.play': { aguardar: true } } },
     });
@@ -273,6 +273,9 @@ describe('search screen: results', () => {
       const filme = await foco(page);
       expect(filme).toMatch(/^c:ondea-1001:movie:/);
       await ok(page);
+      await page.waitForFunction(() => location.hash.startsWith('#/filme/'));
+      await page.locator('.page:not([hidden]) [data-fid="f:assistir"]:focus').waitFor({ timeout: 15_000 });
+      await ok(page);
       const opcoes = await esperarPlayNativo(page, 1);
       expect(String(opcoes['url'])).toContain('/movie/');
       await page.evaluate(() =>
@@ -281,6 +284,13 @@ describe('search screen: results', () => {
           durMs: 6_000_000,
         }),
       );
+      // Back on the film's page, its button says where the film stopped; Back again is the search.
+      await page.locator('.page:not([hidden]) [data-fid="f:continuar"]:focus').waitFor({ timeout: 15_000 });
+      expect(await page.locator('.page:not([hidden]) [data-fid="f:continuar"]').textContent()).toBe(
+        'Continuar de 1:00',
+      );
+      await page.keyboard.press('Escape');
+      await page.waitForFunction(() => location.hash === '#/buscar');
       await page.waitForFunction((f) => document.activeElement?.getAttribute('data-fid') === f, filme);
       expect(await page.locator('.page:not([hidden]) .bu-campo').inputValue()).toBe('noite');
 
@@ -308,8 +318,9 @@ describe('search screen: results', () => {
             '' && document.activeElement?.getAttribute('data-fid') === 'busca',
       );
       expect(await status(page)).toBe('Digite pelo menos 2 letras');
-      // Playing the film changed the recents, so the kept page was built again and searched again.
-      expect(await buscas(sessao)).toEqual(['noite', 'cidade', 'cidade']);
+      // Playing the film (from its page) changed the recents, so the kept search was built again and
+      // searched again on the way back from the film's page; the series changed nothing.
+      expect(await buscas(sessao)).toEqual(['noite', 'noite', 'cidade']);
       expect(erros).toEqual([]);
     } finally {
       await context.close();

@@ -516,8 +516,14 @@ describe('a new user on television', () => {
       await page.keyboard.press('ArrowDown');
       expect(await foco(page)).toMatch(/^c:ondea-1001:movie:/);
       await ok(page);
+      // The film's page, then "Assistir".
+      await page.locator('.page:not([hidden]) [data-fid="f:assistir"]:focus').waitFor({ timeout: 15_000 });
+      await ok(page);
       expect(String((await esperarPlayNativo(page, 2))['url'])).toContain('/movie/');
       await completar({ posMs: 120_000, durMs: 6_000_000 });
+      // Back from the film's page to the search.
+      await page.keyboard.press('Escape');
+      await page.locator('.page:not([hidden]) .bu-campo').waitFor();
 
       await buscar('cidade sem');
       expect(await foco(page)).toBe(`c:ondea-1001:series:${SERIE}`);

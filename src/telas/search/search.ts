@@ -9,7 +9,7 @@ import { RELOGIO_REAL, type Temporizador } from '../../base/relogio';
 import type { Ctx } from '../../ui/contexto';
 import type { PlayEntry } from '../../app/context';
 import { EVENTO_LONGPRESS } from '../../ui/nav';
-import { rotaSerie } from '../../ui/rotas';
+import { rotaFilme, rotaSerie } from '../../ui/rotas';
 import type { Params } from '../../ui/tela';
 import { type Html, html, icon } from '../../base/markup';
 import { mensagem } from '../../base/erro';
@@ -364,6 +364,11 @@ export function mount(
     // An M3U list's series entries play directly, as films do.
     if (c.kind === 'series' && lista?.type !== 'm3u') {
       ctx.go(rotaSerie(c.ref.id));
+      return;
+    }
+    // A panel's film opens its page; a playlist's (no details to show) plays at once.
+    if (c.kind === 'movie' && ctx.store.activeList()?.type !== 'm3u') {
+      ctx.go(rotaFilme(c.ref.id));
       return;
     }
     const entry: PlayEntry = {
