@@ -4,15 +4,7 @@
 
 /** Screen modules, named after their files under src/views. */
 export type NomeTela =
-  | 'home'
-  | 'login'
-  | 'lists'
-  | 'search'
-  | 'browse'
-  | 'series'
-  | 'filme'
-  | 'ondea'
-  | 'ajustes';
+  'home' | 'login' | 'lists' | 'search' | 'browse' | 'series' | 'filme' | 'ondea' | 'ajustes';
 
 /** What every screen receives besides its own parameters. */
 export interface ParamsBase {
