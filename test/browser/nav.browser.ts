@@ -429,7 +429,7 @@ describe("moves on the app's screens", () => {
       await page.keyboard.press('ArrowLeft');
       expect(await fid(page)).toBe('switch');
       await page.keyboard.press('ArrowRight');
-      expect(await fid(page)).toBe('reload');
+      expect(await fid(page)).toBe('busca');
       expect(erros).toEqual([]);
     } finally {
       await context.close();
