@@ -1,6 +1,6 @@
 // The demo world's media server: the VOD HLS stream, a live HLS stream whose playlist slides with the
 // clock over a loop of committed segments, a progressive MP4 with byte ranges, and stream addresses
-// that answer an error status. The media files come from scripts/make-media.sh.
+// that answer an error status, and a VOD stream with two audio languages and subtitles. The media files come from scripts/make-media.sh.
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { join, normalize, resolve, sep } from 'node:path';
@@ -15,6 +15,8 @@ export const MEDIA = {
   vod: '/media/vod/index.m3u8',
   live: '/media/live/index.m3u8',
   mp4: '/media/filme.mp4',
+  /** VOD HLS with two audio languages (por, eng) and Portuguese subtitles. */
+  idiomas: '/media/idiomas/index.m3u8',
   erro404: '/media/erro404.m3u8',
   erro401: '/media/erro401.m3u8',
 } as const;
@@ -81,6 +83,7 @@ const TIPOS: Record<string, string> = {
   '.m3u8': 'application/vnd.apple.mpegurl',
   '.ts': 'video/mp2t',
   '.mp4': 'video/mp4',
+  '.vtt': 'text/vtt; charset=utf-8',
 };
 
 /**
@@ -156,6 +159,8 @@ export function createStreamRoutes({ dir = MEDIA_DIR, now = Date.now }: StreamsD
     // Any case, as some panels write "INDEX.M3U8"; the files themselves are lower case.
     const vod = /^\/media\/vod\/([a-z0-9_-]+\.(?:ts|m3u8))$/i.exec(path);
     if (vod) return servir(res, join(dir, 'vod'), (vod[1] ?? '').toLowerCase(), range);
+    const idi = /^\/media\/idiomas\/([a-z0-9_-]+\.(?:ts|m3u8|vtt))$/.exec(path);
+    if (idi) return servir(res, join(dir, 'idiomas'), idi[1] ?? '', range);
     if (path === MEDIA.mp4) return servir(res, dir, 'filme.mp4', range);
     return false;
   };
@@ -165,5 +170,5 @@ export function createStreamRoutes({ dir = MEDIA_DIR, now = Date.now }: StreamsD
 export const routes: Route[] = createStreamRoutes();
 
 export function banner(url: string): string[] {
-  return [`streams:           ${url}${MEDIA.vod}, ${url}${MEDIA.live}, ${url}${MEDIA.mp4}`];
+  return [`streams:           ${url}${MEDIA.vod}, ${url}${MEDIA.live}, ${url}${MEDIA.mp4}, ${url}${MEDIA.idiomas}`];
 }
