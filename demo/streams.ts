@@ -170,5 +170,7 @@ export function createStreamRoutes({ dir = MEDIA_DIR, now = Date.now }: StreamsD
 export const routes: Route[] = createStreamRoutes();
 
 export function banner(url: string): string[] {
-  return [`streams:           ${url}${MEDIA.vod}, ${url}${MEDIA.live}, ${url}${MEDIA.mp4}, ${url}${MEDIA.idiomas}`];
+  return [
+    `streams:           ${url}${MEDIA.vod}, ${url}${MEDIA.live}, ${url}${MEDIA.mp4}, ${url}${MEDIA.idiomas}`,
+  ];
 }

@@ -2,6 +2,7 @@
 // the guess of each entry's kind from its stream URL. Pure: never throws, never fetches, keeps no
 // state. One forward pass with indexOf; every search position only moves forward, so a 50 MB list
 // costs one read of the text whatever its shape.
+import { type Cabecalhos, cabecalhosDaEntrada } from './m3u_cabecalhos';
 import type { Kind } from './xtream';
 
 /** One channel or video of the playlist; its position in the parsed list is its identifier. */
@@ -21,6 +22,11 @@ export interface PlaylistEntry {
   tvgId: string;
   /** `tvg-chno`, the channel number as the playlist gives it; absent when missing. */
   chno?: string;
+  /**
+   * Request headers the stream needs: from a "|" suffix of its address (cut off `url`) and the
+   * `#EXTVLCOPT:`/`#EXTHTTP:` lines between its `#EXTINF` and its address. Absent when none.
+   */
+  headers?: Cabecalhos;
 }
 
 /** Group of the entries whose `group-title` is missing or empty. */
@@ -85,6 +91,8 @@ export function parseM3U(text?: string | null): PlaylistEntry[] {
   // replaced by a second #EXTINF costs nothing.
   let infStart = -1;
   let infEnd = -1;
+  // The header directives seen since the pending #EXTINF line (rare: most playlists carry none).
+  let diretivas: string[] | null = null;
 
   // A byte-order mark needs no rule of its own: U+FEFF is trimmed like any blank.
   let pos = 0;
@@ -111,6 +119,13 @@ export function parseM3U(text?: string | null): PlaylistEntry[] {
       ) {
         infStart = s;
         infEnd = e;
+        diretivas = null;
+      } else if (
+        infStart >= 0 &&
+        text.charCodeAt(s + 1) === 69 /* E */ &&
+        (text.startsWith('#EXTVLCOPT:', s) || text.startsWith('#EXTHTTP:', s))
+      ) {
+        (diretivas ??= []).push(text.slice(s, e));
       }
       continue;
     }
@@ -256,15 +271,25 @@ export function parseM3U(text?: string | null): PlaylistEntry[] {
       }
     }
 
-    out.push({
+    let url = text.slice(s, e);
+    let headers: Cabecalhos | null = null;
+    if (diretivas !== null || url.indexOf('|') >= 0) {
+      const lido = cabecalhosDaEntrada(url, diretivas ?? []);
+      url = lido.url;
+      headers = lido.headers;
+    }
+    const entrada: PlaylistEntry = {
       name,
-      url: text.slice(s, e),
+      url,
       logo: logo ?? '',
       group: group ?? GRUPO_PADRAO,
       tvgId: tvgId ?? '',
-      ...(chno ? { chno } : {}),
-    });
+    };
+    if (chno) entrada.chno = chno;
+    if (headers) entrada.headers = headers;
+    out.push(entrada);
     infStart = -1;
+    diretivas = null;
   }
   return out;
 }

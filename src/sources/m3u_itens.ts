@@ -88,6 +88,7 @@ export function createMontadorM3u(): MontadorM3u {
         };
         // A channel's number: the playlist's own, else its place among the channels.
         if (kind === 'live') item.num = numeroDoCanal(e.chno) ?? porTipo.live.length + 1;
+        if (e.headers) item.headers = e.headers;
         porTipo[kind].push(item);
         const doGrupo = grupos[kind].get(catId);
         if (doGrupo) doGrupo.push(item);

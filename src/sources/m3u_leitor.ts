@@ -1,7 +1,8 @@
 // The playlist read piece by piece as it arrives: the same entries `parseM3U` gives for the whole
 // text, in the same order, without ever holding more than the pieces of lines not yet finished.
 // Pure: no network, no timers. Each finished stretch of lines goes through `parseM3U` itself; the one
-// thing carried from one stretch to the next is the last `#EXTINF` line still waiting for its URL.
+// thing carried from one stretch to the next is the last `#EXTINF` line still waiting for its URL,
+// with the header directives (`#EXTVLCOPT:`, `#EXTHTTP:`) read after it.
 import { isWs, type PlaylistEntry, parseM3U } from './m3u';
 
 export interface LeitorM3U {
@@ -48,6 +49,17 @@ function diretiva(inicio: string): boolean {
   return inicio.charCodeAt(s) === HASH && inicio.length - s >= 7 && !inicio.startsWith('#EXTINF', s);
 }
 
+/** The header directive lines of `texto` (whole lines), each followed by "\n"; '' when none. */
+function diretivasDeCabecalho(texto: string): string {
+  if (texto.indexOf('#EXTVLCOPT:') < 0 && texto.indexOf('#EXTHTTP:') < 0) return '';
+  let out = '';
+  for (const linha of texto.split('\n')) {
+    const l = linha.trim();
+    if (l.startsWith('#EXTVLCOPT:') || l.startsWith('#EXTHTTP:')) out += l + '\n';
+  }
+  return out;
+}
+
 export function createLeitorM3U(): LeitorM3U {
   // The start of the line being read, in the pieces it came in (joined once the line ends, so a
   // 64 KB line that arrives in many pieces is copied once).
@@ -62,13 +74,17 @@ export function createLeitorM3U(): LeitorM3U {
 
   function lerBloco(bloco: string): PlaylistEntry[] {
     const u = ultimaLinha(bloco);
-    // Only directives and blank lines: they change nothing, a pending line keeps waiting.
-    if (u.tipo === 'nada') return [];
+    // Only directives and blank lines: a pending line keeps waiting, with the headers they name.
+    if (u.tipo === 'nada') {
+      if (pendente !== '') pendente += diretivasDeCabecalho(bloco);
+      return [];
+    }
     const corpo = u.tipo === 'url' ? bloco : bloco.slice(0, u.ini);
     const texto = pendente === '' ? corpo : pendente + '\n' + corpo;
-    // After a URL line nothing waits; after an #EXTINF line, that line does (directives after it
-    // are skipped by the parser anyway, so only the line itself is carried).
-    pendente = u.tipo === 'url' ? '' : bloco.slice(u.ini, u.fim);
+    // After a URL line nothing waits; after an #EXTINF line, that line does, with the header
+    // directives after it (every other directive is skipped by the parser anyway).
+    pendente =
+      u.tipo === 'url' ? '' : bloco.slice(u.ini, u.fim) + '\n' + diretivasDeCabecalho(bloco.slice(u.fim));
     return texto === '' ? [] : parseM3U(texto);
   }
 

@@ -28,6 +28,8 @@ export interface CatalogItem {
   kind?: Kind;
   /** Live channels: the channel number (`tvg-chno`, else the panel's `num`, else the position in the list). */
   num?: number;
+  /** Request headers the stream needs (M3U only: the playlist names them); never stored. */
+  headers?: Readonly<Record<string, string>>;
 }
 
 export interface Episode {

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { guessKind, type PlaylistEntry, parseM3U } from '../../src/sources/m3u';
+import { cabecalhosDaEntrada } from '../../src/sources/m3u_cabecalhos';
 
 const entry = (e: Partial<PlaylistEntry>): PlaylistEntry => ({
   name: '',
@@ -28,11 +29,16 @@ const virgulaAntiga = (linha: string) => linha.indexOf(',');
 function leituraLiteral(text: string, separador = virgulaNova): PlaylistEntry[] {
   const out: PlaylistEntry[] = [];
   let pendente: string | null = null;
+  let diretivas: string[] = [];
   for (const bruta of text.replace(/^\uFEFF/, '').split('\n')) {
     const linha = bruta.trim();
     if (linha === '') continue;
-    if (linha.startsWith('#EXTINF')) pendente = linha;
-    else if (linha.startsWith('#') || pendente === null) continue;
+    if (linha.startsWith('#EXTINF')) {
+      pendente = linha;
+      diretivas = [];
+    } else if (linha.startsWith('#')) {
+      if (pendente !== null && /^#EXT(?:VLCOPT|HTTP):/.test(linha)) diretivas.push(linha);
+    } else if (pendente === null) continue;
     else {
       const virgula = separador(pendente);
       const attrs = virgula === -1 ? pendente : pendente.slice(0, virgula);
@@ -47,12 +53,14 @@ function leituraLiteral(text: string, separador = virgulaNova): PlaylistEntry[] 
         }
         return /^\S*/.exec(resto)?.[0] ?? '';
       };
+      const { url, headers } = cabecalhosDaEntrada(linha, diretivas);
       out.push({
         name: virgula === -1 ? '' : pendente.slice(virgula + 1).trim(),
-        url: linha,
+        url,
         logo: attr('tvg-logo'),
         group: attr('group-title') || 'Outros',
         tvgId: attr('tvg-id'),
+        ...(headers ? { headers } : {}),
       });
       pendente = null;
     }
@@ -310,6 +318,9 @@ describe('parseM3U', () => {
       '#extinf:-1',
       '#EXTM3U',
       '#EXTVLCOPT:x=y',
+      '#EXTVLCOPT:http-referrer=http://r/',
+      '#EXTHTTP:{"User-Agent":"A"}',
+      '|Referer=x&User-Agent=',
       '#',
       ' tvg-id=',
       'TVG-LOGO=',
