@@ -62,7 +62,8 @@ export function separarEndereco(bruto: string): { url: string; headers: Record<s
   if (barra < 0) return { url: bruto, headers: null };
   const url = bruto.slice(0, barra).trim();
   const headers: Record<string, string> = {};
-  for (const par of bruto.slice(barra + 1).split('&')) {
+  // Pairs part with "&", or with a further "|" as some playlists write them.
+  for (const par of bruto.slice(barra + 1).split(/[&|]/)) {
     const eq = par.indexOf('=');
     if (eq <= 0) continue;
     por(headers, nomeDe(decodificar(par.slice(0, eq))), valorDe(decodificar(par.slice(eq + 1))));

@@ -225,7 +225,7 @@ describe('parseM3U', () => {
     [
       'blank lines and player options between #EXTINF and its URL',
       '#EXTINF:-1,A\n\n  \t\n#EXTVLCOPT:http-user-agent=VLC\n#KODIPROP:inputstream=x\n#EXTGRP:Filmes\n  http://x/1.ts  \n',
-      [entry({ name: 'A', url: 'http://x/1.ts' })],
+      [entry({ name: 'A', url: 'http://x/1.ts', headers: { 'User-Agent': 'VLC' } })],
     ],
     ['lone carriage returns do not break lines', '#EXTM3U\r#EXTINF:-1,A\rhttp://x/1.ts\r', []],
     [
@@ -240,7 +240,6 @@ describe('parseM3U', () => {
   });
 
   it.each([
-    'https://host/index.m3u8|Referer=https://x/|User-Agent=Mozilla/5.0 (X11)',
     'udp://@239.0.0.1:1234',
     'rtmp://live.example/app/stream',
     'canais/globo.ts',

@@ -24,6 +24,13 @@ describe('request headers a playlist names for a stream', () => {
       'http://h/a.m3u8?x=1',
       { 'User-Agent': 'Mozilla/5.0 (X11)', Referer: 'http://r/' },
     ],
+    [
+      'pairs parted by a further "|"',
+      'https://host/index.m3u8|Referer=https://x/|User-Agent=Mozilla/5.0 (X11)',
+      [],
+      'https://host/index.m3u8',
+      { Referer: 'https://x/', 'User-Agent': 'Mozilla/5.0 (X11)' },
+    ],
     ['an empty suffix', 'http://h/a.ts|', [], 'http://h/a.ts', null],
     [
       'pairs without a name, a value or a token name are dropped',
