@@ -374,6 +374,18 @@ export interface PlayEntry {
   playerTitle?: string | null;
   /** Start at the beginning even when a recent holds a position ("Do início"). */
   doInicio?: boolean;
+  /**
+   * A live channel chosen from a list (a category, the favourites, a live row, the guide's
+   * category): the list's entries in order and this channel's position in it. The player zaps
+   * through them; each plays as it would from its own card.
+   */
+  canais?: CanaisDaEntrada | null;
+}
+
+/** The list a live channel was chosen from: every entry as the screen would play it, and the position. */
+export interface CanaisDaEntrada {
+  itens: readonly PlayEntry[];
+  posicao: number;
 }
 
 /** How many `playEntry` calls run; the live banner and the updater wait while one does. */

@@ -12,10 +12,11 @@ import {
 import type { CatalogSource, Jogavel } from '../sources/source';
 import type { CatalogItem, Kind } from '../sources/xtream';
 import type { ClienteOndea } from './assinatura';
-import type { PlayEntry } from './context';
-import { procuradoDe, reencontrar } from './reencontrar';
+import type { CanaisDaEntrada, PlayEntry } from './context';
+import { procuradoDe, reencontrar, reencontrarVarios } from './reencontrar';
 import type { Ref, Store, StoredRecord } from './store';
 import { textoCarregandoLista } from '../base/textos';
+import { posicaoValida, type ProgramaCurto } from '../player/canais_regras';
 
 export const MSG_ABRIR = 'Não foi possível abrir este item';
 export const MSG_SUMIU = 'Este item não está mais na lista';
@@ -53,11 +54,19 @@ export interface PlayDeps {
   toast: (text: string) => void;
   /** The service edition: playing asks the account first and saves progress under its token. */
   ondea?: boolean;
+  /** A live channel's programmes around now ("Agora", "Depois" in the player); absent: none shown. */
+  programas?: (item: CatalogItem) => Promise<readonly ProgramaCurto[]>;
+}
+
+/** The stored records a live favourite was chosen among (the favourites view), and its position. */
+export interface ListaDeRegistros {
+  itens: readonly StoredRecord[];
 }
 
 export interface Play {
   playEntry(entry: PlayEntry): Promise<PlayResult | undefined>;
-  openRecord(record: StoredRecord): Promise<PlayResult | undefined>;
+  /** Plays a stored record; a live one chosen among `lista` zaps through the live ones of it. */
+  openRecord(record: StoredRecord, lista?: ListaDeRegistros): Promise<PlayResult | undefined>;
 }
 
 /** Only web addresses reach the player: a playlist may carry `javascript:` or `file:` ones. */
@@ -79,6 +88,17 @@ function refDoRegistro(record: StoredRecord): Ref {
 
 const temValor = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
 
+/** The next-episode card's line, "T1 E4 · Nome": season and number from the ids, the name from its subtitle. */
+export function rotuloDoEpisodio(e: PlayEntry): string {
+  const { season, episode } = e.ref ?? {};
+  const numero = temValor(season) && temValor(episode) ? `T${season} E${episode}` : '';
+  // The series pages write the subtitle "T1 · E4 · Nome": the name is what follows the numbers.
+  const partes = texto(e.subtitle).split(' · ');
+  const nome = /^T\S*$/.test(partes[0] ?? '') && /^E\S*$/.test(partes[1] ?? '') ? partes.slice(2).join(' · ') : '';
+  if (numero && nome) return `${numero} · ${nome}`;
+  return numero || texto(e.title);
+}
+
 export function createPlay(deps: PlayDeps): Play {
   const {
     source,
@@ -93,6 +113,7 @@ export function createPlay(deps: PlayDeps): Play {
     play,
     toast,
     ondea = false,
+    programas: programasDe,
   } = deps;
 
   function refrescar(): void {
@@ -125,23 +146,19 @@ export function createPlay(deps: PlayDeps): Play {
     }
   }
 
-  async function tocar(entry: PlayEntry): Promise<PlayResult | undefined> {
-    const tokenInicial = tokenAgora();
-    if (ondea && !ownList() && !conta?.usavel()) {
-      refrescar();
-      return undefined;
-    }
+  /** One entry made playable: its request and the saving of its progress. */
+  interface Montado {
+    req: PlayRequest;
+    /** Saves a position of this entry (progress rules of its kind). */
+    salvar(posMs: number, durMs: number): void;
+    /** The player closed: later reports belong to nothing. */
+    encerrar(): void;
+    proximo: PlayEntry | null;
+  }
 
-    const fonte = source();
-    let url: string;
-    try {
-      if (!fonte) throw new TypeError('sem fonte');
-      url = enderecoDe(fonte, entry.kind, entry.item, entry.episode);
-    } catch {
-      toast(MSG_ABRIR);
-      return undefined;
-    }
-
+  /** The request of one entry and its saving rules; fails when the source builds no address. */
+  function montar(entry: PlayEntry, fonte: CatalogSource, tokenInicial: string): Montado {
+    const url = enderecoDe(fonte, entry.kind, entry.item, entry.episode);
     // On an M3U list a key is a position: a recent under this key with another title is another
     // item's (the playlist moved), whose position is not this one's and which must not be replaced.
     const m3u = tipoLista() === 'm3u';
@@ -152,80 +169,134 @@ export function createPlay(deps: PlayDeps): Play {
       if (!doutro(recente)) startMs = posicao(recente?.posMs);
     }
 
+    let proximo: PlayEntry | null = null;
+    let next: ProximoEpisodio | null = null;
     try {
-      let proximo: PlayEntry | null = null;
-      let next: ProximoEpisodio | null = null;
-      try {
-        // `next` may be a getter that computes the episode: read it once.
-        proximo = entry.next ?? null;
-        if (proximo) {
-          const u = enderecoDe(fonte, proximo.kind, proximo.item, proximo.episode);
-          next = { url: u, title: texto(proximo.title), startMs: 0 };
-        }
-      } catch {
-        next = null; // the player offers no next episode; the recents may still point to it
+      // `next` may be a getter that computes the episode: read it once.
+      proximo = entry.next ?? null;
+      if (proximo) {
+        const u = enderecoDe(fonte, proximo.kind, proximo.item, proximo.episode);
+        next = { url: u, title: texto(proximo.title), startMs: 0, rotulo: rotuloDoEpisodio(proximo) };
       }
+    } catch {
+      next = null; // the player offers no next episode; the recents may still point to it
+    }
 
-      let rotulo = '';
-      const alternativas: Alternativa[] = [];
-      const qualidades = entry.kind === 'live' ? entry.item?.qualidades : undefined;
-      if (Array.isArray(qualidades) && qualidades.length > 0) {
-        rotulo = texto(qualidades[0]?.rotulo);
-        for (const q of qualidades.slice(1)) {
-          try {
-            alternativas.push({ url: enderecoDe(fonte, 'live', { id: q.id }), rotulo: texto(q.rotulo) });
-          } catch {
-            // a quality without an address is left out
-          }
-        }
-      }
-
-      let aberta = true;
-      const salvar = (posMs: number, durMs: number) => {
-        if (ondea && tokenAgora() !== tokenInicial) return; // signed out or another account since
-        if (entry.kind === 'live' || !(posMs >= MIN_PROGRESSO_MS)) return;
+    let rotulo = '';
+    const alternativas: Alternativa[] = [];
+    const qualidades = entry.kind === 'live' ? entry.item?.qualidades : undefined;
+    if (Array.isArray(qualidades) && qualidades.length > 0) {
+      rotulo = texto(qualidades[0]?.rotulo);
+      for (const q of qualidades.slice(1)) {
         try {
-          if (doutro(store.recents().find((r) => r.key === entry.key))) return;
-          store.saveProgress({
-            key: entry.key,
-            title: entry.title,
-            logo: entry.logo,
-            kind: entry.kind,
-            ext: entry.ext,
-            ref: entry.ref,
-            next: proximo,
-            posMs,
-            durMs,
-          });
+          alternativas.push({ url: enderecoDe(fonte, 'live', { id: q.id }), rotulo: texto(q.rotulo) });
         } catch {
-          // A full storage loses this position; playback goes on.
+          // a quality without an address is left out
         }
-      };
+      }
+    }
 
-      const req: PlayRequest = {
-        url,
-        title: texto(entry.playerTitle) || entry.title,
-        subtitle: texto(entry.subtitle),
-        key: entry.key,
-        startMs,
-        kind: entry.kind,
-        rotulo,
-        alternativas,
-        onProgress: (posMs, durMs) => {
-          if (aberta) salvar(posMs, durMs); // a report after the close belongs to nothing
+    let aberta = true;
+    const salvar = (posMs: number, durMs: number) => {
+      if (ondea && tokenAgora() !== tokenInicial) return; // signed out or another account since
+      if (entry.kind === 'live' || !(posMs >= MIN_PROGRESSO_MS)) return;
+      try {
+        if (doutro(store.recents().find((r) => r.key === entry.key))) return;
+        store.saveProgress({
+          key: entry.key,
+          title: entry.title,
+          logo: entry.logo,
+          kind: entry.kind,
+          ext: entry.ext,
+          ref: entry.ref,
+          next: proximo,
+          posMs,
+          durMs,
+        });
+      } catch {
+        // A full storage loses this position; playback goes on.
+      }
+    };
+
+    const req: PlayRequest = {
+      url,
+      title: texto(entry.playerTitle) || entry.title,
+      subtitle: texto(entry.subtitle),
+      key: entry.key,
+      startMs,
+      kind: entry.kind,
+      rotulo,
+      alternativas,
+      onProgress: (posMs, durMs) => {
+        if (aberta) salvar(posMs, durMs); // a report after the close belongs to nothing
+      },
+    };
+    if (next) req.next = next;
+    if (typeof entry.logo === 'string' && entry.logo !== '') req.logo = entry.logo;
+    const headers = entry.item?.headers;
+    if (headers && Object.keys(headers).length > 0) req.headers = headers;
+    const item = entry.item;
+    if (entry.kind === 'live' && item && programasDe) req.programas = () => programasDe(item);
+    return { req, salvar, encerrar: () => (aberta = false), proximo };
+  }
+
+  async function tocar(entry: PlayEntry): Promise<PlayResult | undefined> {
+    const tokenInicial = tokenAgora();
+    if (ondea && !ownList() && !conta?.usavel()) {
+      refrescar();
+      return undefined;
+    }
+
+    const fonte = source();
+    let inicial: Montado;
+    try {
+      if (!fonte) throw new TypeError('sem fonte');
+      inicial = montar(entry, fonte, tokenInicial);
+    } catch {
+      toast(MSG_ABRIR);
+      return undefined;
+    }
+
+    // Live from a list: every channel zapped to is made playable the same way, once.
+    const montados = new Map<number, Montado>();
+    const lista = entry.kind === 'live' ? entry.canais : null;
+    if (lista && Array.isArray(lista.itens) && lista.itens.length > 1) {
+      const itens = lista.itens;
+      const pos = posicaoValida(lista.posicao, itens.length);
+      montados.set(pos, inicial);
+      inicial.req.canais = {
+        itens: itens.map((e) => ({ title: texto(e?.title), logo: texto(e?.logo) })),
+        posicao: pos,
+        pedido(i) {
+          const feito = montados.get(i);
+          if (feito) return feito.req;
+          const e = itens[i];
+          if (!e || e.kind !== 'live') return null;
+          try {
+            const m = montar(e, fonte, tokenInicial);
+            montados.set(i, m);
+            return m.req;
+          } catch {
+            return null;
+          }
         },
       };
-      if (next) req.next = next;
+    }
 
+    try {
       let r: PlayResult;
       try {
-        r = await play(req);
+        r = await play(inicial.req);
       } finally {
-        aberta = false;
+        inicial.encerrar();
+        for (const m of montados.values()) m.encerrar();
       }
       if (ondea && r.authError) refrescar();
-      salvar(posicao(r.posMs), posicao(r.durMs));
+      // The channel the viewer ended on is the one whose rules apply (the same as from its card).
+      const fim = (r.canal !== undefined ? montados.get(r.canal) : undefined) ?? inicial;
+      fim.salvar(posicao(r.posMs), posicao(r.durMs));
 
+      const proximo = fim.proximo;
       if (r.next && proximo) {
         // Step out of the count so the chained call is not refused by this one.
         setPlaying(playing() - 1);
@@ -243,24 +314,76 @@ export function createPlay(deps: PlayDeps): Play {
     }
   }
 
-  async function openRecord(record: StoredRecord): Promise<PlayResult | undefined> {
-    const tipo = tipoLista();
-    if (!tipo) return undefined;
-    const ref = refDoRegistro(record);
-    const base = {
+  /** The part of a play entry a stored record gives. */
+  function baseDe(record: StoredRecord) {
+    return {
       kind: record.kind,
       key: record.key,
       title: record.title,
       logo: record.logo ?? null,
       ext: record.ext ?? null,
-      ref,
+      ref: refDoRegistro(record),
     };
+  }
+
+  /** A live or film record of an Xtream list as a play entry: no request needed. */
+  function entradaXtream(record: StoredRecord): PlayEntry {
+    const base = baseDe(record);
+    // No id: playEntry finds no address and says so.
+    const id = temValor(base.ref.id) ? (base.ref.id as string | number) : null;
+    const ext = record.ext ? { ext: record.ext } : {};
+    return { ...base, item: id === null ? null : { id, name: record.title, ...ext } };
+  }
+
+  /**
+   * The live records of `lista` as the entries to zap through (M3U: found again in the playlist as
+   * it is now, the ones gone left out), and the position of `record` among them.
+   */
+  function canaisDosRegistros(
+    record: StoredRecord,
+    lista: ListaDeRegistros | undefined,
+    tipo: 'xtream' | 'm3u',
+    itens: readonly CatalogItem[],
+  ): CanaisDaEntrada | null {
+    if (record.kind !== 'live' || !lista || !Array.isArray(lista.itens) || lista.itens.length < 2) return null;
+    const vivos = lista.itens.filter((r) => r && r.kind === 'live');
+    const achados =
+      tipo === 'm3u'
+        ? reencontrarVarios(
+            vivos.map((r) => procuradoDe({ ...r, ref: refDoRegistro(r) })),
+            itens,
+            'live',
+          )
+        : null;
+    const entradas: PlayEntry[] = [];
+    let pos = -1;
+    vivos.forEach((r, i) => {
+      if (r.key === record.key && pos < 0) pos = entradas.length;
+      if (!achados) entradas.push(entradaXtream(r));
+      else {
+        const item = achados[i];
+        if (item) entradas.push({ ...baseDe(r), item });
+        else if (r.key === record.key) pos = -1;
+      }
+    });
+    return pos >= 0 && entradas.length > 1 ? { itens: entradas, posicao: pos } : null;
+  }
+
+  async function openRecord(
+    record: StoredRecord,
+    lista?: ListaDeRegistros,
+  ): Promise<PlayResult | undefined> {
+    const tipo = tipoLista();
+    if (!tipo) return undefined;
+    const base = baseDe(record);
+    const ref = base.ref;
     const serie = record.kind === 'series' && temValor(ref.seriesId);
 
     if (tipo === 'm3u') {
       // Positions are ids on an M3U list: find the item again in the playlist as it is now, by its
       // title, never another item that took its place.
       let achado: CatalogItem | null = null;
+      let itens: readonly CatalogItem[] = [];
       const fonte = source();
       // The playlist's first load may take a while on a big list: say how far it got.
       const parar =
@@ -268,7 +391,8 @@ export function createPlay(deps: PlayDeps): Play {
           ? fonte.acompanhar?.((n) => toast(textoCarregandoLista(n)))
           : undefined;
       try {
-        achado = reencontrar(procuradoDe({ ...record, ref }), await itemsBrutos(record.kind));
+        itens = await itemsBrutos(record.kind);
+        achado = reencontrar(procuradoDe({ ...record, ref }), itens);
       } catch {
         achado = null; // a list that does not load has not got it either
       } finally {
@@ -278,7 +402,8 @@ export function createPlay(deps: PlayDeps): Play {
         toast(MSG_SUMIU);
         return undefined;
       }
-      return playEntry({ ...base, item: achado });
+      const canais = canaisDosRegistros(record, lista, tipo, itens);
+      return playEntry({ ...base, item: achado, ...(canais ? { canais } : {}) });
     }
 
     if (record.kind === 'series' && !serie) {
@@ -286,11 +411,13 @@ export function createPlay(deps: PlayDeps): Play {
       abrirSerie(String(ref.id ?? ''));
       return undefined;
     }
-    // No id: playEntry finds no address and says so.
-    const id = temValor(ref.id) ? (ref.id as string | number) : null;
-    const ext = record.ext ? { ext: record.ext } : {};
-    if (serie) return playEntry({ ...base, episode: id === null ? null : { id, ...ext } });
-    return playEntry({ ...base, item: id === null ? null : { id, name: record.title, ...ext } });
+    if (serie) {
+      const id = temValor(ref.id) ? (ref.id as string | number) : null;
+      const ext = record.ext ? { ext: record.ext } : {};
+      return playEntry({ ...base, episode: id === null ? null : { id, ...ext } });
+    }
+    const canais = canaisDosRegistros(record, lista, tipo, []);
+    return playEntry({ ...entradaXtream(record), ...(canais ? { canais } : {}) });
   }
 
   return { playEntry, openRecord };

@@ -64,6 +64,7 @@ const ICONES: Record<string, string> = {
   top: '<path d="M5 4h14M12 20V9M6 14l6-6 6 6"/>',
   gear: '<circle cx="12" cy="12" r="3"/><path d="M12 2.5v3M12 18.5v3M2.5 12h3M18.5 12h3M5.3 5.3l2.1 2.1M16.6 16.6l2.1 2.1M5.3 18.7l2.1-2.1M16.6 7.4l2.1-2.1"/>',
   abrir: '<path d="M9 5l7 7-7 7"/>',
+  cc: '<rect x="3" y="5" width="18" height="14" rx="2"/><path d="M10.5 10a2.5 2.5 0 1 0 0 4M17 10a2.5 2.5 0 1 0 0 4"/>',
 };
 
 export const NOMES_ICONES = Object.keys(ICONES);

@@ -17,6 +17,9 @@ import * as arrumarPadrao from '../sources/arrumar';
 import { http as httpPadrao, type Http } from '../sources/http';
 import { createSource } from '../sources/source';
 import { createPlayerPagina } from '../telas/player/player_pagina';
+import { createIdiomas } from '../player/idiomas';
+import type { ProgramaCurto } from '../player/canais_regras';
+import type { CatalogItem } from '../sources/xtream';
 import { createBarra } from '../telas/atualizacao/updater_barra';
 import { createUpdater, marcaDoUpdater, type Updater, type UpdaterDeps } from '../updater/updater';
 import {
@@ -140,6 +143,18 @@ export interface App {
   tocando: Tocando;
 }
 
+/**
+ * A live channel's programmes around now for the player's "Agora"/"Depois": the short guide the
+ * cards read (two programmes from the panel). The list's full guide replaces it here when it exists.
+ */
+async function programasDoCanal(
+  dados: Pick<ReturnType<typeof createDados>, 'epg'>,
+  item: CatalogItem,
+): Promise<ProgramaCurto[]> {
+  const lista = await dados.epg(item.id);
+  return lista.map((p) => ({ titulo: p.title, inicio: p.start.getTime() / 1000, fim: p.end.getTime() / 1000 }));
+}
+
 export function montarApp(deps: MontarDeps = {}): App {
   const doc = deps.doc ?? document;
   const win = deps.win ?? window;
@@ -149,7 +164,13 @@ export function montarApp(deps: MontarDeps = {}): App {
   const http = deps.http ?? httpPadrao;
   const relogio: Relogio = { ...RELOGIO_REAL, ...deps.relogio };
   const motion = deps.motion ?? createMotion({ doc });
-  const player = deps.player ?? createPlayer({ naPagina: createPlayerPagina({ ondea, doc }) });
+  const idiomas = createIdiomas(storage);
+  const player =
+    deps.player ??
+    createPlayer({
+      naPagina: createPlayerPagina({ ondea, doc, relogio, idiomas }),
+      idiomas: () => idiomas.ler(),
+    });
   const janelas = createJanelas({ doc });
   const toast =
     deps.toast ?? createToast({ doc, setTimeout: relogio.setTimeout, clearTimeout: relogio.clearTimeout });
@@ -246,6 +267,7 @@ export function montarApp(deps: MontarDeps = {}): App {
     play: (req) => player.play(req),
     toast: (t) => ctx.toast(t),
     ondea,
+    programas: (item) => programasDoCanal(dados, item),
   });
   // 4 (made first so the context can hold it; its Back reaches the context only once keys arrive).
   const nav = deps.criarNav

@@ -5,11 +5,32 @@ import { texto } from '../base/valores';
 import type HlsType from 'hls.js';
 import { AppError } from '../base/erro';
 import { isNative, svPlayer } from '../boot/platform';
+import type { ProgramaCurto } from './canais_regras';
+import type { Idiomas } from './idiomas';
 
 export interface ProximoEpisodio {
   url: string;
   title?: string;
   startMs?: number;
+  /** The in-page card's line: "T1 E4 · Nome". */
+  rotulo?: string;
+}
+
+/** One channel of the list a live stream was chosen from, as the player lists it. */
+export interface CanalDaLista {
+  title: string;
+  logo?: string;
+}
+
+/**
+ * The list of channels a live stream was chosen from (a category, the favourites, a live row) and
+ * its place in it: what the player zaps through without closing. `pedido(i)` builds the request of
+ * the channel at `i` the same way the first one was built; null when that channel has no address.
+ */
+export interface CanaisDoPedido {
+  itens: readonly CanalDaLista[];
+  posicao: number;
+  pedido(i: number): PlayRequest | null;
 }
 
 export interface Alternativa {
@@ -36,6 +57,14 @@ export interface PlayRequest {
   alternativas?: readonly Alternativa[];
   /** Periodic position reports, not for live (native player only). */
   onProgress?: (posMs: number, durMs: number) => void;
+  /** The channel's logo, for the live bar. */
+  logo?: string;
+  /** Live: the list to zap through. */
+  canais?: CanaisDoPedido;
+  /** Request headers the stream needs (from the playlist); the page cannot send them. */
+  headers?: Readonly<Record<string, string>>;
+  /** Live: the channel's programmes around now, for "Agora" and "Depois". */
+  programas?: () => Promise<readonly ProgramaCurto[]>;
 }
 
 export interface PlayResult {
@@ -43,8 +72,10 @@ export interface PlayResult {
   durMs: number;
   /** The native player met an authorisation failure of the stream. */
   authError?: true;
-  /** The viewer chose the next episode in the native player. */
+  /** The viewer chose the next episode (in either player). */
   next?: true;
+  /** With a list of channels: the position of the channel the viewer ended on. */
+  canal?: number;
 }
 
 export type HlsCtor = typeof HlsType;
@@ -81,8 +112,59 @@ function temUrl<T extends { url?: unknown }>(v: T | null | undefined): v is T & 
   return !!v && typeof v.url === 'string' && v.url !== '';
 }
 
+/** Headers as the native player gets them: text values only. */
+function cabecalhos(h: unknown): Record<string, string> | null {
+  if (!h || typeof h !== 'object') return null;
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(h)) if (typeof v === 'string') out[k] = v;
+  return Object.keys(out).length > 0 ? out : null;
+}
+
+/** The members of one stream the native player needs: address, headers, qualities. */
+function fluxoNativo(req: PlayRequest): Record<string, unknown> {
+  const opts: Record<string, unknown> = { url: req.url };
+  const headers = cabecalhos(req.headers);
+  if (headers) opts['headers'] = headers;
+  const alternativas = (Array.isArray(req.alternativas) ? req.alternativas : []).filter(temUrl);
+  if (alternativas.length > 0) {
+    opts['rotulo'] = texto(req.rotulo);
+    opts['alternativas'] = alternativas.map((a) => ({ url: a.url, rotulo: texto(a.rotulo) }));
+  }
+  return opts;
+}
+
+/**
+ * The list for the native player: each channel's stream and title, and the position. A channel
+ * without an address is left out (the position follows), so every entry plays.
+ */
+function canaisNativos(c: CanaisDoPedido): { itens: Record<string, unknown>[]; posicao: number; de: number[] } | null {
+  const itens: Record<string, unknown>[] = [];
+  const de: number[] = [];
+  let posicao = 0;
+  c.itens.forEach((canal, i) => {
+    let req: PlayRequest | null = null;
+    try {
+      req = c.pedido(i);
+    } catch {
+      req = null;
+    }
+    if (!req || !temUrl(req)) return;
+    if (i === c.posicao) posicao = itens.length;
+    itens.push({ ...fluxoNativo(req), title: texto(canal.title), logo: texto(canal.logo) });
+    de.push(i);
+  });
+  return itens.length > 1 ? { itens, posicao, de } : null;
+}
+
 /** The options record the native player receives for one request. */
-export function opcoesNativas(req: PlayRequest): Record<string, unknown> {
+export function opcoesNativas(req: PlayRequest, idiomas?: Idiomas | null): Record<string, unknown> {
+  return opcoesComLista(req, idiomas).opts;
+}
+
+function opcoesComLista(
+  req: PlayRequest,
+  idiomas?: Idiomas | null,
+): { opts: Record<string, unknown>; de: number[] | null } {
   const opts: Record<string, unknown> = {
     url: req.url,
     title: texto(req.title),
@@ -93,21 +175,32 @@ export function opcoesNativas(req: PlayRequest): Record<string, unknown> {
   if (temUrl(req.next)) {
     opts['next'] = { url: req.next.url, title: texto(req.next.title), startMs: msInteiros(req.next.startMs) };
   }
-  const alternativas = (Array.isArray(req.alternativas) ? req.alternativas : []).filter(temUrl);
-  if (alternativas.length > 0) {
-    opts['rotulo'] = texto(req.rotulo);
-    opts['alternativas'] = alternativas.map((a) => ({ url: a.url, rotulo: texto(a.rotulo) }));
+  Object.assign(opts, fluxoNativo(req));
+  // Optional members: a plugin that does not know them ignores them.
+  const lista = ehAoVivo(req) && req.canais ? canaisNativos(req.canais) : null;
+  if (lista) opts['canais'] = { itens: lista.itens, posicao: lista.posicao };
+  if (idiomas && (idiomas.audio.length > 0 || idiomas.legenda !== undefined)) {
+    const i: Record<string, unknown> = { audio: [...idiomas.audio] };
+    if (idiomas.legenda !== undefined) i['legenda'] = idiomas.legenda;
+    opts['idiomas'] = i;
   }
-  return opts;
+  return { opts, de: lista ? lista.de : null };
 }
 
 const ehAoVivo = (req: PlayRequest) => req.kind === 'live' || req.live === true;
 
-/** What the native player answered, read safely. */
-export function resultadoNativo(r: Record<string, unknown>): PlayResult {
+/**
+ * What the native player answered, read safely. `de` maps the positions of the list it was given
+ * back to the request's list; `canal` outside it is ignored.
+ */
+export function resultadoNativo(r: Record<string, unknown>, de?: readonly number[] | null): PlayResult {
   const out: PlayResult = { posMs: msInteiros(r['posMs']), durMs: msInteiros(r['durMs']) };
   if (r['authError'] === true) out.authError = true;
   if (r['next'] === true) out.next = true;
+  const canal = r['canal'];
+  if (de && typeof canal === 'number' && Number.isInteger(canal) && canal >= 0 && canal < de.length) {
+    out.canal = de[canal] as number;
+  }
   return out;
 }
 
@@ -171,6 +264,8 @@ export interface PlayerDeps {
   nativo?: NativoPlayer;
   /** The player drawn in the page (the screens' overlay), used wherever the shell has no player. */
   naPagina: PlayerNaPagina;
+  /** The viewer's preferred languages, handed to the native player. */
+  idiomas?: () => Idiomas | null;
 }
 
 /** The in-page player as the player client drives it: at most one playback open at a time. */
@@ -182,7 +277,7 @@ export interface PlayerNaPagina {
 }
 
 /** The player of one page: the native one inside the shell, else the page's own; the assembly makes one. */
-export function createPlayer({ ehNativo = isNative, nativo = svPlayer, naPagina }: PlayerDeps) {
+export function createPlayer({ ehNativo = isNative, nativo = svPlayer, naPagina, idiomas }: PlayerDeps) {
   async function tocarNativo(req: PlayRequest): Promise<PlayResult> {
     const falha = (cause: unknown) =>
       new AppError('Não foi possível tocar ' + tipoParaTexto(req.kind), { code: 'player', cause });
@@ -198,7 +293,14 @@ export function createPlayer({ ehNativo = isNative, nativo = svPlayer, naPagina 
           }
         });
       }
-      return resultadoNativo(await nativo.play(opcoesNativas(req)));
+      let preferidos: Idiomas | null = null;
+      try {
+        preferidos = idiomas?.() ?? null;
+      } catch {
+        preferidos = null;
+      }
+      const { opts, de } = opcoesComLista(req, preferidos);
+      return resultadoNativo(await nativo.play(opts), de);
     } catch (e) {
       throw falha(e);
     } finally {

@@ -62,6 +62,9 @@ export interface Ctx extends Omit<Dados, 'limparCache' | 'esquecerFonte' | 'limp
   atualizarLista(): Promise<void>;
   /** One playback of an entry (app/play.ts); never fails. */
   playEntry(entry: PlayEntry): Promise<unknown>;
-  /** Opens a stored favourite or recent: plays it, or opens its series page. */
-  openRecord(record: StoredRecord): Promise<unknown>;
+  /**
+   * Opens a stored favourite or recent: plays it, or opens its series page. A live favourite chosen
+   * among `lista` (the favourites view) zaps through the live ones of it.
+   */
+  openRecord(record: StoredRecord, lista?: { itens: readonly StoredRecord[] }): Promise<unknown>;
 }

@@ -410,6 +410,26 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
     return el && card && grade.contains(el) ? [el, card] : null;
   }
 
+  const entradaDoCard = (c: Card): PlayEntry => ({
+    kind: c.kind,
+    key: c.key,
+    title: c.name,
+    logo: c.logo ?? null,
+    ext: c.ext ?? null,
+    ref: { id: c.id },
+    item: c.raw ?? null,
+  });
+
+  /** The cards shown (the search applied), in order. */
+  function cardsMostrados(): Card[] {
+    const out: Card[] = [];
+    for (let i = 0, n = total(); i < n; i++) {
+      const x = mostrado(i);
+      if (x) out.push(x);
+    }
+    return out;
+  }
+
   async function ativar(el: HTMLElement, c: Card): Promise<void> {
     try {
       if (c.kind === 'movie' && xtream) {
@@ -417,19 +437,19 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
         // details, so its films play at once.
         ctx.go(rotaFilme(c.id));
       } else if (c.rec) {
-        await ctx.openRecord?.(c.rec);
+        // A live favourite zaps through the live favourites shown.
+        const lista = c.kind === 'live' ? { itens: cardsMostrados().flatMap((x) => (x.rec ? [x.rec] : [])) } : undefined;
+        await ctx.openRecord?.(c.rec, lista);
       } else if (c.kind === 'series' && xtream) {
         ctx.go(rotaSerie(c.id));
       } else {
-        const entry: PlayEntry = {
-          kind: c.kind,
-          key: c.key,
-          title: c.name,
-          logo: c.logo ?? null,
-          ext: c.ext ?? null,
-          ref: { id: c.id },
-          item: c.raw ?? null,
-        };
+        const entry = entradaDoCard(c);
+        if (c.kind === 'live') {
+          // The channels shown are the list to zap through, this one at its place.
+          const vivos = cardsMostrados().filter((x) => x.kind === 'live' && !x.rec);
+          const posicao = vivos.findIndex((x) => x.key === c.key);
+          if (posicao >= 0 && vivos.length > 1) entry.canais = { itens: vivos.map(entradaDoCard), posicao };
+        }
         await ctx.playEntry?.(entry);
       }
     } catch (e) {

@@ -3,7 +3,7 @@
 // Built one group after another, each in its own task, into a container the caller attaches when
 // every row exists; the work stops, adding nothing more, as soon as the home is gone.
 import type { Ctx } from '../../ui/contexto';
-import type { CategoriaGrupo } from '../../app/context';
+import type { CategoriaGrupo, PlayEntry } from '../../app/context';
 import { rotaAoVivo } from '../../ui/rotas';
 import { html, icon } from '../../base/markup';
 import type { CatalogItem } from '../../sources/xtream';
@@ -95,25 +95,39 @@ function secaoAoVivo(
       ctx.go(rotaAoVivo(f.catId));
       return;
     }
-    const canal = cartoes[Number(el.dataset['canal'])];
-    if (canal) void tocar(ctx, o, canal, el);
+    const i = Number(el.dataset['canal']);
+    const canal = cartoes[i];
+    if (canal) void tocar(ctx, o, cartoes, i, el);
   });
   return secao;
 }
 
-async function tocar(ctx: AoVivoCtx, o: OpcoesAoVivo, c: CatalogItem, el: HTMLElement): Promise<void> {
-  if (!o.ativo()) return;
+/** A channel of a live row as it plays from its card. */
+const entradaDoCanal = (o: OpcoesAoVivo, c: CatalogItem): PlayEntry => ({
+  kind: 'live',
+  key: `${o.list.id}:live:${c.id}`,
+  title: typeof c.name === 'string' ? c.name : '',
+  logo: httpImage(c.logo),
+  ext: c.ext ?? '',
+  ref: { id: c.id },
+  item: c,
+});
+
+/** Plays the row's channel at `i`; the row's channels are the list to zap through. */
+async function tocar(
+  ctx: AoVivoCtx,
+  o: OpcoesAoVivo,
+  cartoes: readonly CatalogItem[],
+  i: number,
+  el: HTMLElement,
+): Promise<void> {
+  const c = cartoes[i];
+  if (!o.ativo() || !c) return;
   const fid = el.getAttribute('data-fid');
   try {
-    await ctx.playEntry({
-      kind: 'live',
-      key: `${o.list.id}:live:${c.id}`,
-      title: typeof c.name === 'string' ? c.name : '',
-      logo: httpImage(c.logo),
-      ext: c.ext ?? '',
-      ref: { id: c.id },
-      item: c,
-    });
+    const entrada = entradaDoCanal(o, c);
+    if (cartoes.length > 1) entrada.canais = { itens: cartoes.map((x) => entradaDoCanal(o, x)), posicao: i };
+    await ctx.playEntry(entrada);
   } catch (e) {
     // Playing reports its own failures: anything else is ours.
     ctx.relatar(e, 'aovivo.tocar');
