@@ -94,7 +94,8 @@ export function rotuloDoEpisodio(e: PlayEntry): string {
   const numero = temValor(season) && temValor(episode) ? `T${season} E${episode}` : '';
   // The series pages write the subtitle "T1 · E4 · Nome": the name is what follows the numbers.
   const partes = texto(e.subtitle).split(' · ');
-  const nome = /^T\S*$/.test(partes[0] ?? '') && /^E\S*$/.test(partes[1] ?? '') ? partes.slice(2).join(' · ') : '';
+  const nome =
+    /^T\S*$/.test(partes[0] ?? '') && /^E\S*$/.test(partes[1] ?? '') ? partes.slice(2).join(' · ') : '';
   if (numero && nome) return `${numero} · ${nome}`;
   return numero || texto(e.title);
 }
@@ -271,7 +272,7 @@ export function createPlay(deps: PlayDeps): Play {
           const feito = montados.get(i);
           if (feito) return feito.req;
           const e = itens[i];
-          if (!e || e.kind !== 'live') return null;
+          if (e?.kind !== 'live') return null;
           try {
             const m = montar(e, fonte, tokenInicial);
             montados.set(i, m);
@@ -345,7 +346,8 @@ export function createPlay(deps: PlayDeps): Play {
     tipo: 'xtream' | 'm3u',
     itens: readonly CatalogItem[],
   ): CanaisDaEntrada | null {
-    if (record.kind !== 'live' || !lista || !Array.isArray(lista.itens) || lista.itens.length < 2) return null;
+    if (record.kind !== 'live' || !lista || !Array.isArray(lista.itens) || lista.itens.length < 2)
+      return null;
     const vivos = lista.itens.filter((r) => r && r.kind === 'live');
     const achados =
       tipo === 'm3u'
@@ -369,10 +371,7 @@ export function createPlay(deps: PlayDeps): Play {
     return pos >= 0 && entradas.length > 1 ? { itens: entradas, posicao: pos } : null;
   }
 
-  async function openRecord(
-    record: StoredRecord,
-    lista?: ListaDeRegistros,
-  ): Promise<PlayResult | undefined> {
+  async function openRecord(record: StoredRecord, lista?: ListaDeRegistros): Promise<PlayResult | undefined> {
     const tipo = tipoLista();
     if (!tipo) return undefined;
     const base = baseDe(record);

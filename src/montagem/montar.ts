@@ -152,7 +152,11 @@ async function programasDoCanal(
   item: CatalogItem,
 ): Promise<ProgramaCurto[]> {
   const lista = await dados.epg(item.id);
-  return lista.map((p) => ({ titulo: p.title, inicio: p.start.getTime() / 1000, fim: p.end.getTime() / 1000 }));
+  return lista.map((p) => ({
+    titulo: p.title,
+    inicio: p.start.getTime() / 1000,
+    fim: p.end.getTime() / 1000,
+  }));
 }
 
 export function montarApp(deps: MontarDeps = {}): App {

@@ -137,7 +137,9 @@ function fluxoNativo(req: PlayRequest): Record<string, unknown> {
  * The list for the native player: each channel's stream and title, and the position. A channel
  * without an address is left out (the position follows), so every entry plays.
  */
-function canaisNativos(c: CanaisDoPedido): { itens: Record<string, unknown>[]; posicao: number; de: number[] } | null {
+function canaisNativos(
+  c: CanaisDoPedido,
+): { itens: Record<string, unknown>[]; posicao: number; de: number[] } | null {
   const itens: Record<string, unknown>[] = [];
   const de: number[] = [];
   let posicao = 0;

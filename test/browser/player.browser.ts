@@ -6,9 +6,19 @@ import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FaultRule } from '../../demo/faults';
 import { DIST } from '../../demo/server';
-import type { ShellCall, ShellConfig } from '../fakes/native-shell';
-import { type AbrirApp, abrirApp, pedidoMarcador, pedidoTerminado } from './abrir';
-import { abrirChromium, type Sessao } from './harness';
+import type { ShellCall } from '../fakes/native-shell';
+import { pedidoMarcador, pedidoTerminado } from './abrir';
+import { abrirChromium } from './harness';
+import {
+  abrirPlayer,
+  fim,
+  foco,
+  NETWORK_EMPTY,
+  overlayAberto,
+  superficie,
+  tocar,
+  tocouAte,
+} from './player_util';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -17,106 +27,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-interface Req {
-  url: string;
-  title?: string;
-  subtitle?: string;
-  startMs?: number;
-  kind?: string;
-  live?: boolean;
-  next?: { url: string; title?: string; startMs?: number } | null;
-  rotulo?: string;
-  alternativas?: { url: string; rotulo?: string }[];
-}
-
-const NETWORK_EMPTY = 0;
-
-interface Aberta {
-  page: Page;
-  log: Sessao['log'];
-  /** Absolute base of this test's fault session. */
-  base: string;
-  /** Addresses the page asked for, in order. */
-  pedidos: string[];
-  fechar(): Promise<void>;
-}
-
-/** The player's test page under its own fault session (the page's hls.js chunk included). */
-async function abrir(
-  opts: {
-    rules?: FaultRule[];
-    app?: 'ondea';
-    shell?: ShellConfig;
-    antes?: () => void;
-    relogio?: number;
-    preparar?: AbrirApp['preparar'];
-  } = {},
-): Promise<Aberta> {
-  const pedidos: string[] = [];
-  const { page, context, sessao } = await abrirApp(browser, {
-    caminho: '/__test/player/' + (opts.app ? '?app=' + opts.app : ''),
-    naSessao: true,
-    regras: opts.rules ?? [],
-    ...(opts.shell ? { shell: opts.shell } : {}),
-    ...(opts.relogio === undefined ? {} : { relogio: opts.relogio }),
-    preparar: async (p) => {
-      p.page.on('request', (r) => pedidos.push(r.url()));
-      if (opts.antes) await p.page.addInitScript(opts.antes);
-      await opts.preparar?.(p);
-    },
-    pronto: () => document.documentElement.dataset['pronto'] === '1',
-  });
-  return { page, base: sessao.base, log: sessao.log, pedidos, fechar: () => context.close() };
-}
-
-/** Starts `play` with the focus on the page's "Abrir" button; the outcome lands in `window.__fim`. */
-async function tocar(page: Page, req: Req, comRelatos = false): Promise<void> {
-  await page.evaluate(
-    ({ req, comRelatos }) => {
-      const w = window as unknown as { __fim: unknown };
-      w.__fim = null;
-      document.getElementById('abrir')?.focus();
-      const p = comRelatos ? window.__player.playComRelatos(req) : window.__player.play(req);
-      p.then(
-        (r) => {
-          w.__fim = r;
-        },
-        (e: unknown) => {
-          w.__fim = { falhou: e instanceof Error ? e.message : String(e) };
-        },
-      );
-    },
-    { req, comRelatos },
-  );
-}
-
-async function fim(page: Page): Promise<Record<string, unknown>> {
-  await page.waitForFunction(() => (window as unknown as { __fim: unknown }).__fim !== null, null, {
-    timeout: 10_000,
-  });
-  return page.evaluate(() => (window as unknown as { __fim: Record<string, unknown> }).__fim);
-}
-
-const superficie = (page: Page) =>
-  page.evaluate(() => {
-    const v = document.querySelector<HTMLVideoElement>('#player-overlay video');
-    return v
-      ? { t: v.currentTime, dur: v.duration, src: v.currentSrc, paused: v.paused, muted: v.muted }
-      : null;
-  });
-
-/** Waits until the surface has played past `s` seconds. */
-const tocouAte = (page: Page, s: number, timeout = 15_000) =>
-  page.waitForFunction(
-    (s) => (document.querySelector<HTMLVideoElement>('#player-overlay video')?.currentTime ?? 0) > s,
-    s,
-    { timeout },
-  );
-
-const overlayAberto = (page: Page) => page.evaluate(() => document.getElementById('player-overlay') !== null);
-const foco = (page: Page) =>
-  page.evaluate(() => document.activeElement?.id || document.activeElement?.className);
+const abrir = (opts: Parameters<typeof abrirPlayer>[1] = {}) => abrirPlayer(browser, opts);
 
 describe.concurrent('the in-page player plays the demo streams', () => {
   it.each([
@@ -172,7 +83,6 @@ describe.concurrent('the in-page player plays the demo streams', () => {
   it.each([
     ['Left at 5 s goes to 0', '/media/vod/index.m3u8', 5000, 'ArrowLeft', 0, 1.5],
     ['Right at 5 s goes 10 s on', '/media/vod/index.m3u8', 5000, 'ArrowRight', 15, 16.5],
-    ['Right 5 s before the end stops at the end', '/media/filme.mp4', 10_000, 'ArrowRight', 14.5, 15.01],
   ])('%s', async (_nome, caminho, startMs, tecla, min, max) => {
     const a = await abrir();
     await tocar(a.page, { url: a.base + caminho, title: 'Filme', kind: 'movie', startMs });
@@ -182,6 +92,18 @@ describe.concurrent('the in-page player plays the demo streams', () => {
     expect(t).toBeGreaterThanOrEqual(min);
     expect(t).toBeLessThanOrEqual(max);
     expect(await a.page.evaluate(() => window.__player.teclasDaPagina)).toEqual([]);
+    await a.fechar();
+  });
+
+  it('Right 5 s before the end of a film ends it: the overlay closes at the end, back on the opener', async () => {
+    const a = await abrir();
+    await tocar(a.page, { url: a.base + '/media/filme.mp4', title: 'Filme', kind: 'movie', startMs: 10_000 });
+    await tocouAte(a.page, 10);
+    await a.page.keyboard.press('ArrowRight');
+    // The position is the whole film: the recents rules count it as watched to the end.
+    expect(await fim(a.page)).toEqual({ posMs: 15_000, durMs: 15_000 });
+    expect(await overlayAberto(a.page)).toBe(false);
+    expect(await foco(a.page)).toBe('abrir');
     await a.fechar();
   });
 
@@ -308,8 +230,11 @@ describe.concurrent('a stream that fails', () => {
     await a.page.waitForSelector('.player-erro:not([hidden])');
     expect(await a.page.textContent('.player-erro-texto')).toBe(texto);
     expect(await a.page.isVisible('.player-carregando')).toBe(false);
-    expect(await foco(a.page)).toBe('player-erro-voltar');
+    expect(await foco(a.page)).toBe('player-erro-tentar');
+    expect(await a.page.textContent('.player-erro-tentar')).toBe('Tentar de novo');
     expect(await a.page.textContent('.player-erro-voltar')).toBe('Voltar');
+    // Without a list there is no next channel to offer.
+    expect(await a.page.isVisible('.player-erro-proximo')).toBe(false);
     expect(await a.page.evaluate(() => window.__player.eventos)).toEqual([]);
     await a.page.keyboard.press('Backspace');
     expect(await fim(a.page)).toEqual({ posMs: 0, durMs: 0 });
@@ -326,7 +251,7 @@ describe.concurrent('a stream that fails', () => {
     await a.page.clock.runFor(60_000);
     await pedidoMarcador(a.page);
     expect(await a.page.evaluate(() => window.__player.eventos)).toEqual(['ondea-auth-error']);
-    await a.page.keyboard.press('Enter');
+    await a.page.keyboard.press('Escape');
     await fim(a.page);
     await a.fechar();
   });

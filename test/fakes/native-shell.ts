@@ -25,6 +25,15 @@ export interface ShellConfig {
   sem?: string[];
   /** Plugins without `addListener`, as an older shell's would be. */
   semEventos?: string[];
+  /** What the native player does with the options of `SvPlayer.play` when no answer is scripted. */
+  player?: {
+    /**
+     * Channel keys pressed in the native player, in order (+1 the next channel, -1 the previous, as
+     * many as given), through the `canais` list it was handed (wrapping at the ends); it answers
+     * the position it ended on as `canal`. A plugin given no list ignores them.
+     */
+    zapear?: number[];
+  };
 }
 
 export interface ShellCall {
@@ -139,6 +148,17 @@ export function instalarShell(config: ShellConfig): void {
     return { status: 'confirmacao' };
   }
 
+  /** The native player: zaps through the list it was given as scripted, then closes. */
+  function tocarNativo(arg: unknown): unknown {
+    const canais = (arg as { canais?: { itens?: unknown[]; posicao?: number } } | null)?.canais;
+    const total = Array.isArray(canais?.itens) ? canais.itens.length : 0;
+    const passos = config.player?.zapear ?? [];
+    if (total === 0) return { posMs: 0, durMs: 0 };
+    let pos = typeof canais?.posicao === 'number' ? canais.posicao : 0;
+    for (const p of passos) pos = (((pos + p) % total) + total) % total;
+    return { posMs: 0, durMs: 0, canal: pos };
+  }
+
   const defaults: Record<string, Record<string, (arg: unknown) => unknown>> = {
     SvUpdater: {
       info: () => ({ versionCode: 100, app: 'solvo' }),
@@ -149,7 +169,7 @@ export function instalarShell(config: ShellConfig): void {
       abrirNoNavegador: () => undefined,
     },
     SvPlayer: {
-      play: () => ({ posMs: 0, durMs: 0 }),
+      play: (arg) => tocarNativo(arg),
       stop: () => undefined,
     },
     SvApp: { sair: () => undefined },

@@ -438,7 +438,8 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
         ctx.go(rotaFilme(c.id));
       } else if (c.rec) {
         // A live favourite zaps through the live favourites shown.
-        const lista = c.kind === 'live' ? { itens: cardsMostrados().flatMap((x) => (x.rec ? [x.rec] : [])) } : undefined;
+        const lista =
+          c.kind === 'live' ? { itens: cardsMostrados().flatMap((x) => (x.rec ? [x.rec] : [])) } : undefined;
         await ctx.openRecord?.(c.rec, lista);
       } else if (c.kind === 'series' && xtream) {
         ctx.go(rotaSerie(c.id));

@@ -113,7 +113,9 @@ export function createBarra(overlay: HTMLElement, agoraS: () => number): Barra {
       digitosEl.textContent = texto ?? '';
     },
     botoes: () =>
-      Array.from(overlay.querySelectorAll<HTMLButtonElement>('.player-barra .player-botao')).filter((b) => !b.hidden),
+      Array.from(overlay.querySelectorAll<HTMLButtonElement>('.player-barra .player-botao')).filter(
+        (b) => !b.hidden,
+      ),
     mostrarCanais(sim) {
       if (canais) canais.hidden = !sim;
     },

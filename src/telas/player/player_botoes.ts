@@ -5,7 +5,7 @@
 export function moverEntre(botoes: readonly HTMLButtonElement[], passo: number): boolean {
   const shown = botoes.filter((b) => !b.hidden && !b.disabled);
   const doc = shown[0]?.ownerDocument;
-  const i = shown.findIndex((b) => b === doc?.activeElement);
+  const i = doc?.activeElement instanceof HTMLButtonElement ? shown.indexOf(doc.activeElement) : -1;
   const alvo = shown[i < 0 ? 0 : i + passo];
   if (!alvo || (i >= 0 && alvo === shown[i])) return false;
   alvo.focus({ preventScroll: true });

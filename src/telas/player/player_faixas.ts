@@ -38,11 +38,15 @@ export function createJanelaFaixas(d: JanelaFaixasDeps): JanelaFaixas {
 
   function desenhar(): void {
     const f = d.faixas();
-    const focado = doc.activeElement instanceof HTMLElement && janela.contains(doc.activeElement)
-      ? `${doc.activeElement.dataset['tipo'] ?? ''}:${doc.activeElement.dataset['i'] ?? ''}`
-      : '';
+    const focado =
+      doc.activeElement instanceof HTMLElement && janela.contains(doc.activeElement)
+        ? `${doc.activeElement.dataset['tipo'] ?? ''}:${doc.activeElement.dataset['i'] ?? ''}`
+        : '';
     const audio = f.audio.length > 1 ? f.audio.map((a, i) => opcao('a', i, a.nome, i === f.audioAtual)) : [];
-    const legendas = [opcao('l', -1, 'Desligadas', f.legendaAtual < 0), ...f.legendas.map((l, i) => opcao('l', i, l.nome, i === f.legendaAtual))];
+    const legendas = [
+      opcao('l', -1, 'Desligadas', f.legendaAtual < 0),
+      ...f.legendas.map((l, i) => opcao('l', i, l.nome, i === f.legendaAtual)),
+    ];
     janela.innerHTML = html`<h2 class="player-faixas-titulo">Áudio e legendas</h2>
       ${audio.length > 0 ? html`<h3 class="player-faixas-grupo">Áudio</h3>${audio}` : ''}
       ${f.legendas.length > 0 ? html`<h3 class="player-faixas-grupo">Legendas</h3>${legendas}` : ''}
@@ -50,7 +54,8 @@ export function createJanelaFaixas(d: JanelaFaixasDeps): JanelaFaixas {
     const [tipo, i] = focado.split(':');
     const alvo = focado
       ? janela.querySelector<HTMLElement>(`[data-tipo="${tipo}"][data-i="${i}"]`)
-      : janela.querySelector<HTMLElement>('[aria-pressed="true"]') ?? janela.querySelector<HTMLElement>('button');
+      : (janela.querySelector<HTMLElement>('[aria-pressed="true"]') ??
+        janela.querySelector<HTMLElement>('button'));
     (alvo ?? janela.querySelector<HTMLElement>('button'))?.focus({ preventScroll: true });
   }
 

@@ -277,7 +277,10 @@ export function createPlayerPagina({
       if (ondea) win.dispatchEvent(new Event(EVENTO_FALHA_ONDEA));
       carregando.hidden = true;
       const precisa = !!req.headers && Object.keys(req.headers).length > 0;
-      erro.mostrar(precisa ? MSG_PRECISA_APARELHO : 'Não foi possível tocar ' + tipoParaTexto(req.kind), !!canais);
+      erro.mostrar(
+        precisa ? MSG_PRECISA_APARELHO : 'Não foi possível tocar ' + tipoParaTexto(req.kind),
+        !!canais,
+      );
     }
 
     /** Plays the channel at `i` of the list (or `r` itself): the old stream is released first. */

@@ -80,7 +80,8 @@ export function createCartaoProximo(d: CartaoProximoDeps): CartaoProximo {
       const k = e.key;
       if (k === 'ArrowLeft' || k === 'ArrowUp') moverEntre(botoes(), -1);
       else if (k === 'ArrowRight' || k === 'ArrowDown') moverEntre(botoes(), 1);
-      else if (k === 'Enter' || k === ' ') (botoes().find((b) => b === doc.activeElement) ?? assistir)?.click();
+      else if (k === 'Enter' || k === ' ')
+        (botoes().find((b) => b === doc.activeElement) ?? assistir)?.click();
       else return false;
       return true;
     },

@@ -56,7 +56,8 @@ const NOME_IDIOMA: Record<string, string> = {
 
 /** A track's name as listed: its own name, else its language's, else its number. */
 function nomeDaFaixa(nome: unknown, lang: unknown, i: number): string {
-  if (typeof nome === 'string' && nome.trim() !== '' && !/^(audio|subtitle)_\d+$/.test(nome)) return nome.trim();
+  if (typeof nome === 'string' && nome.trim() !== '' && !/^(audio|subtitle)_\d+$/.test(nome))
+    return nome.trim();
   const l = typeof lang === 'string' ? lang.toLowerCase() : '';
   return NOME_IDIOMA[l] ?? (l !== '' ? l.toUpperCase() : `Faixa ${i + 1}`);
 }
@@ -81,7 +82,13 @@ export function createSuperficie(d: SuperficieDeps): Superficie {
       return;
     }
     if (pref.legenda === undefined) return;
-    const i = pref.legenda === '' ? -1 : faixaPreferida(h.subtitleTracks.map((t) => t.lang), [pref.legenda]);
+    const i =
+      pref.legenda === ''
+        ? -1
+        : faixaPreferida(
+            h.subtitleTracks.map((t) => t.lang),
+            [pref.legenda],
+          );
     if (pref.legenda === '' || i >= 0) h.subtitleTrack = i;
   }
 
@@ -138,8 +145,12 @@ export function createSuperficie(d: SuperficieDeps): Superficie {
           });
           h.on(Hls.Events.SUBTITLE_TRACKS_UPDATED, () => {
             if (minha !== geracao) return;
-            aplicarIdiomas(h, 'legenda');
-            d.aoMudarFaixas();
+            // hls.js picks its default subtitle track after telling of the list: choose after it.
+            void Promise.resolve().then(() => {
+              if (minha !== geracao) return;
+              aplicarIdiomas(h, 'legenda');
+              d.aoMudarFaixas();
+            });
           });
           for (const ev of [Hls.Events.AUDIO_TRACK_SWITCHED, Hls.Events.SUBTITLE_TRACK_SWITCH]) {
             h.on(ev, () => {
@@ -166,7 +177,10 @@ export function createSuperficie(d: SuperficieDeps): Superficie {
       return {
         audio: h.audioTracks.map((t, i) => ({ nome: nomeDaFaixa(t.name, t.lang, i), lang: t.lang ?? '' })),
         audioAtual: h.audioTrack,
-        legendas: h.subtitleTracks.map((t, i) => ({ nome: nomeDaFaixa(t.name, t.lang, i), lang: t.lang ?? '' })),
+        legendas: h.subtitleTracks.map((t, i) => ({
+          nome: nomeDaFaixa(t.name, t.lang, i),
+          lang: t.lang ?? '',
+        })),
         legendaAtual: h.subtitleDisplay ? h.subtitleTrack : -1,
       };
     }
