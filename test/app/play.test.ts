@@ -2,7 +2,7 @@
 // fake HTTP; the player is a stand-in the test closes by hand, with the results a native player sends.
 import { describe, expect, it, vi } from 'vitest';
 import type { PlayEntry } from '../../src/app/context';
-import { createPlay, type PlayDeps } from '../../src/app/play';
+import { createPlay, type PlayDeps, rotuloDoEpisodio } from '../../src/app/play';
 import { rotaSerie } from '../../src/ui/rotas';
 import { createStore, type KeyValue, type StoredRecord } from '../../src/app/store';
 import type { PlayRequest, PlayResult } from '../../src/player/player';
@@ -99,7 +99,7 @@ function montar(o: Opcoes = {}) {
     toast: (t) => toasts.push(t),
     ondea: o.ondea === true,
   };
-  return { ...createPlay(deps), store, mem, player, toasts, rotas, tocando, conta };
+  return { ...createPlay(deps), deps, store, mem, player, toasts, rotas, tocando, conta };
 }
 
 const filme = (extra: Partial<PlayEntry> = {}): PlayEntry => ({
@@ -188,13 +188,18 @@ describe('playEntry: what the player receives', () => {
     });
   });
 
-  it('an episode carries the next episode as address, title and start 0', async () => {
+  it('an episode carries the next episode as address, title, start 0 and the card line', async () => {
     const a = montar();
     void a.playEntry(episodio(1, 3, 4));
     const { req } = await a.player.aberto(1);
     expect(req.url).toBe(xtreamUrl('series/u/p/103.mp4'));
     expect(req.title).toBe('Sintonia');
-    expect(req.next).toEqual({ url: xtreamUrl('series/u/p/104.mp4'), title: 'Sintonia · T1E4', startMs: 0 });
+    expect(req.next).toEqual({
+      url: xtreamUrl('series/u/p/104.mp4'),
+      title: 'Sintonia · T1E4',
+      startMs: 0,
+      rotulo: 'T1 E4',
+    });
   });
 
   it('a next episode whose address cannot be built leaves the player without a next', async () => {
@@ -590,5 +595,136 @@ describe('openRecord', () => {
     await expect(a.openRecord(rec({ ref: { id: 7 } }))).resolves.toBeUndefined();
     expect(a.toasts).toEqual([]);
     expect(a.rotas).toEqual([]);
+  });
+});
+
+describe('playEntry: a live channel chosen from a list', () => {
+  const lista = (n: number): PlayEntry[] =>
+    Array.from({ length: n }, (_, i) =>
+      canal({
+        key: `l1:live:${40 + i}`,
+        title: `Canal ${i}`,
+        ref: { id: 40 + i },
+        item: { id: 40 + i, name: `Canal ${i}` },
+      }),
+    );
+
+  it('carries the titles and its position; each channel is built on demand as from its card, once', async () => {
+    const a = montar();
+    const itens = [...lista(3), filme()];
+    void a.playEntry({ ...(itens[1] as PlayEntry), canais: { itens, posicao: 1 } });
+    const { req } = await a.player.aberto(1);
+    expect(req.url).toBe(xtreamUrl('live/u/p/41.m3u8'));
+    expect(req.canais?.itens).toEqual([
+      { title: 'Canal 0', logo: '' },
+      { title: 'Canal 1', logo: '' },
+      { title: 'Canal 2', logo: '' },
+      { title: 'Cidade de Deus', logo: 'http://img.exemplo/7.jpg' },
+    ]);
+    expect(req.canais?.posicao).toBe(1);
+    expect(req.canais?.pedido(1)).toBe(req);
+    const outro = req.canais?.pedido(2);
+    expect(outro).toMatchObject({
+      url: xtreamUrl('live/u/p/42.m3u8'),
+      key: 'l1:live:42',
+      kind: 'live',
+      startMs: 0,
+    });
+    expect(req.canais?.pedido(2)).toBe(outro);
+    // Only channels are zapped to; a position outside the list is none.
+    expect(req.canais?.pedido(3)).toBe(null);
+    expect(req.canais?.pedido(9)).toBe(null);
+  });
+
+  it.each([
+    ['a list of one', 1, 0],
+    ['a position outside the list reads as the first', 3, 7],
+  ])('%s', async (_n, total, posicao) => {
+    const a = montar();
+    const itens = lista(total);
+    void a.playEntry({ ...(itens[0] as PlayEntry), canais: { itens, posicao } });
+    const { req } = await a.player.aberto(1);
+    if (total === 1) expect(req.canais).toBeUndefined();
+    else expect(req.canais?.posicao).toBe(0);
+  });
+
+  it('asks the programmes of the channel shown, and gives the headers the playlist named', async () => {
+    const a = montar();
+    const programas = vi.fn(() => Promise.resolve([{ titulo: 'Jornal', inicio: 1, fim: 2 }]));
+    const b = createPlay({ ...a.deps, programas });
+    const headers = { 'User-Agent': 'VLC' };
+    const itens = lista(2).map((e) => ({ ...e, item: { ...(e.item as object), headers } }) as PlayEntry);
+    void b.playEntry({ ...(itens[0] as PlayEntry), canais: { itens, posicao: 0 } });
+    const { req } = await a.player.aberto(1);
+    expect(req.headers).toEqual(headers);
+    await expect(req.canais?.pedido(1)?.programas?.()).resolves.toEqual([
+      { titulo: 'Jornal', inicio: 1, fim: 2 },
+    ]);
+    expect(programas).toHaveBeenCalledWith(expect.objectContaining({ id: 41 }));
+  });
+});
+
+describe('playEntry: headers are never stored', () => {
+  it('a film whose playlist names headers is written to the recents without them', async () => {
+    const a = montar();
+    const headers = { 'User-Agent': 'VLC', Referer: 'http://r/' };
+    void a.playEntry(filme({ item: { id: 7, name: 'Cidade de Deus', ext: 'mkv', headers } }));
+    const aberto = await a.player.aberto(1);
+    expect(aberto.req.headers).toEqual(headers);
+    aberto.fechar({ posMs: 60_000, durMs: 600_000 });
+    await vi.waitUntil(() => a.store.recents().length === 1);
+    expect(a.mem.get('slv.recents')).not.toContain('VLC');
+  });
+});
+
+describe('openRecord: a live favourite among the favourites', () => {
+  const fav = (id: number, title: string, kind: StoredRecord['kind'] = 'live'): StoredRecord => ({
+    key: `l1:${kind}:${id}`,
+    title,
+    kind,
+    ref: { id },
+  });
+
+  it('on an Xtream list zaps through the live favourites, films left out', async () => {
+    const a = montar();
+    const favs = [fav(30, 'Globo'), fav(7, 'Filme', 'movie'), fav(31, 'SBT'), fav(32, 'Record')];
+    void a.openRecord(favs[2] as StoredRecord, { itens: favs });
+    const { req } = await a.player.aberto(1);
+    expect(req.url).toBe(xtreamUrl('live/u/p/31.m3u8'));
+    expect(req.canais?.itens.map((c) => c.title)).toEqual(['Globo', 'SBT', 'Record']);
+    expect(req.canais?.posicao).toBe(1);
+    expect(req.canais?.pedido(2)?.url).toBe(xtreamUrl('live/u/p/32.m3u8'));
+  });
+
+  it('on an M3U list finds each again in the playlist, the ones gone left out', async () => {
+    const a = montar({ lista: 'm3u' });
+    const favs = [
+      { ...fav(0, 'Canal Um'), key: 'l2:live:0' },
+      { ...fav(5, 'Sumido'), key: 'l2:live:5' },
+    ];
+    void a.openRecord(favs[0] as StoredRecord, { itens: favs });
+    const { req } = await a.player.aberto(1);
+    expect(req.url).toBe('http://cdn.exemplo/live/um.m3u8');
+    // One channel left: nothing to zap through.
+    expect(req.canais).toBeUndefined();
+  });
+});
+
+describe('the next-episode card line', () => {
+  it.each([
+    [
+      'numbers and the name',
+      { subtitle: 'T1 · E4 · O Retorno', ref: { season: 1, episode: 4 } },
+      'T1 E4 · O Retorno',
+    ],
+    [
+      'a name with its own dot',
+      { subtitle: 'T2 · E1 · Parte · Final', ref: { season: 2, episode: 1 } },
+      'T2 E1 · Parte · Final',
+    ],
+    ['numbers only', { subtitle: 'T1 · E4', ref: { season: 1, episode: 4 } }, 'T1 E4'],
+    ['no numbers: the title', { subtitle: '', title: 'Série · T1E4', ref: {} }, 'Série · T1E4'],
+  ])('%s', (_n, extra, esperado) => {
+    expect(rotuloDoEpisodio({ ...episodio(1, 4), ...extra } as PlayEntry)).toBe(esperado);
   });
 });
