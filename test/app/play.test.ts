@@ -653,7 +653,9 @@ describe('playEntry: a live channel chosen from a list', () => {
     const programas = vi.fn(() => Promise.resolve([{ titulo: 'Jornal', inicio: 1, fim: 2 }]));
     const b = createPlay({ ...a.deps, programas });
     const headers = { 'User-Agent': 'VLC' };
-    const itens = lista(2).map((e) => ({ ...e, item: { ...(e.item as object), headers } }) as PlayEntry);
+    const itens = lista(2).map(
+      (e): PlayEntry => ({ ...e, item: { id: e.ref.id ?? 0, name: e.title, headers } }),
+    );
     void b.playEntry({ ...(itens[0] as PlayEntry), canais: { itens, posicao: 0 } });
     const { req } = await a.player.aberto(1);
     expect(req.headers).toEqual(headers);
