@@ -89,7 +89,9 @@ function instalarAndador(): void {
       const a = document.activeElement;
       return {
         chave: chave(a),
-        controle: !!a && a.hasAttribute('data-focus') && usavel(a),
+        // The player's overlay holds the focus while nothing over the video does: it is the video's
+        // own spot, the one its bars and panels come back to.
+        controle: !!a && (a.hasAttribute('data-focus') || a.id === 'player-overlay') && usavel(a),
         naCamada: !!a && camada().contains(a),
       };
     },
@@ -582,6 +584,91 @@ const TELAS: Array<[string, Linha]> = [
     },
   ],
   [
+    'in-page player, live error panel with "Próximo canal"',
+    {
+      abrir: {
+        rota: '#/live',
+        listas: comLista,
+        pronto: '.b-card',
+        regras: [{ path: '/media/live/index', status: 404 }],
+      },
+      depois: async (page) => {
+        await irPara(page, (f) => f.startsWith('c:'), 'ArrowRight');
+        await ok(page);
+        await page.waitForSelector('#player-overlay .player-erro-proximo:not([hidden])');
+      },
+    },
+  ],
+  [
+    'in-page player, next-episode card',
+    {
+      abrir: {
+        rota: '#/series/5001',
+        listas: comLista,
+        pronto: '.s-ep',
+        // The episodes play the demo's MP4 of 15 s.
+        preparar: async ({ context, sessao }) => {
+          await catalogoCurto(context, 9);
+          await context.route(
+            (url) => url.pathname.includes('/series/'),
+            (route) =>
+              route.fulfill({ status: 302, headers: { location: sessao.base + '/media/filme.mp4' } }),
+          );
+        },
+      },
+      depois: async (page) => {
+        // The first episode 5 s before its end: it ends, and the card of the next one shows.
+        const ep = await page.getAttribute('.s-ep', 'data-ep');
+        await page.evaluate(
+          ([lista, ep]) =>
+            localStorage.setItem(
+              'slv.recents',
+              JSON.stringify([
+                {
+                  key: `${lista}:episode:${ep}`,
+                  title: 'Episódio',
+                  kind: 'series',
+                  posMs: 55_000,
+                  durMs: 60_000,
+                  ts: 1,
+                },
+              ]),
+            ),
+          [LISTA, ep] as const,
+        );
+        await page.focus('.s-ep');
+        await ok(page);
+        await page.waitForSelector('#player-overlay .player-proximo:not([hidden])', { timeout: 20_000 });
+        // The walk of its two buttons takes far less than the card's 10 s.
+      },
+    },
+  ],
+  [
+    'in-page player, "Áudio e legendas"',
+    {
+      abrir: {
+        rota: '#/live',
+        listas: comLista,
+        pronto: '.b-card',
+        // The panel's channels play the demo's stream with two audio languages and subtitles.
+        preparar: async ({ context, sessao }) => {
+          await catalogoCurto(context, 9);
+          // (The panel's own address, not the one it redirects to: redirects are not routed.)
+          await context.route(/\/live\/demo\/demo\/\d+\.m3u8$/, (route) =>
+            route.fulfill({ status: 302, headers: { location: sessao.base + '/media/idiomas/index.m3u8' } }),
+          );
+        },
+      },
+      depois: async (page) => {
+        await irPara(page, (f) => f.startsWith('c:'), 'ArrowRight');
+        await ok(page);
+        await page.waitForSelector('#player-overlay .player-faixas:not([hidden])', { timeout: 15_000 });
+        await page.click('.player-faixas');
+        await page.waitForSelector('.player-faixas-janela:not([hidden])');
+      },
+    },
+  ],
+  [
     'site account window, sign-in',
     {
       abrir: { globais: SITE, pronto: '#btn-conta .ic' },
@@ -825,6 +912,73 @@ const TELAS: Array<[string, Linha]> = [
     },
   ],
 ];
+
+describe.concurrent('the channel list over the in-page player', () => {
+  it('the bar: Right reaches its buttons from the video, Down comes back; Enter on "Canais" opens the list', async () => {
+    const { page, context, erros } = await abrirApp(browser, {
+      reducedMotion: 'reduce',
+      preparar: ({ context }) => catalogoCurto(context, 9),
+      rota: '#/live',
+      listas: comLista,
+      pronto: '.b-card',
+    });
+    await irPara(page, (f) => f.startsWith('c:'), 'ArrowRight');
+    await ok(page);
+    await page.waitForSelector('#player-overlay .player-canais:not([hidden])');
+    const focado = () => page.evaluate(() => document.activeElement?.className ?? '');
+    expect(await focado()).toContain('player-overlay');
+    await page.keyboard.press('ArrowRight');
+    expect(await focado()).toContain('player-voltar');
+    await page.keyboard.press('ArrowRight');
+    expect(await focado()).toContain('player-canais');
+    await page.keyboard.press('ArrowRight'); // the last stays
+    expect(await focado()).toContain('player-canais');
+    await page.keyboard.press('ArrowLeft');
+    expect(await focado()).toContain('player-voltar');
+    await page.keyboard.press('ArrowDown');
+    expect(await focado()).toContain('player-overlay');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Enter');
+    expect(await page.isVisible('.player-lista')).toBe(true);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-i'))).toBe('0');
+    expect(erros).toEqual([]);
+    await context.close();
+  });
+
+  it('Down reaches every channel, Up comes back to the first, Left returns to the video', async () => {
+    const { page, context, erros } = await abrirApp(browser, {
+      reducedMotion: 'reduce',
+      preparar: ({ context }) => catalogoCurto(context, 9),
+      rota: '#/live',
+      listas: comLista,
+      pronto: '.b-card',
+    });
+    await irPara(page, (f) => f.startsWith('c:'), 'ArrowRight');
+    await ok(page);
+    await page.waitForSelector('#player-overlay');
+    await page.keyboard.press('ArrowLeft');
+    const atual = () => page.evaluate(() => document.activeElement?.getAttribute('data-i') ?? null);
+    expect(await atual()).toBe('0');
+    const total = await page.locator('.player-lista-item').count();
+    expect(total).toBe(9);
+    const vistos = [await atual()];
+    for (let i = 1; i < total; i++) {
+      await page.keyboard.press('ArrowDown');
+      vistos.push(await atual());
+    }
+    expect(vistos).toEqual(Array.from({ length: total }, (_, i) => String(i)));
+    await page.keyboard.press('ArrowDown'); // the last stays
+    expect(await atual()).toBe(String(total - 1));
+    for (let i = 1; i < total; i++) await page.keyboard.press('ArrowUp');
+    expect(await atual()).toBe('0');
+    await page.keyboard.press('ArrowLeft');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('player-overlay');
+    expect(await page.isVisible('.player-lista')).toBe(false);
+    expect(erros).toEqual([]);
+    await context.close();
+  });
+});
 
 describe.concurrent('the arrows reach every control and lead back', () => {
   it.each(TELAS)('%s', async (_nome, linha) => {

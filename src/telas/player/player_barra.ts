@@ -28,10 +28,10 @@ export interface Barra {
 
 export const barraHtml = (titulo: string, aoVivo: boolean) =>
   html`<div class="player-barra">
-      <button type="button" class="player-voltar player-botao" aria-label="Fechar">${icon('back')}<span>Voltar</span></button>
+      <button type="button" class="player-voltar player-botao" data-focus aria-label="Fechar">${icon('back')}<span>Voltar</span></button>
       <div class="player-titulo">${titulo}</div>
-      <button type="button" class="player-canais player-botao" hidden>${icon('list')}<span>Canais</span></button>
-      <button type="button" class="player-faixas player-botao" hidden>${icon('cc')}<span>Áudio e legendas</span></button>
+      <button type="button" class="player-canais player-botao" data-focus hidden>${icon('list')}<span>Canais</span></button>
+      <button type="button" class="player-faixas player-botao" data-focus hidden>${icon('cc')}<span>Áudio e legendas</span></button>
     </div>
     ${
       aoVivo

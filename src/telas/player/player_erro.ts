@@ -26,9 +26,9 @@ export function createPainelErro(d: PainelErroDeps): PainelErro {
   painel.hidden = true;
   painel.innerHTML = html`<p class="player-erro-texto"></p>
     <div class="player-erro-botoes">
-      <button type="button" class="player-erro-tentar">Tentar de novo</button>
-      <button type="button" class="player-erro-proximo">Próximo canal</button>
-      <button type="button" class="player-erro-voltar">Voltar</button>
+      <button type="button" class="player-erro-tentar" data-focus>Tentar de novo</button>
+      <button type="button" class="player-erro-proximo" data-focus>Próximo canal</button>
+      <button type="button" class="player-erro-voltar" data-focus>Voltar</button>
     </div>`.value;
   d.overlay.appendChild(painel);
   const texto = painel.querySelector('.player-erro-texto') as HTMLElement;

@@ -34,7 +34,7 @@ export function createJanelaFaixas(d: JanelaFaixasDeps): JanelaFaixas {
   d.overlay.appendChild(janela);
 
   const opcao = (tipo: 'a' | 'l', i: number, nome: string, atual: boolean) =>
-    html`<button type="button" class="player-faixa" data-tipo="${tipo}" data-i="${i}" aria-pressed="${atual ? 'true' : 'false'}">${nome}</button>`;
+    html`<button type="button" class="player-faixa" data-focus data-tipo="${tipo}" data-i="${i}" aria-pressed="${atual ? 'true' : 'false'}">${nome}</button>`;
 
   function desenhar(): void {
     const f = d.faixas();
@@ -50,7 +50,7 @@ export function createJanelaFaixas(d: JanelaFaixasDeps): JanelaFaixas {
     janela.innerHTML = html`<h2 class="player-faixas-titulo">Áudio e legendas</h2>
       ${audio.length > 0 ? html`<h3 class="player-faixas-grupo">Áudio</h3>${audio}` : ''}
       ${f.legendas.length > 0 ? html`<h3 class="player-faixas-grupo">Legendas</h3>${legendas}` : ''}
-      <button type="button" class="player-faixas-fechar">Fechar</button>`.value;
+      <button type="button" class="player-faixas-fechar" data-focus>Fechar</button>`.value;
     const [tipo, i] = focado.split(':');
     const alvo = focado
       ? janela.querySelector<HTMLElement>(`[data-tipo="${tipo}"][data-i="${i}"]`)

@@ -42,7 +42,7 @@ export function createLista(d: ListaDeps): Lista {
   function linhaHtml(i: number) {
     const c = d.itens[i];
     const agora = agoras.get(i) ?? '';
-    return html`<button type="button" class="player-lista-item" role="option" data-i="${i}" aria-selected="${i === foco ? 'true' : 'false'}"><span class="player-lista-num">${i + 1}</span><span class="player-lista-texto"><span class="player-lista-nome">${c?.title ?? ''}</span><span class="player-lista-agora">${agora}</span></span></button>`;
+    return html`<button type="button" class="player-lista-item" role="option" data-focus data-i="${i}" aria-selected="${i === foco ? 'true' : 'false'}"><span class="player-lista-num">${i + 1}</span><span class="player-lista-texto"><span class="player-lista-nome">${c?.title ?? ''}</span><span class="player-lista-agora">${agora}</span></span></button>`;
   }
 
   function pedirAgora(i: number): void {

@@ -194,6 +194,12 @@ export function createPlayerPagina({
 
     // ---- bars ----
 
+    /** While a panel covers the video the bars stand back (their controls out of reach). */
+    function marcarPainel(): void {
+      const algum = erro.aberto() || proximo.aberto() || faixas.aberta() || !!lista?.aberta();
+      overlay.classList.toggle('com-painel', algum);
+    }
+
     function mostrarBarra(): void {
       overlay.classList.add('mostra-barra');
       barra.atualizar();
@@ -463,6 +469,7 @@ export function createPlayerPagina({
       win.removeEventListener('keydown', onKey, true);
       for (const t of [barraTimer, digitosTimer, paradoTimer]) if (t !== undefined) relogio.clearTimeout(t);
       relogio.clearInterval(relogioTimer);
+      paineis.disconnect();
       proximo.esconder();
       video.removeEventListener('error', onErro);
       superficie.liberar();
@@ -484,6 +491,9 @@ export function createPlayerPagina({
     overlay.querySelector('.player-voltar')?.addEventListener('click', () => fechar());
     overlay.querySelector('.player-canais')?.addEventListener('click', () => lista?.abrir(posicao));
     overlay.querySelector('.player-faixas')?.addEventListener('click', () => faixas.abrir());
+    // Any panel shown or hidden (they flip their own `hidden`) sets the bars back or forth.
+    const paineis = new win.MutationObserver(marcarPainel);
+    paineis.observe(overlay, { subtree: true, attributes: true, attributeFilter: ['hidden'] });
     // The clock of the info bar moves while it shows.
     const relogioTimer = relogio.setInterval(() => {
       if (overlay.classList.contains('mostra-barra')) barra.atualizar();

@@ -32,8 +32,8 @@ export function createCartaoProximo(d: CartaoProximoDeps): CartaoProximo {
   cartao.innerHTML = html`<p class="player-proximo-titulo"></p>
     <p class="player-proximo-contagem" aria-live="polite"></p>
     <div class="player-proximo-botoes">
-      <button type="button" class="player-proximo-assistir">Assistir agora</button>
-      <button type="button" class="player-proximo-cancelar">Cancelar</button>
+      <button type="button" class="player-proximo-assistir" data-focus>Assistir agora</button>
+      <button type="button" class="player-proximo-cancelar" data-focus>Cancelar</button>
     </div>`.value;
   d.overlay.appendChild(cartao);
   const titulo = cartao.querySelector('.player-proximo-titulo') as HTMLElement;
