@@ -30,6 +30,7 @@ describe('icons', () => {
         'abrir',
         'back',
         'camera',
+        'cc',
         'check',
         'close',
         'down',
