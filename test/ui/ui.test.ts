@@ -24,7 +24,7 @@ describe('esc and html', () => {
 });
 
 describe('icons', () => {
-  it('has the 27 names, each a line drawing in the text colour', () => {
+  it('has the 28 names, each a line drawing in the text colour', () => {
     expect(NOMES_ICONES.sort()).toEqual(
       [
         'abrir',
