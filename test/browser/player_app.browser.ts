@@ -82,9 +82,9 @@ describe.concurrent('a live favourite', () => {
     const { page, context } = await abrir({
       rota: '#/fav',
       favoritos: [
-        { key: `${LISTA}:live:1`, title: 'Fav Um', kind: 'live', ref: { id: 1 } },
+        { key: `${LISTA}:live:101`, title: 'Fav Um', kind: 'live', ref: { id: 101 } },
         { key: `${LISTA}:movie:9`, title: 'Filme', kind: 'movie', ref: { id: 9 } },
-        { key: `${LISTA}:live:2`, title: 'Fav Dois', kind: 'live', ref: { id: 2 } },
+        { key: `${LISTA}:live:104`, title: 'Fav Dois', kind: 'live', ref: { id: 104 } },
       ],
       pronto: () => document.querySelectorAll('.b-card').length === 3,
     });
@@ -94,6 +94,8 @@ describe.concurrent('a live favourite', () => {
     expect(await page.textContent('.player-info-num')).toBe('1 / 2');
     await page.keyboard.press('ArrowDown');
     expect(await nomeNoPlayer(page)).toBe('Fav Dois');
+    // Both are channels of the panel: neither fails.
+    expect(await page.isVisible('.player-erro')).toBe(false);
     await page.keyboard.press('Escape');
     await context.close();
   });
