@@ -2,6 +2,7 @@
 // adds its routes and its start-up lines here.
 import * as atualizacao from './atualizacao';
 import * as enorme from './enorme';
+import * as guia from './guia';
 import * as ondea from './ondea';
 import type { Route, Upgrade } from './rotas';
 import * as site from './site';
@@ -23,6 +24,7 @@ export const routes: Route[] = [
   ...testeOndea.routes,
   ...xtream.routes,
   ...enorme.routes,
+  ...guia.routes,
   ...ondea.routes,
   ...vivos.routes,
   ...site.routes,
@@ -36,6 +38,7 @@ export function banner(url: string): string[] {
     ...streams.banner(url),
     ...xtream.banner(url),
     ...enorme.banner(url),
+    ...guia.banner(url),
     ...ondea.banner(url),
     ...site.banner(url),
     ...vivos.banner(url),

@@ -61,9 +61,33 @@ function files(dir) {
   });
 }
 
+/**
+ * The guide's worker, bundled on its own (a classic script: old web views start no module workers)
+ * and written into `sources/guia_worker_codigo.ts` as text, so its chunk carries it.
+ */
+async function pluginTrabalhador() {
+  const r = await esbuild.build({
+    ...common,
+    format: 'iife',
+    entryPoints: [join(SRC, 'sources/guia_worker.ts')],
+    write: false,
+  });
+  const codigo = r.outputFiles[0].text;
+  return {
+    name: 'trabalhador-guia',
+    setup(b) {
+      b.onLoad({ filter: /sources[\\/]guia_worker_codigo\.ts$/ }, () => ({
+        contents: `export const CODIGO_TRABALHADOR = ${JSON.stringify(codigo)};`,
+        loader: 'js',
+      }));
+    },
+  };
+}
+
 async function buildScreens(out) {
   await buildComHls(esbuild, {
     ...common,
+    plugins: [await pluginTrabalhador()],
     entryPoints: { app: join(SRC, 'montagem/main.ts') },
     outdir: out,
     splitting: true,

@@ -25,6 +25,8 @@ export type CodigoErro =
   | 'desativada'
   /** The M3U playlist could not be downloaded or read. */
   | 'm3u'
+  /** The programme guide could not be read: its address, its gzip, its XML, its size or its time. */
+  | 'guia'
   /** The list answered but has nothing in it. */
   | 'vazia'
   /** A form field is missing or malformed (`field` names it). */

@@ -15,6 +15,10 @@ import { type Conta, canalUrl, createConta } from '../site/conta';
 import { createLives, type Lives, POLL_MS } from '../site/lives';
 import * as arrumarPadrao from '../sources/arrumar';
 import { http as httpPadrao, type Http } from '../sources/http';
+import { createGuiaLista, type GuiaListaViva, SEM_GUIA, type Trabalhador } from '../sources/guia';
+import { type BancoGuia, createBancoGuia } from '../sources/guia_banco';
+import type { GuiaLista } from '../sources/guia_tipos';
+import { criarTrabalhadorGuia } from '../sources/guia_trabalhador';
 import { createSource } from '../sources/source';
 import { createPlayerPagina } from '../telas/player/player_pagina';
 import { createIdiomas } from '../player/idiomas';
@@ -135,6 +139,10 @@ export interface MontarDeps {
   criarUpdater?: ((deps: UpdaterDeps) => Updater) | null;
   /** The site's live-channels poller (default: the page's site over the app's HTTP; inert for ONDEA). */
   lives?: Lives;
+  /** Where the programme guides are kept (default: the page's IndexedDB). */
+  bancoGuia?: BancoGuia;
+  /** Starts the guide's worker (default: from its built text). */
+  criarTrabalhadorGuia?: () => Promise<Trabalhador>;
 }
 
 export interface App {
@@ -193,10 +201,16 @@ export function montarApp(deps: MontarDeps = {}): App {
     setTimeout: relogio.setTimeout,
     clearTimeout: relogio.clearTimeout,
   });
+  // The programme guides, one per list for the life of the app; a removed list takes its guide along.
+  const bancoGuia = deps.bancoGuia ?? createBancoGuia(win.indexedDB);
+  const guias = new Map<string, GuiaListaViva>();
   const proprio: Store = {
     ...guardado,
     removeList(id) {
       guardado.removeList(id);
+      guias.get(id)?.parar();
+      guias.delete(id);
+      void bancoGuia.apagar(id);
       try {
         ajustes.esquecerLista(id);
       } catch {
@@ -249,6 +263,32 @@ export function montarApp(deps: MontarDeps = {}): App {
     familia: { ajustesDe: (id, kind) => ajustes.doTipo(id, kind), liberado: () => pais.liberado() },
   });
   const tocando: Tocando = { playing: 0 };
+  let guiasConferidas = false;
+  function guiaAtiva(): GuiaLista {
+    const lista = store.activeList();
+    if (!lista) return SEM_GUIA;
+    let g = guias.get(lista.id);
+    if (g) return g;
+    if (!guiasConferidas) {
+      // Guides of lists removed while the app was not running (or by another copy of it) go now.
+      guiasConferidas = true;
+      const vivas = new Set([lista.id, ...proprio.lists().map((l) => l.id)]);
+      void bancoGuia.listas().then((ids) => {
+        for (const id of ids) if (!vivas.has(id)) void bancoGuia.apagar(id);
+      });
+    }
+    const fonte = dados.source();
+    g = createGuiaLista({
+      listaId: lista.id,
+      fontes: async () => (fonte?.guia ? fonte.guia() : null),
+      itens: () => dados.itemsBrutos('live'),
+      banco: bancoGuia,
+      criarTrabalhador: deps.criarTrabalhadorGuia ?? criarTrabalhadorGuia,
+      agora: () => Date.now(),
+    });
+    guias.set(lista.id, g);
+    return g;
+  }
   let router: Router | null = null;
   const rotear = () => router?.route();
   // The playing entries, over the shared counter (its closures reach the context once it exists).
@@ -294,6 +334,7 @@ export function montarApp(deps: MontarDeps = {}): App {
     relatar,
     edicao,
     http,
+    guia: guiaAtiva,
     store,
     ondea: cliente,
     ownList: false,

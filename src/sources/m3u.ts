@@ -27,6 +27,16 @@ export interface PlaylistEntry {
    * `#EXTVLCOPT:`/`#EXTHTTP:` lines between its `#EXTINF` and its address. Absent when none.
    */
   headers?: Cabecalhos;
+  /** `tvg-name`, read only when asked for (`LeituraM3U.guia`) and present. */
+  tvgName?: string;
+  /** `tvg-shift` as written, read only when asked for and present. */
+  tvgShift?: string;
+}
+
+/** What a reading takes beyond the entries' common attributes. */
+export interface LeituraM3U {
+  /** Also the attributes the programme guide matches on: `tvg-name` and `tvg-shift`. */
+  guia?: boolean;
 }
 
 /** Group of the entries whose `group-title` is missing or empty. */
@@ -70,8 +80,9 @@ function matchesAt(s: string, at: number, lit: string): boolean {
  * an empty playlist. Lines break at "\n" (a "\r" before it goes with the break); a lone "\r" stays
  * inside its line.
  */
-export function parseM3U(text?: string | null): PlaylistEntry[] {
+export function parseM3U(text?: string | null, leitura: LeituraM3U = {}): PlaylistEntry[] {
   const out: PlaylistEntry[] = [];
+  const guia = leitura.guia === true;
   if (typeof text !== 'string') return out;
   const len = text.length;
   // The next comma, '=', '"' and "'" at or after the last place each was looked for. Lines are read
@@ -185,8 +196,18 @@ export function parseM3U(text?: string | null): PlaylistEntry[] {
     let group: string | undefined;
     let tvgId: string | undefined;
     let chno: string | undefined;
+    // Without the guide's attributes both count as found already.
+    let tvgName: string | undefined = guia ? undefined : '';
+    let tvgShift: string | undefined = guia ? undefined : '';
     let q = infStart;
-    while (logo === undefined || group === undefined || tvgId === undefined || chno === undefined) {
+    while (
+      logo === undefined ||
+      group === undefined ||
+      tvgId === undefined ||
+      chno === undefined ||
+      tvgName === undefined ||
+      tvgShift === undefined
+    ) {
       if (nextEq < q) {
         nextEq = text.indexOf('=', q);
         if (nextEq === -1) nextEq = len;
@@ -223,6 +244,19 @@ export function parseM3U(text?: string | null): PlaylistEntry[] {
           (text.startsWith('group-title', eq - 11) || matchesAt(text, eq - 11, 'group-title'))
         )
           which = 3;
+        else if (
+          tvgName === undefined &&
+          eq - 8 >= infStart &&
+          (text.startsWith('tvg-name', eq - 8) || matchesAt(text, eq - 8, 'tvg-name'))
+        )
+          which = 5;
+      } else if (last === 116 /* t */) {
+        if (
+          tvgShift === undefined &&
+          eq - 9 >= infStart &&
+          (text.startsWith('tvg-shift', eq - 9) || matchesAt(text, eq - 9, 'tvg-shift'))
+        )
+          which = 6;
       }
       if (which === 0) continue;
 
@@ -262,6 +296,8 @@ export function parseM3U(text?: string | null): PlaylistEntry[] {
       if (which === 1) tvgId = value;
       else if (which === 2) logo = value;
       else if (which === 4) chno = value;
+      else if (which === 5) tvgName = value;
+      else if (which === 6) tvgShift = value;
       else if (value === '') group = GRUPO_PADRAO;
       else {
         const known = grupos.get(value);
@@ -287,6 +323,10 @@ export function parseM3U(text?: string | null): PlaylistEntry[] {
     };
     if (chno) entrada.chno = chno;
     if (headers) entrada.headers = headers;
+    if (guia) {
+      if (tvgName) entrada.tvgName = tvgName;
+      if (tvgShift) entrada.tvgShift = tvgShift;
+    }
     out.push(entrada);
     infStart = -1;
     diretivas = null;
@@ -317,4 +357,27 @@ export function guessKind(entry: Pick<PlaylistEntry, 'url'>): Kind {
     }
   }
   return 'live';
+}
+
+/** The guide addresses and the shift a playlist's header line (`#EXTM3U …`) names. */
+export interface CabecalhoM3U {
+  /** `url-tvg`, `x-tvg-url` and `tvg-url` values as written, in order. */
+  guias: string[];
+  /** `tvg-shift` as written, '' when none. */
+  shift: string;
+}
+
+/** Reads the header line's guide attributes (any letter case, double or single quotes). */
+export function lerCabecalhoM3U(linha: string): CabecalhoM3U {
+  const guias: string[] = [];
+  let shift = '';
+  if (typeof linha !== 'string' || !linha.trimStart().startsWith('#EXTM3U')) return { guias, shift };
+  const re = /(?:^|\s)(url-tvg|x-tvg-url|tvg-url|tvg-shift)\s*=\s*(?:"([^"]*)"|'([^']*)'|(\S+))/gi;
+  for (let m = re.exec(linha); m !== null; m = re.exec(linha)) {
+    const valor = m[2] ?? m[3] ?? m[4] ?? '';
+    if ((m[1] ?? '').toLowerCase() === 'tvg-shift') {
+      if (shift === '') shift = valor;
+    } else guias.push(valor);
+  }
+  return { guias, shift };
 }

@@ -6,7 +6,9 @@ import { AppError } from '../base/erro';
 import type { Http } from './http';
 import { createLeitorM3U } from './m3u_leitor';
 import { createMontadorM3u, type ItensM3u } from './m3u_itens';
-import { type CatalogSource, exigirKind, semItem } from './source_base';
+import { type CatalogSource, exigirKind, type FontesGuia, semItem } from './source_base';
+import { enderecosDoGuia, shiftEmSegundos } from './guia_regras';
+import { type CabecalhoM3U, lerCabecalhoM3U } from './m3u';
 import type { Category, Kind } from './xtream';
 
 export const MSG_INDISPONIVEL_M3U = 'Indisponível em lista M3U';
@@ -21,6 +23,9 @@ export function linkValido(link: string): boolean {
 export const FATIA_MS = 30;
 /** Characters handed to the reader at a time, so a slice ends close to its budget. */
 export const PEDACO_CARACTERES = 32_768;
+
+/** The header line is looked at up to this many characters. */
+const MAX_CABECALHO = 16_384;
 
 export interface FonteM3uDeps {
   http: Http;
@@ -55,6 +60,8 @@ export function createFonteM3u(url: string, deps: FonteM3uDeps): FonteM3u {
   let carga: Promise<ItensM3u> | null = null;
   let pronta: ItensM3u | null = null;
   let lidas = 0;
+  // The header line as read by the last load (only its start, at most MAX_CABECALHO characters).
+  let cabecalho: CabecalhoM3U = { guias: [], shift: '' };
   const categorias: Partial<Record<Kind, Category[]>> = {};
 
   function avisar(n: number): void {
@@ -69,12 +76,23 @@ export function createFonteM3u(url: string, deps: FonteM3uDeps): FonteM3u {
   }
 
   async function baixar(): Promise<ItensM3u> {
-    const leitor = createLeitorM3U();
+    const leitor = createLeitorM3U({ guia: true });
     const montador = createMontadorM3u();
+    let inicioDoTexto = '';
+    let cabecalhoLido = false;
+    const olharCabecalho = (parte: string) => {
+      inicioDoTexto += parte.slice(0, MAX_CABECALHO - inicioDoTexto.length);
+      const nl = inicioDoTexto.indexOf('\n');
+      if (nl < 0 && inicioDoTexto.length < MAX_CABECALHO) return;
+      cabecalhoLido = true;
+      cabecalho = lerCabecalhoM3U(nl < 0 ? inicioDoTexto : inicioDoTexto.slice(0, nl));
+      inicioDoTexto = '';
+    };
     let inicio = agora();
     // A list read within one slice says nothing: there is no wait to tell about.
     let cedeu = false;
     const tratar = async (parte: string) => {
+      if (!cabecalhoLido) olharCabecalho(parte);
       for (let i = 0; i < parte.length; i += PEDACO_CARACTERES) {
         montador.juntar(leitor.ler(parte.slice(i, i + PEDACO_CARACTERES)));
         if (agora() - inicio >= FATIA_MS) {
@@ -86,8 +104,10 @@ export function createFonteM3u(url: string, deps: FonteM3uDeps): FonteM3u {
       }
     };
     lidas = 0;
+    cabecalho = { guias: [], shift: '' };
     if (http.getTextEmPartes) await http.getTextEmPartes(url, tratar);
     else await tratar(await http.getText(url));
+    if (!cabecalhoLido) olharCabecalho('\n');
     montador.juntar(leitor.fim());
     if (cedeu) avisar(montador.total);
     return montador.pronto();
@@ -154,6 +174,11 @@ export function createFonteM3u(url: string, deps: FonteM3uDeps): FonteM3u {
     },
     async shortEpg() {
       return [];
+    },
+    async guia(): Promise<FontesGuia | null> {
+      await carregar();
+      const enderecos = enderecosDoGuia(cabecalho.guias);
+      return enderecos.length > 0 ? { enderecos, shift: shiftEmSegundos(cabecalho.shift) } : null;
     },
     playUrl(_kind, item) {
       if (!item || typeof item.url !== 'string' || item.url === '') throw semItem();

@@ -2,6 +2,7 @@
 // item keeps is its own copy, never a piece of the playlist's text, so the text (80 MB for 600 000
 // entries) is let go as soon as it is read; addresses share their leading part (up to the last "/"),
 // which a panel repeats on every line; the items of each kind are indexed by group as they come.
+import { shiftEmSegundos } from './guia_regras';
 import { guessKind, type PlaylistEntry } from './m3u';
 import { type CatalogItem, type Kind, numeroDoCanal } from './xtream';
 
@@ -89,6 +90,9 @@ export function createMontadorM3u(): MontadorM3u {
         // A channel's number: the playlist's own, else its place among the channels.
         if (kind === 'live') item.num = numeroDoCanal(e.chno) ?? porTipo.live.length + 1;
         if (e.headers) item.headers = e.headers;
+        if (e.tvgName !== undefined && e.tvgName !== e.name) item.guiaNome = copia(e.tvgName);
+        const shift = shiftEmSegundos(e.tvgShift);
+        if (shift !== null) item.guiaShift = shift;
         porTipo[kind].push(item);
         const doGrupo = grupos[kind].get(catId);
         if (doGrupo) doGrupo.push(item);

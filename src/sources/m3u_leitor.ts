@@ -3,7 +3,7 @@
 // Pure: no network, no timers. Each finished stretch of lines goes through `parseM3U` itself; the one
 // thing carried from one stretch to the next is the last `#EXTINF` line still waiting for its URL,
 // with the header directives (`#EXTVLCOPT:`, `#EXTHTTP:`) read after it.
-import { isWs, type PlaylistEntry, parseM3U } from './m3u';
+import { isWs, type LeituraM3U, type PlaylistEntry, parseM3U } from './m3u';
 
 export interface LeitorM3U {
   /** Reads the next piece of the text; answers the entries that its finished lines complete. */
@@ -60,7 +60,7 @@ function diretivasDeCabecalho(texto: string): string {
   return out;
 }
 
-export function createLeitorM3U(): LeitorM3U {
+export function createLeitorM3U(leitura: LeituraM3U = {}): LeitorM3U {
   // The start of the line being read, in the pieces it came in (joined once the line ends, so a
   // 64 KB line that arrives in many pieces is copied once).
   let aberta: string[] = [];
@@ -85,7 +85,7 @@ export function createLeitorM3U(): LeitorM3U {
     // directives after it (every other directive is skipped by the parser anyway).
     pendente =
       u.tipo === 'url' ? '' : bloco.slice(u.ini, u.fim) + '\n' + diretivasDeCabecalho(bloco.slice(u.fim));
-    return texto === '' ? [] : parseM3U(texto);
+    return texto === '' ? [] : parseM3U(texto, leitura);
   }
 
   function abrir(parte: string): void {
@@ -130,7 +130,7 @@ export function createLeitorM3U(): LeitorM3U {
       olhada = false;
       const texto = pendente === '' ? resto : pendente + '\n' + resto;
       pendente = '';
-      return texto === '' ? [] : parseM3U(texto);
+      return texto === '' ? [] : parseM3U(texto, leitura);
     },
   };
 }

@@ -12,6 +12,7 @@ import {
   normalizeServer,
   parseAccount,
   streamUrl,
+  xmltvUrl,
 } from './xtream';
 
 export { linkValido, MSG_INDISPONIVEL_M3U, MSG_LINK_INVALIDO };
@@ -69,6 +70,10 @@ function fonteXtream(list: ListaFonte, http: Http): CatalogSource {
     },
     async shortEpg(streamId) {
       return decodeEpg(await pedir('get_short_epg', { stream_id: streamId, limit: 2 }));
+    },
+    async guia() {
+      // The panel's whole guide, on the same server; when it has none the cards ask per channel.
+      return { enderecos: [xmltvUrl(server, user, pass)], shift: null, opcional: true };
     },
     playUrl(kind, item, episode) {
       if (kind === 'series') {

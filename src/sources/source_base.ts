@@ -40,4 +40,16 @@ export interface CatalogSource {
   acompanhar?(fn: (lidas: number) => void): () => void;
   /** A playlist's source: the playlist is loaded, its items answer without waiting. */
   carregada?(): boolean;
+  /** Where the list's programme guide lies (null: the list names none); an M3U one loads the list. */
+  guia?(): Promise<FontesGuia | null>;
+}
+
+/** The programme guide of a list: its XMLTV addresses and the shift its header gives. */
+export interface FontesGuia {
+  /** http(s) addresses, read in order, each a whole guide. */
+  enderecos: string[];
+  /** The header's `tvg-shift` in seconds; an entry's own wins (`CatalogItem.guiaShift`). */
+  shift: number | null;
+  /** A panel's guide it may not have: its failure means no guide, not "Guia indisponível". */
+  opcional?: boolean;
 }

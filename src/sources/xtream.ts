@@ -30,6 +30,10 @@ export interface CatalogItem {
   num?: number;
   /** Request headers the stream needs (M3U only: the playlist names them); never stored. */
   headers?: Readonly<Record<string, string>>;
+  /** An M3U entry's `tvg-name`, when it has one: the guide matches on it before the name. */
+  guiaNome?: string;
+  /** An M3U entry's own `tvg-shift`, in seconds, when it has one. */
+  guiaShift?: number;
 }
 
 export interface Episode {
@@ -177,6 +181,11 @@ export function encode(v: unknown): string {
 }
 
 export type Params = Readonly<Record<string, string | number>>;
+
+/** The panel's whole programme guide (XMLTV), on the same server as its player API. */
+export function xmltvUrl(server: string, user: string, pass: string): string {
+  return server + '/xmltv.php?username=' + encode(user) + '&password=' + encode(pass);
+}
 
 export function apiUrl(
   server: string,

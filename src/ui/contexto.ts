@@ -7,6 +7,7 @@ import type { AppId } from '../boot/marcas';
 import type { OndeaConta } from '../service/ondea_conta';
 import type { Conta } from '../site/conta';
 import type { Lives } from '../site/lives';
+import type { GuiaLista } from '../sources/guia_tipos';
 import type { Http } from '../sources/http';
 import type { Janela, JanelaOpts } from './janela';
 import type { Motion } from './motion';
@@ -21,6 +22,11 @@ export interface Ctx extends Omit<Dados, 'limparCache' | 'esquecerFonte' | 'limp
   edicao: AppId;
   /** The one door for HTTP reads the app was given. */
   http: Http;
+  /**
+   * The programme guide of the active list (one per list, kept for the life of the app; a list that
+   * names no guide answers "sem-guia" and no programmes).
+   */
+  guia(): GuiaLista;
   /** In the service edition `activeList` is the own list in own-list mode, else the service list. */
   store: Store;
   /** The service account client; null in the site edition. */

@@ -661,8 +661,9 @@ describe('stored records whose item left the list', () => {
 });
 
 describe('list-info footer', () => {
+  // The list's fields; the guide's line comes and goes with its read (test/browser/guia.browser.ts).
   const rodape = (page: Page) =>
-    page.$$eval('.h-info', (els) =>
+    page.$$eval('.h-info:not(.h-info-guia)', (els) =>
       els.map((el) => {
         const v = el.querySelector('dd') as HTMLElement;
         return [el.querySelector('dt')?.textContent, v.textContent, getComputedStyle(v).color];

@@ -10,7 +10,8 @@ import { rotaFilme, rotaSerie } from '../../ui/rotas';
 import type { StoredRecord } from '../../app/store';
 import { textoCarregandoLista } from '../../base/textos';
 import type { Params } from '../../ui/tela';
-import type { CatalogItem, Kind } from '../../sources/xtream';
+import type { CatalogItem, EpgEntry, Kind } from '../../sources/xtream';
+import { textoEstadoGuia } from '../../sources/guia_regras';
 import { cru, html } from '../../base/markup';
 import { cardHtml, coracaoSob, createFilaEpg, layoutHtml, marcarFavorito } from './browse_grid';
 import { createJanelaGrade } from './browse_janela';
@@ -31,6 +32,8 @@ import {
   consulta,
   daCategoria,
   daCategoriaSemId,
+  entradasDoGuia,
+  GUIA_ADIANTE_S,
   type Escolha,
   FAVORITOS,
   favoritosDaLista,
@@ -135,7 +138,34 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
   const vivo = () => !morto && live();
 
   const repouso = createRepouso({ area });
-  const fila = createFilaEpg({ area, repouso, epg: (id) => ctx.epg(id), vivo });
+  // The list's guide answers the live cards it covers; the panel is asked only for the others.
+  const guia = ctx.guia();
+  function programasDoCard(card: Card): Promise<EpgEntry[]> {
+    const item = card.raw;
+    if (item && guia.estado().tipo === 'pronto') {
+      const agoraS = Date.now() / 1000;
+      const ps = guia.programas(item, agoraS, agoraS + GUIA_ADIANTE_S);
+      if (ps.length > 0) return Promise.resolve(entradasDoGuia(ps));
+    }
+    if (m3u) return Promise.resolve([]);
+    return ctx.epg(card.id);
+  }
+  const fila = createFilaEpg({ area, repouso, epg: programasDoCard, vivo });
+  const linhaGuia = $<HTMLElement>('.b-guia');
+  let pronta = guia.estado().tipo === 'pronto';
+  function mostrarGuia(): void {
+    const e = guia.estado();
+    // A failed guide is silent here: the home's list footer tells of it.
+    linhaGuia.textContent = e.tipo === 'carregando' ? textoEstadoGuia(e) : '';
+    linhaGuia.hidden = linhaGuia.textContent === '';
+    const agoraPronta = e.tipo === 'pronto';
+    if (agoraPronta && !pronta) fila.refazer();
+    pronta = agoraPronta;
+  }
+  mostrarGuia();
+  const soltarGuia = guia.ouvir(() => {
+    if (vivo()) mostrarGuia();
+  });
 
   /** The grid area's message; `esperando` draws the loading indicator with it. */
   /** The last input was a finger (the navigation marks the page root). */
@@ -643,6 +673,7 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
 
   function desmontar(): void {
     morto = true;
+    soltarGuia();
     carga++;
     todos = vazia;
     favCards = [];

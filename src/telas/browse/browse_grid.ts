@@ -41,6 +41,7 @@ export function layoutHtml(kind: BrowseKind, q: string): string {
 <h1 class="topo-titulo b-titulo">${TITULOS[kind]}</h1>
 <form class="b-busca" role="search">${icon('search', 'b-lupa')}<input type="search" class="input b-campo" data-focus data-fid="search" placeholder="Buscar" aria-label="Buscar" enterkeyhint="search" autocomplete="off" autocorrect="off" autocapitalize="off" spellcheck="false" value="${q}"></form>
 <span class="b-contagem" aria-live="polite"></span>
+<span class="b-guia" role="status" hidden></span>
 </header>
 <div class="b-corpo">
 ${comCategorias ? html`<nav class="b-cats rise" style="--i:1" aria-label="Categorias"></nav>` : ''}
@@ -99,7 +100,8 @@ export interface FilaEpgDeps extends Partial<Temporizador> {
   area: Element;
   /** When the grid area rests: the cards near it then are the ones served. */
   repouso: Repouso;
-  epg(id: string | number): Promise<EpgEntry[]>;
+  /** The card's programmes: from the list's guide, else asked of the panel. */
+  epg(card: Card): Promise<EpgEntry[]>;
   /** The screen is still shown. */
   vivo(): boolean;
   agora?: () => number;
@@ -116,6 +118,8 @@ export interface FilaEpg {
   esquecer(el: HTMLElement): void;
   /** The grid was emptied: stop watching and drop what waits. Requests in flight finish unseen. */
   limpar(): void;
+  /** The guide changed: every live card already served asks for its programmes again. */
+  refazer(): void;
   destroy(): void;
 }
 
@@ -132,6 +136,8 @@ export function createFilaEpg({
   const cards = new WeakMap<Element, Card>();
   // Watched cards near the visible area now, served when it rests.
   const perto = new Set<HTMLElement>();
+  // Live cards served, asked again when the guide changes.
+  const servidos = new Set<HTMLElement>();
   let fila: HTMLElement[] = [];
   let emVoo = 0;
   let morta = false;
@@ -209,7 +215,10 @@ export function createFilaEpg({
       const card = cards.get(el);
       if (!card || !el.isConnected) continue;
       porLogo(el, card);
-      if (card.kind === 'live') fila.push(el);
+      if (card.kind === 'live') {
+        servidos.add(el);
+        fila.push(el);
+      }
     }
     perto.clear();
     bombear();
@@ -221,17 +230,17 @@ export function createFilaEpg({
       const card = el ? cards.get(el) : undefined;
       if (!el || !card || !el.isConnected || card.kind !== 'live') continue;
       emVoo++;
-      void pedir(el, card.id).finally(() => {
+      void pedir(el, card).finally(() => {
         emVoo--;
         bombear();
       });
     }
   }
 
-  async function pedir(el: HTMLElement, id: string | number): Promise<void> {
+  async function pedir(el: HTMLElement, card: Card): Promise<void> {
     let entradas: EpgEntry[];
     try {
-      entradas = await epg(id);
+      entradas = await epg(card);
     } catch {
       return; // no guide: the line stays empty
     }
@@ -242,6 +251,7 @@ export function createFilaEpg({
   function parar(): void {
     io.disconnect();
     perto.clear();
+    servidos.clear();
     fila = [];
     guias.clear();
     if (timer !== undefined) desagendar(timer);
@@ -260,9 +270,18 @@ export function createFilaEpg({
       perto.delete(el);
       cards.delete(el);
       guias.delete(el);
+      servidos.delete(el);
     },
     limpar() {
       parar();
+    },
+    refazer() {
+      if (morta) return;
+      for (const el of servidos) {
+        if (!el.isConnected) servidos.delete(el);
+        else if (!fila.includes(el)) fila.push(el);
+      }
+      bombear();
     },
     destroy() {
       morta = true;

@@ -5,6 +5,7 @@ import type { StoredRecord } from '../../app/store';
 import type { Kind } from '../../sources/xtream';
 import { milhares, norm } from '../../base/textos';
 import type { CatalogItem, EpgEntry } from '../../sources/xtream';
+import type { Programa } from '../../sources/guia_tipos';
 
 /** The screen kinds: the three catalogue kinds and the favourites of every kind. */
 export type BrowseKind = Kind | 'fav';
@@ -212,6 +213,14 @@ export function mensagemVazia(temConsulta: boolean, vistaDeFavoritos: boolean, t
   if (temConsulta) return MSG_NADA_NA_BUSCA;
   if (!vistaDeFavoritos) return MSG_CATEGORIA_VAZIA;
   return toque ? MSG_SEM_FAVORITOS_TOQUE : MSG_SEM_FAVORITOS;
+}
+
+/** A live card reads the list's guide this far ahead of now. */
+export const GUIA_ADIANTE_S = 24 * 3600;
+
+/** The guide's programmes as the card's entries (times in seconds become instants). */
+export function entradasDoGuia(ps: readonly Programa[]): EpgEntry[] {
+  return ps.map((p) => ({ title: p.titulo, start: new Date(p.inicio * 1000), end: new Date(p.fim * 1000) }));
 }
 
 /** The programme on air: the first that started at or before now and ends after it, else the first. */

@@ -33,7 +33,7 @@ import {
   textoFavoritos,
   usarLateral,
 } from './home_regras';
-import { preencherRodape, rodapeHtml } from './home_rodape';
+import { ligarGuiaRodape, preencherRodape, rodapeHtml } from './home_rodape';
 import { createSacola } from '../../ui/sacola';
 
 export const MSG_LISTA_ATUALIZADA = 'Lista atualizada';
@@ -326,11 +326,15 @@ export function mount(root: HTMLElement, ctx: Ctx, params: Params, deps: HomeDep
   // 15. The list-info footer.
   const rodape = home.querySelector<HTMLElement>('.h-rodape');
   if (rodape && lista && !assinatura) void preencherRodape(rodape, ctx, lista, vivo);
+  // The list's guide starts with the home (its read runs in the background); the footer follows it.
+  const guia = lista ? ctx.guia() : null;
+  const soltarGuia = rodape && guia && !assinatura ? ligarGuiaRodape(rodape, guia, vivo) : () => {};
 
   return {
     desmontar() {
       if (trilho) doc.documentElement.classList.remove(MARCA_TV_MENU);
       estado.desmontada = true;
+      soltarGuia();
       retomar.release();
       novidades?.destruir();
       if (timer !== null) pararRepetir(timer);

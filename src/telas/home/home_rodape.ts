@@ -5,8 +5,10 @@ import type { Ctx } from '../../ui/contexto';
 import type { ListRecord } from '../../app/store';
 import { type Html, html } from '../../base/markup';
 import { MSG_FALHA_CONTA, SEM_VALOR, type Tom, textoEntradas, textosRodape } from './home_regras';
+import type { GuiaLista } from '../../sources/guia_tipos';
+import { textoEstadoGuia } from '../../sources/guia_regras';
 
-type Campo = 'usuario' | 'vencimento' | 'conexoes' | 'entradas';
+type Campo = 'usuario' | 'vencimento' | 'conexoes' | 'entradas' | 'guia';
 
 function item(rotulo: string, valor: string, campo?: Campo): Html {
   const marca = campo ? html` data-campo="${campo}"` : '';
@@ -54,4 +56,35 @@ export async function preencherRodape(
   escrever(rodape, 'usuario', t.usuario, 'normal');
   escrever(rodape, 'vencimento', t.vencimento, t.tomVencimento);
   escrever(rodape, 'conexoes', t.conexoes, t.tomConexoes);
+}
+
+/**
+ * Shows the list guide's first read ("Carregando guia… 34 %") or its failure ("Guia indisponível") in
+ * the footer, nothing otherwise; answers the operation that stops following it.
+ */
+export function ligarGuiaRodape(rodape: HTMLElement, guia: GuiaLista, vivo: () => boolean): () => void {
+  const lista = rodape.querySelector<HTMLElement>('.h-infos');
+  // The item is there only while it has something to say.
+  let caixa: HTMLElement | null = null;
+  const mostrar = () => {
+    if (!lista || !vivo()) return;
+    const e = guia.estado();
+    const t = textoEstadoGuia(e);
+    if (t === '') {
+      caixa?.remove();
+      caixa = null;
+      return;
+    }
+    if (!caixa) {
+      lista.insertAdjacentHTML('beforeend', item('Guia', '', 'guia').value);
+      caixa = lista.lastElementChild as HTMLElement | null;
+      caixa?.classList.add('h-info-guia');
+    }
+    const valor = caixa?.querySelector<HTMLElement>('[data-campo="guia"]');
+    if (!valor) return;
+    if (valor.textContent !== t) valor.textContent = t;
+    valor.classList.toggle('tom-vermelho', e.tipo === 'falhou');
+  };
+  mostrar();
+  return guia.ouvir(mostrar);
 }

@@ -1,0 +1,289 @@
+// The programme guide of one list (`GuiaLista`): the stored compact guide at once, a read in the
+// guide's worker when none is stored, when the list's guide addresses changed or when the stored one
+// is older than IDADE_MAX_S (at most once per start, in the background; the stored guide serves
+// meanwhile), the progress of a first read, and the questions the screens ask: a channel's programmes
+// in a span (the entry's `tvg-shift` applied), the guide's extent, a description on demand. Owns its
+// listeners and the worker of its read (ended once the read ends).
+import type { BancoGuia } from './guia_banco';
+import { daRegistro } from './guia_banco';
+import type { GuiaCompacta } from './guia_leitor';
+import type { MsgParaPagina, MsgParaTrabalhador } from './guia_mensagens';
+import {
+  canalDaEntrada,
+  chaveId,
+  MSG_GUIA_INDISPONIVEL,
+  precisaLerDeNovo,
+  shiftDaEntrada,
+  type TabelaCanais,
+} from './guia_regras';
+import type { EstadoGuia, GuiaLista, Programa } from './guia_tipos';
+import type { FontesGuia } from './source_base';
+import type { CatalogItem } from './xtream';
+
+/** What the page needs of a worker. */
+export interface Trabalhador {
+  postMessage(m: MsgParaTrabalhador): void;
+  onmessage: ((e: { data: MsgParaPagina }) => void) | null;
+  onerror?: ((e: unknown) => void) | null;
+  terminate(): void;
+}
+
+export interface GuiaListaDeps {
+  listaId: string;
+  /** The list's guide addresses (an M3U list's come with its playlist). */
+  fontes(): Promise<FontesGuia | null>;
+  /** The list's live items, whose ids and names choose the channels kept. */
+  itens(): Promise<readonly CatalogItem[]>;
+  banco: BancoGuia;
+  criarTrabalhador(): Promise<Trabalhador>;
+  /** Milliseconds of the page's clock. */
+  agora?: () => number;
+}
+
+/** A list's guide as the assembly holds it: it can be stopped when its list goes. */
+export interface GuiaListaViva extends GuiaLista {
+  parar(): void;
+}
+
+/** The guide of no list, or of a list that names none. */
+export const SEM_GUIA: GuiaLista = {
+  estado: () => ({ tipo: 'sem-guia' }),
+  programas: () => [],
+  extensao: () => null,
+  descricao: async () => null,
+  ouvir: () => () => {},
+  recarregar() {},
+};
+
+interface EmMaos {
+  guia: GuiaCompacta;
+  tabela: TabelaCanais;
+  geracao: number;
+  extensao: { deS: number; ateS: number } | null;
+}
+
+function montarTabela(g: GuiaCompacta): TabelaCanais {
+  const porId = new Map<string, number>();
+  const porNome = new Map<string, number>();
+  for (let c = 0; c < g.canais.length; c++) {
+    const id = chaveId(g.canais[c]);
+    if (id !== '' && !porId.has(id)) porId.set(id, c);
+    const nomes = g.nomes[c] ?? '';
+    if (nomes === '') continue;
+    for (const f of nomes.split('\n')) if (!porNome.has(f)) porNome.set(f, c);
+  }
+  return { porId, porNome };
+}
+
+function medirExtensao(g: GuiaCompacta): { deS: number; ateS: number } | null {
+  let de = Number.POSITIVE_INFINITY;
+  let ate = 0;
+  for (let c = 0; c < g.canais.length; c++) {
+    const a = g.primeiro[c] ?? 0;
+    const b = g.primeiro[c + 1] ?? 0;
+    if (b <= a) continue;
+    de = Math.min(de, g.inicio[a] ?? de);
+    ate = Math.max(ate, g.fim[b - 1] ?? 0);
+  }
+  return Number.isFinite(de) ? { deS: de, ateS: ate } : null;
+}
+
+/** The first programme of [a, b) that ends after `t`. */
+function primeiroQueTerminaDepois(fim: Uint32Array, a: number, b: number, t: number): number {
+  let lo = a;
+  let hi = b;
+  while (lo < hi) {
+    const m = (lo + hi) >>> 1;
+    if ((fim[m] ?? 0) > t) hi = m;
+    else lo = m + 1;
+  }
+  return lo;
+}
+
+export function createGuiaLista(deps: GuiaListaDeps): GuiaListaViva {
+  const agora = deps.agora ?? Date.now;
+  const ouvintes = new Set<() => void>();
+  let estado: EstadoGuia = { tipo: 'sem-guia' };
+  let emMaos: EmMaos | null = null;
+  let fontes: FontesGuia | null = null;
+  let trabalhador: Trabalhador | null = null;
+  let pedido = 0;
+  let parada = false;
+  const canalDe = new WeakMap<CatalogItem, number>();
+
+  function avisar(): void {
+    for (const fn of [...ouvintes]) {
+      try {
+        fn();
+      } catch {
+        // one screen's failure does not keep the news from the others
+      }
+    }
+  }
+
+  function definir(e: EstadoGuia): void {
+    estado = e;
+    avisar();
+  }
+
+  function usar(guia: GuiaCompacta, lidoEm: number, geracao: number): void {
+    emMaos = { guia, tabela: montarTabela(guia), geracao, extensao: medirExtensao(guia) };
+    definir({ tipo: 'pronto', lidoEm });
+  }
+
+  function largarTrabalhador(): void {
+    trabalhador?.terminate();
+    trabalhador = null;
+  }
+
+  async function ler(): Promise<void> {
+    const f = fontes;
+    if (!f || f.enderecos.length === 0 || parada) return;
+    const meu = ++pedido;
+    largarTrabalhador();
+    if (emMaos === null) definir({ tipo: 'carregando', lidos: 0, total: null, programas: 0 });
+    const falhar = () => {
+      if (meu !== pedido) return;
+      largarTrabalhador();
+      if (emMaos !== null) return;
+      definir(f.opcional ? { tipo: 'sem-guia' } : { tipo: 'falhou', motivo: MSG_GUIA_INDISPONIVEL });
+    };
+    let itens: readonly CatalogItem[];
+    let t: Trabalhador;
+    try {
+      itens = await deps.itens();
+      t = await deps.criarTrabalhador();
+    } catch {
+      falhar();
+      return;
+    }
+    if (meu !== pedido || parada) {
+      t.terminate();
+      return;
+    }
+    trabalhador = t;
+    const ids: string[] = [];
+    const nomes: string[] = [];
+    for (const it of itens) {
+      if (typeof it.epgId === 'string' && it.epgId !== '') ids.push(it.epgId);
+      if (typeof it.guiaNome === 'string' && it.guiaNome !== '') nomes.push(it.guiaNome);
+      if (typeof it.name === 'string' && it.name !== '') nomes.push(it.name);
+    }
+    const lidoEm = Math.floor(agora() / 1000);
+    const geracao = agora();
+    t.onmessage = (e) => {
+      const m = e.data;
+      if (meu !== pedido || m.tipo === undefined) return;
+      if (m.tipo === 'progresso') {
+        if (emMaos === null)
+          definir({ tipo: 'carregando', lidos: m.lidos, total: m.total, programas: m.programas });
+      } else if (m.tipo === 'pronto') {
+        largarTrabalhador();
+        usar(m.guia, lidoEm, geracao);
+      } else falhar();
+    };
+    t.onerror = falhar;
+    t.postMessage({
+      tipo: 'ler',
+      id: meu,
+      listaId: deps.listaId,
+      enderecos: f.enderecos,
+      ids,
+      nomes,
+      lidoEm,
+      geracao,
+    });
+  }
+
+  async function iniciar(): Promise<void> {
+    try {
+      fontes = await deps.fontes();
+    } catch {
+      fontes = null;
+    }
+    if (parada) return;
+    if (!fontes || fontes.enderecos.length === 0) return; // stays "sem-guia": the cards as without one
+    const reg = await deps.banco.ler(deps.listaId);
+    if (parada) return;
+    if (reg) usar(daRegistro(reg), reg.lidoEm, reg.geracao);
+    const assinatura = fontes.enderecos.join(' ');
+    if (!reg || reg.fontes !== assinatura || precisaLerDeNovo(reg.lidoEm, Math.floor(agora() / 1000))) {
+      void ler();
+    }
+  }
+
+  function canal(item: CatalogItem): number {
+    const m = emMaos;
+    if (!m) return -1;
+    let c = canalDe.get(item);
+    if (c === undefined) {
+      c = canalDaEntrada(
+        {
+          ...(typeof item.epgId === 'string' ? { epgId: item.epgId } : {}),
+          ...(typeof item.guiaNome === 'string' ? { guiaNome: item.guiaNome } : {}),
+          name: typeof item.name === 'string' ? item.name : '',
+        },
+        m.tabela,
+      );
+      canalDe.set(item, c);
+    }
+    return c;
+  }
+
+  const shiftDe = (item: CatalogItem) => shiftDaEntrada(item.guiaShift, fontes?.shift);
+
+  void iniciar();
+
+  return {
+    estado: () => estado,
+    programas(item, deS, ateS) {
+      const m = emMaos;
+      if (!m || !item) return [];
+      const c = canal(item);
+      if (c < 0) return [];
+      const g = m.guia;
+      const s = shiftDe(item);
+      const a = g.primeiro[c] ?? 0;
+      const b = g.primeiro[c + 1] ?? 0;
+      const out: Programa[] = [];
+      for (let i = primeiroQueTerminaDepois(g.fim, a, b, deS - s); i < b; i++) {
+        const inicio = (g.inicio[i] ?? 0) + s;
+        if (inicio >= ateS) break;
+        const p: Programa = {
+          inicio,
+          fim: (g.fim[i] ?? 0) + s,
+          titulo: g.titulos[g.titulo[i] ?? 0] ?? '',
+        };
+        const info = g.infos[g.info[i] ?? 0];
+        if (info) Object.assign(p, info);
+        out.push(p);
+      }
+      return out;
+    },
+    extensao() {
+      return emMaos?.extensao ?? null;
+    },
+    async descricao(item, inicio) {
+      const m = emMaos;
+      if (!m || !item) return null;
+      const c = canal(item);
+      if (c < 0) return null;
+      return deps.banco.descricao(deps.listaId, m.geracao, m.guia.canais[c] ?? '', inicio - shiftDe(item));
+    },
+    ouvir(fn) {
+      ouvintes.add(fn);
+      return () => {
+        ouvintes.delete(fn);
+      };
+    },
+    recarregar() {
+      if (!parada) void ler();
+    },
+    parar() {
+      parada = true;
+      pedido++;
+      largarTrabalhador();
+      ouvintes.clear();
+    },
+  };
+}

@@ -1,0 +1,168 @@
+// The programme guide of an M3U list in the page: the playlist's header names the demo's gzip'd
+// XMLTV guide, read in the guide's worker and kept in IndexedDB; the live cards show "Agora:" and
+// "Depois:" from it and roll over on the page's clock without a request; the home's footer tells of a
+// guide that fails; a stored guide younger than 12 hours is not read again at the next start, an older
+// one is (in the background, the cards showing the stored one meanwhile).
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ListRecord } from '../../src/app/store';
+import { abrirApp } from './abrir';
+import { abrirChromium } from './harness';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await abrirChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+// A whole hour: the demo's programmes fall on half hours, so "now" sits at a programme's start.
+const AGORA_S = 1_767_268_800; // 2026-01-01 12:00 UTC
+const lista =
+  (variante = '') =>
+  (base: string): ListRecord[] => [
+    {
+      id: 'lguia',
+      name: 'Lista com guia',
+      type: 'm3u',
+      url: `${base}/listas/guia.m3u?agora=${AGORA_S}${variante ? `&variante=${variante}` : ''}`,
+    },
+  ];
+
+async function linhas(page: Page, nome: string): Promise<[string, string]> {
+  return page.evaluate((n) => {
+    const card = [...document.querySelectorAll('.b-card')].find(
+      (c) => c.querySelector('.card-titulo')?.textContent === n,
+    );
+    return [
+      card?.querySelector('.b-agora')?.textContent ?? '',
+      card?.querySelector('.b-depois')?.textContent ?? '',
+    ] as [string, string];
+  }, nome);
+}
+
+const pedidosDoGuia = (page: Page) => {
+  const vistos: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/guias/')) vistos.push(r.url());
+  });
+  return vistos;
+};
+
+describe('programme guide of an M3U list', () => {
+  it('the live cards show "Agora:" and "Depois:" from the guide and roll over on the page clock', async () => {
+    const app = await abrirApp(browser, {
+      listas: lista(),
+      relogio: AGORA_S * 1000,
+      rota: '#/live',
+      pronto: '.b-card',
+    });
+    const { page } = app;
+    try {
+      await page.waitForFunction(
+        () => document.querySelector('.b-agora')?.textContent?.startsWith('Agora: '),
+        null,
+        {
+          timeout: 30_000,
+        },
+      );
+      const nomes = await page.$$eval('.b-card .card-titulo', (els) => els.map((e) => e.textContent ?? ''));
+      // The first card (SporTV FHD) carries the guide's channel id.
+      const comId = nomes[0] ?? '';
+      const [agora, depois] = await linhas(page, comId);
+      expect(agora).toMatch(/^Agora: \S/);
+      expect(depois).toMatch(/^Depois: \S/);
+      // Markup in a title is shown as its text.
+      const todas = await page.$$eval('.b-agora, .b-depois', (els) => els.map((e) => e.innerHTML));
+      expect(todas.some((t) => t.includes('<b>'))).toBe(false);
+
+      // The clock passes the programme's end: the next one is on air, with no request made.
+      const antes = await page.evaluate(() => performance.getEntriesByType('resource').length);
+      await page.clock.runFor(2 * 3600 * 1000);
+      await page.waitForFunction(
+        ([n, a]) => {
+          const card = [...document.querySelectorAll('.b-card')].find(
+            (c) => c.querySelector('.card-titulo')?.textContent === n,
+          );
+          return (card?.querySelector('.b-agora')?.textContent ?? a) !== a;
+        },
+        [comId, agora] as const,
+      );
+      const [agora2] = await linhas(page, comId);
+      expect(agora2).toMatch(/^Agora: \S/);
+      const depoisRecursos = await page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .slice(0)
+          .map((r) => r.name),
+      );
+      expect(
+        depoisRecursos.slice(antes).filter((u) => u.includes('get_short_epg') || u.includes('/guias/')),
+      ).toEqual([]);
+    } finally {
+      await app.context.close();
+    }
+  });
+
+  it('a guide that is no XML leaves the cards empty and the footer says "Guia indisponível"', async () => {
+    const app = await abrirApp(browser, { listas: lista('html'), relogio: AGORA_S * 1000 });
+    const { page } = app;
+    try {
+      await page.waitForFunction(
+        () => document.querySelector('[data-campo="guia"]')?.textContent === 'Guia indisponível',
+        null,
+        {
+          timeout: 30_000,
+        },
+      );
+      expect(await page.isVisible('.h-info-guia')).toBe(true);
+    } finally {
+      await app.context.close();
+    }
+  });
+
+  it('a stored guide is read again only once it is older than 12 hours', async () => {
+    const app = await abrirApp(browser, {
+      listas: lista(),
+      relogio: AGORA_S * 1000,
+      rota: '#/live',
+      pronto: '.b-card',
+    });
+    const { page } = app;
+    try {
+      await page.waitForFunction(
+        () => document.querySelector('.b-agora')?.textContent?.startsWith('Agora: '),
+        null,
+        {
+          timeout: 30_000,
+        },
+      );
+      // Another start 11 hours later: the stored guide serves, nothing is downloaded.
+      const vistos = pedidosDoGuia(page);
+      await page.clock.setSystemTime((AGORA_S + 11 * 3600) * 1000);
+      await page.reload();
+      await page.waitForFunction(
+        () => document.querySelector('.b-agora')?.textContent?.startsWith('Agora: '),
+        null,
+        {
+          timeout: 30_000,
+        },
+      );
+      expect(vistos).toEqual([]);
+      // And 13 hours after the read: the cards show the stored guide and it is read again.
+      await page.clock.setSystemTime((AGORA_S + 13 * 3600) * 1000);
+      await page.reload();
+      await page.waitForFunction(
+        () => document.querySelector('.b-agora')?.textContent?.startsWith('Agora: '),
+        null,
+        {
+          timeout: 30_000,
+        },
+      );
+      await expect.poll(() => vistos.length, { timeout: 30_000 }).toBe(1);
+    } finally {
+      await app.context.close();
+    }
+  });
+});
