@@ -261,7 +261,11 @@ export function createGuiaLista(deps: GuiaListaDeps): GuiaListaViva {
       return out;
     },
     extensao() {
-      return emMaos?.extensao ?? null;
+      const e = emMaos?.extensao;
+      if (!e) return null;
+      // In the list's time: the header's shift (an entry's own may move its channel further).
+      const s = shiftDaEntrada(null, fontes?.shift);
+      return { deS: e.deS + s, ateS: e.ateS + s };
     },
     async descricao(item, inicio) {
       const m = emMaos;

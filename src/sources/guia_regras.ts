@@ -194,7 +194,7 @@ function deCodigo(n: number): string | null {
 /** XML entities decoded: the five named ones (and `&nbsp;`), decimal and hexadecimal; others kept. */
 export function decodificarEntidades(s: string): string {
   if (s.indexOf('&') < 0) return s;
-  return s.replace(/&(#x[0-9a-fA-F]{1,6}|#[0-9]{1,7}|[a-zA-Z]{2,6});/g, (todo, nome: string) => {
+  return s.replace(/&(#[xX][0-9a-fA-F]{1,6}|#[0-9]{1,7}|[a-zA-Z]{2,6});/g, (todo, nome: string) => {
     if (nome.charCodeAt(0) === 35) {
       const hex = nome.charCodeAt(1) === 120 || nome.charCodeAt(1) === 88;
       return deCodigo(hex ? Number.parseInt(nome.slice(2), 16) : Number(nome.slice(1))) ?? todo;
