@@ -243,7 +243,7 @@ export function* guiaBench(canais = 1500, dias = 14, agoraS = 1_700_000_000): Ge
       const dur = 1800 * (1 + Math.floor(sorte(c * 100_003 + i, 5) * 3));
       // About a fifth of the titles are distinct, as in real guides.
       const base = TITULOS_BENCH[Math.floor(sorte(c + i, 6) * TITULOS_BENCH.length)] ?? 'Jornal';
-      const titulo = `${base} ${Math.floor(sorte(c * 7 + i, 7) * 20_000)}`;
+      const titulo = `${base} ${Math.floor(sorte(c * 7 + i, 7) * 5_000)}`;
       partes.push(
         `<programme start="${hora(t)}" stop="${hora(t + dur)}" channel="bench.${c}"><title lang="pt">${titulo} &amp; cia</title><desc lang="pt">Edição ${i} de ${titulo}: os destaques do dia, convidados e as notícias da região, com reportagens e entrevistas.</desc><category lang="pt">${base}</category>${i % 4 === 0 ? `<episode-num system="xmltv_ns">${c % 9}.${i % 40}.0/1</episode-num>` : ''}</programme>\n`,
       );

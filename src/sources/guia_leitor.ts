@@ -60,6 +60,9 @@ export interface LeitorGuiaOpts {
   aoDescrever?: (canal: string, inicio: number, texto: string) => void;
 }
 
+/** Titles and categories remembered as written at most (past it they are decoded each time). */
+const MAX_BRUTOS = 200_000;
+
 /** An element (a programme, a channel) longer than this is no guide's. */
 export const MAX_ELEMENTO = 1 << 20;
 const MSG_NAO_E_GUIA = 'Guia inválido';
@@ -103,6 +106,16 @@ function atributos(s: string, ini: number, fim: number, fn: (nome: string, valor
 }
 
 const BRANCOS = /[\t\n\r]|\s\s/;
+
+const FILHOS = ['title', 'desc', 'category', 'episode-num', 'previously-shown', 'live'];
+
+const FECHOS: Record<string, string> = {
+  title: '</title',
+  desc: '</desc',
+  category: '</category',
+  'episode-num': '</episode-num',
+  'display-name': '</display-name',
+};
 
 /** The text of an element's content: CDATA kept as it is, entities decoded elsewhere, markup as text. */
 function textoDe(bruto: string, juntarBrancos: boolean): string {
@@ -169,6 +182,10 @@ export function createLeitorGuia(opts: LeitorGuiaOpts): LeitorGuia {
 
   const titulos: string[] = [];
   const tituloDe = new Map<string, number>();
+  // The same titles and categories come back thousands of times: their text as written gives the
+  // index (or the text) without decoding it again.
+  const tituloDoBruto = new Map<string, number>();
+  const categoriaDoBruto = new Map<string, string>();
   const infos: InfoPrograma[] = [{}];
   const infoDe = new Map<string, number>();
 
@@ -206,8 +223,22 @@ export function createLeitorGuia(opts: LeitorGuiaOpts): LeitorGuia {
     return i;
   }
 
+  // The last combination and its index: programmes in a row often share it.
+  let ultCat = '';
+  let ultEp = '';
+  let ultFlags = -1;
+  let ultInfo = 0;
   function internarInfo(cat: string, ep: string, flags: number): number {
     if (cat === '' && ep === '' && flags === 0) return 0;
+    if (flags === ultFlags && cat === ultCat && ep === ultEp) return ultInfo;
+    ultCat = cat;
+    ultEp = ep;
+    ultFlags = flags;
+    ultInfo = internarInfoNovo(cat, ep, flags);
+    return ultInfo;
+  }
+
+  function internarInfoNovo(cat: string, ep: string, flags: number): number {
     const chave = `${flags}\u0001${cat}\u0001${ep}`;
     let i = infoDe.get(chave);
     if (i === undefined) {
@@ -229,7 +260,7 @@ export function createLeitorGuia(opts: LeitorGuiaOpts): LeitorGuia {
     const gt = buf.indexOf('>', nomeFim);
     if (gt < 0 || gt >= lim) return null;
     if (buf.charCodeAt(gt - 1) === 47) return [gt, gt, gt + 1];
-    const fecha = buf.indexOf('</' + nome, gt + 1);
+    const fecha = buf.indexOf(FECHOS[nome] ?? '</' + nome, gt + 1);
     if (fecha < 0 || fecha >= lim) return [gt + 1, lim, lim];
     const depois = buf.indexOf('>', fecha);
     return [gt + 1, fecha, depois < 0 || depois >= lim ? lim : depois + 1];
@@ -259,6 +290,13 @@ export function createLeitorGuia(opts: LeitorGuiaOpts): LeitorGuia {
     estados[c] = filtro !== null && nomes.some((f) => filtro.nomes.has(f)) ? QUERIDO : RECUSADO;
   }
 
+  /** The name of a programme's child element that counts, without slicing it; '' for any other. */
+  function filho(a: number, ne: number): string {
+    const t = ne - a - 1;
+    for (const f of FILHOS) if (f.length === t && buf.startsWith(f, a + 1)) return f;
+    return '';
+  }
+
   function lerPrograma(lt: number, gt: number, fim: number): void {
     let ini: number | null = null;
     let fimP: number | null = null;
@@ -272,7 +310,7 @@ export function createLeitorGuia(opts: LeitorGuiaOpts): LeitorGuia {
     const c = canal(idCanal);
     if (estados[c] === RECUSADO) return;
     if (fimP !== null && fimP <= ini) return; // a stop before its start: a broken line
-    let titulo = '';
+    let tituloIdx = -1;
     let lingua = '';
     let cat = '';
     let ep = '';
@@ -286,7 +324,7 @@ export function createLeitorGuia(opts: LeitorGuiaOpts): LeitorGuia {
         if (a < 0 || a >= fim) break;
         let ne = a + 1;
         while (ne < fim && !fimDoNome(buf.charCodeAt(ne))) ne++;
-        const nome = buf.slice(a + 1, ne);
+        const nome = filho(a, ne);
         if (nome === 'title' || nome === 'desc' || nome === 'category' || nome === 'episode-num') {
           const r = conteudo(ne, nome, fim);
           if (!r) break;
@@ -296,10 +334,16 @@ export function createLeitorGuia(opts: LeitorGuiaOpts): LeitorGuia {
               if (k === 'lang') lang = v.toLowerCase();
             });
             // The first title, or a later one in Portuguese when the first was not.
-            if (titulo === '' || (!lingua.startsWith('pt') && lang.startsWith('pt'))) {
-              const t = textoDe(buf.slice(r[0], r[1]), true);
-              if (t !== '') {
-                titulo = t;
+            if (tituloIdx < 0 || (!lingua.startsWith('pt') && lang.startsWith('pt'))) {
+              const bruto = buf.slice(r[0], r[1]);
+              let idx = tituloDoBruto.get(bruto);
+              if (idx === undefined) {
+                const t = textoDe(bruto, true);
+                idx = t === '' ? -1 : internarTitulo(t);
+                if (tituloDoBruto.size < MAX_BRUTOS) tituloDoBruto.set(copia(bruto), idx);
+              }
+              if (idx >= 0) {
+                tituloIdx = idx;
                 lingua = lang;
               }
             }
@@ -307,7 +351,15 @@ export function createLeitorGuia(opts: LeitorGuiaOpts): LeitorGuia {
             if (desc === '' && aoDescrever) desc = textoDe(buf.slice(r[0], r[1]), false);
             else if (desc === '') desc = r[1] > r[0] ? ' ' : '';
           } else if (nome === 'category') {
-            if (cat === '') cat = textoDe(buf.slice(r[0], r[1]), true);
+            if (cat === '') {
+              const bruto = buf.slice(r[0], r[1]);
+              let c = categoriaDoBruto.get(bruto);
+              if (c === undefined) {
+                c = copia(textoDe(bruto, true));
+                if (categoriaDoBruto.size < MAX_BRUTOS) categoriaDoBruto.set(copia(bruto), c);
+              }
+              cat = c;
+            }
           } else if (ep === '' || (sistemaEp !== 'xmltv_ns' && sistemaEp !== 'onscreen')) {
             let sistema = '';
             atributos(buf, ne, r[0], (k, v) => {
@@ -336,7 +388,7 @@ export function createLeitorGuia(opts: LeitorGuiaOpts): LeitorGuia {
     cCanal.push(n, c);
     cInicio.push(n, ini);
     cFim.push(n, fimP ?? 0);
-    cTitulo.push(n, internarTitulo(titulo));
+    cTitulo.push(n, tituloIdx < 0 ? internarTitulo('') : tituloIdx);
     cInfo.push(n, internarInfo(cat, ep, flags));
     n++;
   }
@@ -481,6 +533,14 @@ export function createLeitorGuia(opts: LeitorGuiaOpts): LeitorGuia {
       }
     }
     primeiro[k] = w;
+    // What only the reading needed goes now: the reader may outlive its guide.
+    for (const col of [cCanal, cInicio, cFim, cTitulo, cInfo]) col.dados = new Uint32Array(0);
+    n = 0;
+    tituloDe.clear();
+    tituloDoBruto.clear();
+    categoriaDoBruto.clear();
+    infoDe.clear();
+    idDoCanal.clear();
     return {
       canais,
       nomes,

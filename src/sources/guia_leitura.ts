@@ -60,7 +60,7 @@ export async function lerGuia(o: LerGuiaOpts): Promise<GuiaCompacta> {
       leitor.proximoArquivo();
     }
   }
-  if (!algum) throw ultimo instanceof AppError ? ultimo : falha('nenhum guia');
+  if (!algum) throw new AppError(MSG_GUIA_FALHOU, { code: 'guia', cause: ultimo });
   return leitor.fim();
 }
 

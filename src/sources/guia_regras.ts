@@ -12,6 +12,12 @@ export const SHIFT_MAX_H = 24;
 export const MSG_GUIA_INDISPONIVEL = 'Guia indisponível';
 
 const d = (s: string, i: number) => s.charCodeAt(i) - 48;
+
+const DIAS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+function diasDoMes(ano: number, mes: number): number {
+  if (mes !== 2) return DIAS[mes - 1] ?? 31;
+  return (ano % 4 === 0 && ano % 100 !== 0) || ano % 400 === 0 ? 29 : 28;
+}
 const digito = (c: number) => c >= 48 && c <= 57;
 
 /**
@@ -40,18 +46,22 @@ export function horaXmltv(s: string | null | undefined): number | null {
       // "Z", "UTC", "GMT" all say UTC; anything else is not a time.
       if (!/^(z|utc|gmt)$/i.test(s.slice(i).trim())) return null;
     } else {
-      const z = s.slice(i + 1).trim();
-      if (!/^\d{4}$/.test(z) && !/^\d{2}:\d{2}$/.test(z)) return null;
-      const zh = d(z, 0) * 10 + d(z, 1);
-      const zm = z.length === 5 ? d(z, 3) * 10 + d(z, 4) : d(z, 2) * 10 + d(z, 3);
+      let f = s.length;
+      while (f > i && s.charCodeAt(f - 1) === 32) f--;
+      const dois = f - i === 6 && s.charCodeAt(i + 3) === 58; // "+hh:mm"
+      if (f - i !== 5 && !dois) return null;
+      const m = dois ? i + 4 : i + 3;
+      const cs = [i + 1, i + 2, m, m + 1];
+      for (const k of cs) if (!digito(s.charCodeAt(k))) return null;
+      const zh = d(s, i + 1) * 10 + d(s, i + 2);
+      const zm = d(s, m) * 10 + d(s, m + 1);
       if (zh > 14 || zm > 59) return null;
       zona = (sinal === 45 ? -1 : 1) * (zh * 3600 + zm * 60);
     }
   }
-  const t = Date.UTC(ano, mes - 1, dia, hora, min, seg);
-  // Date.UTC rolls 31 April over into May: such a day does not exist.
-  if (new Date(t).getUTCDate() !== dia) return null;
-  return t / 1000 - zona;
+  // Date.UTC would roll 31 April over into May: such a day does not exist.
+  if (dia > diasDoMes(ano, mes)) return null;
+  return Date.UTC(ano, mes - 1, dia, hora, min, seg) / 1000 - zona;
 }
 
 /**
