@@ -6,7 +6,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ListRecord } from '../../src/app/store';
-import { abrirApp } from './abrir';
+import { abrirApp, listaDemo } from './abrir';
 import { abrirChromium } from './harness';
 
 let browser: Browser;
@@ -161,6 +161,58 @@ describe('programme guide of an M3U list', () => {
         },
       );
       await expect.poll(() => vistos.length, { timeout: 30_000 }).toBe(1);
+    } finally {
+      await app.context.close();
+    }
+  });
+
+  it("an Xtream list takes the panel's full guide: its cards ask no get_short_epg for the channels it covers", async () => {
+    // The panel's guide is around the real now, as its short answers are.
+    const app = await abrirApp(browser, { listas: (b) => [listaDemo(b)] });
+    const { page } = app;
+    try {
+      // The home starts the guide; once it is stored the live screen reads it.
+      await page.waitForFunction(
+        () =>
+          new Promise<boolean>((ok) => {
+            const r = indexedDB.open('slv-guia');
+            r.onsuccess = () => {
+              const db = r.result;
+              if (!db.objectStoreNames.contains('guias')) return ok(false);
+              const g = db.transaction('guias').objectStore('guias').count();
+              g.onsuccess = () => ok(g.result > 0);
+              g.onerror = () => ok(false);
+            };
+            r.onerror = () => ok(false);
+          }),
+        null,
+        { timeout: 30_000, polling: 200 },
+      );
+      // And the page has it: the footer's "Carregando guia…" is gone.
+      await page.waitForFunction(() => !document.querySelector('.h-info-guia'));
+      const pedidos: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes('get_short_epg'))
+          pedidos.push(new URL(r.url()).searchParams.get('stream_id') ?? '');
+      });
+      await page.evaluate(() => {
+        location.hash = '#/live';
+      });
+      await page.waitForFunction(
+        () => document.querySelector('.b-agora')?.textContent?.startsWith('Agora: '),
+        null,
+        {
+          timeout: 30_000,
+        },
+      );
+      const cobertos = await page.$$eval('.b-card', (els) =>
+        els
+          .filter((e) => e.querySelector('.b-agora')?.textContent)
+          .map((e) => (e.getAttribute('data-key') ?? '').split(':').pop() ?? ''),
+      );
+      expect(cobertos.length).toBeGreaterThan(0);
+      // None of the cards the guide covers asked the panel (the others still may).
+      expect(pedidos.filter((id) => cobertos.includes(id))).toEqual([]);
     } finally {
       await app.context.close();
     }
