@@ -285,6 +285,7 @@ export function montarApp(deps: MontarDeps = {}): App {
       banco: bancoGuia,
       criarTrabalhador: deps.criarTrabalhadorGuia ?? criarTrabalhadorGuia,
       agora: () => Date.now(),
+      relogio,
     });
     guias.set(lista.id, g);
     return g;

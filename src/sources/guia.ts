@@ -4,6 +4,7 @@
 // meanwhile), the progress of a first read, and the questions the screens ask: a channel's programmes
 // in a span (the entry's `tvg-shift` applied), the guide's extent, a description on demand. Owns its
 // listeners and the worker of its read (ended once the read ends).
+import { RELOGIO_REAL, type Temporizador } from '../base/relogio';
 import type { BancoGuia } from './guia_banco';
 import { daRegistro } from './guia_banco';
 import type { GuiaCompacta } from './guia_leitor';
@@ -38,7 +39,15 @@ export interface GuiaListaDeps {
   criarTrabalhador(): Promise<Trabalhador>;
   /** Milliseconds of the page's clock. */
   agora?: () => number;
+  /** The app's timers: a read starts ESPERA_LEITURA_MS after it is due. */
+  relogio?: Temporizador;
 }
+
+/**
+ * A due read waits this long, so the screen that asked for the guide makes its own first requests
+ * (and draws) before the guide's download and the list's live items compete with them.
+ */
+export const ESPERA_LEITURA_MS = 1500;
 
 /** A list's guide as the assembly holds it: it can be stopped when its list goes. */
 export interface GuiaListaViva extends GuiaLista {
@@ -102,6 +111,8 @@ function primeiroQueTerminaDepois(fim: Uint32Array, a: number, b: number, t: num
 
 export function createGuiaLista(deps: GuiaListaDeps): GuiaListaViva {
   const agora = deps.agora ?? Date.now;
+  const relogio = deps.relogio ?? RELOGIO_REAL;
+  let espera: unknown = null;
   const ouvintes = new Set<() => void>();
   let estado: EstadoGuia = { tipo: 'sem-guia' };
   let emMaos: EmMaos | null = null;
@@ -141,7 +152,9 @@ export function createGuiaLista(deps: GuiaListaDeps): GuiaListaViva {
     if (!f || f.enderecos.length === 0 || parada) return;
     const meu = ++pedido;
     largarTrabalhador();
-    if (emMaos === null) definir({ tipo: 'carregando', lidos: 0, total: null, programas: 0 });
+    if (emMaos === null && estado.tipo !== 'carregando') {
+      definir({ tipo: 'carregando', lidos: 0, total: null, programas: 0 });
+    }
     const falhar = () => {
       if (meu !== pedido) return;
       largarTrabalhador();
@@ -208,7 +221,11 @@ export function createGuiaLista(deps: GuiaListaDeps): GuiaListaViva {
     if (reg) usar(daRegistro(reg), reg.lidoEm, reg.geracao);
     const assinatura = fontes.enderecos.join(' ');
     if (!reg || reg.fontes !== assinatura || precisaLerDeNovo(reg.lidoEm, Math.floor(agora() / 1000))) {
-      void ler();
+      if (!reg) definir({ tipo: 'carregando', lidos: 0, total: null, programas: 0 });
+      espera = relogio.setTimeout(() => {
+        espera = null;
+        void ler();
+      }, ESPERA_LEITURA_MS);
     }
   }
 
@@ -281,10 +298,14 @@ export function createGuiaLista(deps: GuiaListaDeps): GuiaListaViva {
       };
     },
     recarregar() {
-      if (!parada) void ler();
+      if (parada) return;
+      if (espera !== null) relogio.clearTimeout(espera);
+      espera = null;
+      void ler();
     },
     parar() {
       parada = true;
+      if (espera !== null) relogio.clearTimeout(espera);
       pedido++;
       largarTrabalhador();
       ouvintes.clear();

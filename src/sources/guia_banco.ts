@@ -103,18 +103,38 @@ function concluida(t: IDBTransaction): Promise<void> {
 /** The IndexedDB of `idb` (the page's or the worker's); a store that fails every call when absent. */
 export function createBancoGuia(idb: IDBFactory | undefined = globalThis.indexedDB): BancoGuia {
   let aberto: Promise<IDBDatabase> | null = null;
-  function abrir(): Promise<IDBDatabase> {
-    if (!idb) return Promise.reject(new Error('sem IndexedDB'));
-    aberto ??= new Promise<IDBDatabase>((ok, falha) => {
-      const r = idb.open(BANCO_GUIA, VERSAO);
+  const completo = (db: IDBDatabase) =>
+    db.objectStoreNames.contains(GUIAS) && db.objectStoreNames.contains(DESCRICOES);
+  function abrirVersao(fabrica: IDBFactory, versao: number | undefined): Promise<IDBDatabase> {
+    return new Promise<IDBDatabase>((ok, falha) => {
+      const r = versao === undefined ? fabrica.open(BANCO_GUIA) : fabrica.open(BANCO_GUIA, versao);
       r.onupgradeneeded = () => {
         const db = r.result;
         if (!db.objectStoreNames.contains(GUIAS)) db.createObjectStore(GUIAS, { keyPath: 'listaId' });
         if (!db.objectStoreNames.contains(DESCRICOES)) db.createObjectStore(DESCRICOES);
       };
-      r.onsuccess = () => ok(r.result);
+      r.onsuccess = () => {
+        const db = r.result;
+        // Another copy (the page or the worker) moving the version up: let it, and open again later.
+        db.onversionchange = () => {
+          db.close();
+          aberto = null;
+        };
+        ok(db);
+      };
       r.onerror = () => falha(r.error);
       r.onblocked = () => falha(new Error('bloqueado'));
+    });
+  }
+  function abrir(): Promise<IDBDatabase> {
+    const fabrica = idb;
+    if (!fabrica) return Promise.reject(new Error('sem IndexedDB'));
+    aberto ??= abrirVersao(fabrica, undefined).then((db) => {
+      if (completo(db)) return db;
+      // A database of this name without our stores (made by someone else): one version up makes them.
+      const v = Math.max(db.version, VERSAO - 1) + 1;
+      db.close();
+      return abrirVersao(fabrica, v);
     });
     aberto.catch(() => {
       aberto = null;

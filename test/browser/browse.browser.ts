@@ -433,11 +433,13 @@ describe('loads', () => {
     async (_, regras, limite, texto) => {
       const { page, sessao } = await abrir({ rota: '#/live', regras: [...regras], relogio: true });
       const pedidos = async () => (await sessao.log()).filter((r) => r.path === PAINEL).length;
+      // The request the last rule answered (the list's guide may ask the panel later on).
+      const ultimo = async () => (await sessao.log()).filter((r) => r.path === PAINEL)[regras.length - 1];
       await expect.poll(pedidos).toBe(regras.length);
       if (limite > 0) {
         // The page's clock moves 10 s at a time, each step after another real byte came: a moving
         // transfer, never 30 s without a piece.
-        const enviados = async () => (await sessao.log()).at(-1)?.enviados ?? 0;
+        const enviados = async () => (await ultimo())?.enviados ?? 0;
         for (let t = 0; t < limite - 10_000; t += 10_000) {
           const antes = await enviados();
           await expect.poll(enviados).toBeGreaterThan(antes);
@@ -445,12 +447,12 @@ describe('loads', () => {
         }
         expect(await page.locator('.b-tentar').isHidden()).toBe(true);
         // The trickle keeps its connection until the deadline cancels it.
-        expect((await sessao.log()).at(-1)?.aberta).toBe(true);
+        expect((await ultimo())?.aberta).toBe(true);
         await page.clock.runFor(10_500);
       }
       await page.waitForFunction(() => document.activeElement?.classList.contains('b-tentar') === true);
       expect(await mensagem(page)).toBe(texto);
-      await expect.poll(async () => (await sessao.log()).at(-1)?.aberta).toBe(false);
+      await expect.poll(async () => (await ultimo())?.aberta).toBe(false);
       await ok(page);
       await page.waitForFunction(() => document.querySelectorAll('.b-live .b-card').length > 0);
       expect(await pedidos()).toBeGreaterThan(regras.length);

@@ -171,25 +171,9 @@ describe('programme guide of an M3U list', () => {
     const app = await abrirApp(browser, { listas: (b) => [listaDemo(b)] });
     const { page } = app;
     try {
-      // The home starts the guide; once it is stored the live screen reads it.
-      await page.waitForFunction(
-        () =>
-          new Promise<boolean>((ok) => {
-            const r = indexedDB.open('slv-guia');
-            r.onsuccess = () => {
-              const db = r.result;
-              if (!db.objectStoreNames.contains('guias')) return ok(false);
-              const g = db.transaction('guias').objectStore('guias').count();
-              g.onsuccess = () => ok(g.result > 0);
-              g.onerror = () => ok(false);
-            };
-            r.onerror = () => ok(false);
-          }),
-        null,
-        { timeout: 30_000, polling: 200 },
-      );
-      // And the page has it: the footer's "Carregando guia…" is gone.
-      await page.waitForFunction(() => !document.querySelector('.h-info-guia'));
+      // The home starts the guide: its footer tells of the first read until the guide is in hand.
+      await page.waitForSelector('.h-info-guia', { timeout: 30_000 });
+      await page.waitForFunction(() => !document.querySelector('.h-info-guia'), null, { timeout: 30_000 });
       const pedidos: string[] = [];
       page.on('request', (r) => {
         if (r.url().includes('get_short_epg'))

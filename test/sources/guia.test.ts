@@ -65,6 +65,8 @@ function montar(o: { xml?: string | null; agoraS?: number; opcional?: boolean; s
       banco,
       criarTrabalhador: w.criar,
       agora: () => (o.agoraS ?? T0) * 1000,
+      // A due read starts at once here.
+      relogio: { setTimeout: (fn: () => void) => queueMicrotask(fn), clearTimeout: () => {} },
     });
   return { banco, w, criarGuia };
 }
