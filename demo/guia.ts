@@ -313,6 +313,16 @@ function playlistComGuia(ctx: RouteCtx): string {
   return linhas.join('\n') + '\n';
 }
 
+/** The bench's playlist: one live entry per channel of the bench guide, by id. */
+function playlistBench(ctx: RouteCtx): string {
+  const linhas = [`#EXTM3U url-tvg="${ctx.base}/guias/bench.xml.gz"`];
+  for (let c = 0; c < 1500; c++) {
+    linhas.push(`#EXTINF:-1 tvg-id="bench.${c}" group-title="Bench",Canal Bench ${c} HD`);
+    linhas.push(`${ctx.base}/live/demo/demo/101.m3u8`);
+  }
+  return linhas.join('\n') + '\n';
+}
+
 function rotas(ctx: RouteCtx): boolean {
   const { path, res } = ctx;
   if (path === '/xmltv.php') {
@@ -324,6 +334,15 @@ function rotas(ctx: RouteCtx): boolean {
   if (path === '/guias/demo.xml.gz') return servirGuia(ctx, true);
   if (path === '/guias/bench.xml') return servirBench(ctx, false);
   if (path === '/guias/bench.xml.gz') return servirBench(ctx, true);
+  if (path === '/listas/bench-guia.m3u') {
+    res.writeHead(200, {
+      'content-type': 'audio/x-mpegurl; charset=utf-8',
+      'cache-control': 'no-store',
+      ...CORS,
+    });
+    res.end(playlistBench(ctx));
+    return true;
+  }
   if (path === '/listas/guia.m3u') {
     res.writeHead(200, {
       'content-type': 'audio/x-mpegurl; charset=utf-8',

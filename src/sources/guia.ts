@@ -5,9 +5,7 @@
 // in a span (the entry's `tvg-shift` applied), the guide's extent, a description on demand. Owns its
 // listeners and the worker of its read (ended once the read ends).
 import { RELOGIO_REAL, type Temporizador } from '../base/relogio';
-import type { BancoGuia } from './guia_banco';
-import { daRegistro } from './guia_banco';
-import type { GuiaCompacta } from './guia_leitor';
+import { type BancoGuia, type RegistroGuia, tituloDoRegistro } from './guia_banco';
 import type { MsgParaPagina, MsgParaTrabalhador } from './guia_mensagens';
 import {
   canalDaEntrada,
@@ -65,13 +63,13 @@ export const SEM_GUIA: GuiaLista = {
 };
 
 interface EmMaos {
-  guia: GuiaCompacta;
+  guia: RegistroGuia;
   tabela: TabelaCanais;
   geracao: number;
   extensao: { deS: number; ateS: number } | null;
 }
 
-function montarTabela(g: GuiaCompacta): TabelaCanais {
+function montarTabela(g: RegistroGuia): TabelaCanais {
   const porId = new Map<string, number>();
   const porNome = new Map<string, number>();
   for (let c = 0; c < g.canais.length; c++) {
@@ -84,7 +82,7 @@ function montarTabela(g: GuiaCompacta): TabelaCanais {
   return { porId, porNome };
 }
 
-function medirExtensao(g: GuiaCompacta): { deS: number; ateS: number } | null {
+function medirExtensao(g: RegistroGuia): { deS: number; ateS: number } | null {
   let de = Number.POSITIVE_INFINITY;
   let ate = 0;
   for (let c = 0; c < g.canais.length; c++) {
@@ -137,7 +135,7 @@ export function createGuiaLista(deps: GuiaListaDeps): GuiaListaViva {
     avisar();
   }
 
-  function usar(guia: GuiaCompacta, lidoEm: number, geracao: number): void {
+  function usar(guia: RegistroGuia, lidoEm: number, geracao: number): void {
     emMaos = { guia, tabela: montarTabela(guia), geracao, extensao: medirExtensao(guia) };
     definir({ tipo: 'pronto', lidoEm });
   }
@@ -192,7 +190,7 @@ export function createGuiaLista(deps: GuiaListaDeps): GuiaListaViva {
           definir({ tipo: 'carregando', lidos: m.lidos, total: m.total, programas: m.programas });
       } else if (m.tipo === 'pronto') {
         largarTrabalhador();
-        usar(m.guia, lidoEm, geracao);
+        usar(m.registro, lidoEm, geracao);
       } else falhar();
     };
     t.onerror = falhar;
@@ -209,16 +207,27 @@ export function createGuiaLista(deps: GuiaListaDeps): GuiaListaViva {
   }
 
   async function iniciar(): Promise<void> {
+    // The stored guide is read while the list's addresses are still coming (an M3U list's come with
+    // its playlist): the cards find it in hand as soon as they are drawn.
+    const lendo = deps.banco.ler(deps.listaId);
+    void lendo.then((r) => {
+      if (r && !parada && emMaos === null) usar(r, r.lidoEm, r.geracao);
+    });
     try {
       fontes = await deps.fontes();
     } catch {
       fontes = null;
     }
+    const reg = await lendo;
     if (parada) return;
-    if (!fontes || fontes.enderecos.length === 0) return; // stays "sem-guia": the cards as without one
-    const reg = await deps.banco.ler(deps.listaId);
-    if (parada) return;
-    if (reg) usar(daRegistro(reg), reg.lidoEm, reg.geracao);
+    if (!fontes || fontes.enderecos.length === 0) {
+      // The list names no guide (any more): the cards as without one.
+      if (emMaos !== null) {
+        emMaos = null;
+        definir({ tipo: 'sem-guia' });
+      }
+      return;
+    }
     const assinatura = fontes.enderecos.join(' ');
     if (!reg || reg.fontes !== assinatura || precisaLerDeNovo(reg.lidoEm, Math.floor(agora() / 1000))) {
       if (!reg) definir({ tipo: 'carregando', lidos: 0, total: null, programas: 0 });
@@ -269,7 +278,7 @@ export function createGuiaLista(deps: GuiaListaDeps): GuiaListaViva {
         const p: Programa = {
           inicio,
           fim: (g.fim[i] ?? 0) + s,
-          titulo: g.titulos[g.titulo[i] ?? 0] ?? '',
+          titulo: tituloDoRegistro(g, g.titulo[i] ?? 0),
         };
         const info = g.infos[g.info[i] ?? 0];
         if (info) Object.assign(p, info);

@@ -9,7 +9,10 @@ const VERSAO = 1;
 const GUIAS = 'guias';
 const DESCRICOES = 'descricoes';
 
-/** A stored guide: the compact guide with its titles joined by NUL (one string clones fast). */
+/**
+ * A stored guide: the compact guide with its titles in one string and their ends (one string and one
+ * array clone and cross to the page in no time; 100 000 strings would not).
+ */
 export interface RegistroGuia {
   listaId: string;
   /** Epoch seconds of the read. */
@@ -25,8 +28,15 @@ export interface RegistroGuia {
   fim: Uint32Array;
   titulo: Uint32Array;
   info: Uint32Array;
+  /** Every distinct title, one after the other; title `i` ends at `titulosFim[i]`. */
   titulos: string;
+  titulosFim: Uint32Array;
   infos: InfoPrograma[];
+}
+
+/** Title `i` of a stored guide. */
+export function tituloDoRegistro(r: RegistroGuia, i: number): string {
+  return r.titulos.slice(i > 0 ? (r.titulosFim[i - 1] ?? 0) : 0, r.titulosFim[i] ?? 0);
 }
 
 /** One description: the channel's guide id, the programme's start (guide time), the text. */
@@ -44,8 +54,6 @@ export interface BancoGuia {
   /** Drops the list's descriptions of every other read than `geracao`. */
   apagarOutrasGeracoes(listaId: string, geracao: number): Promise<void>;
 }
-
-export const SEPARADOR_TITULOS = '\u0000';
 
 export function paraRegistro(
   g: GuiaCompacta,
@@ -66,23 +74,20 @@ export function paraRegistro(
     fim: g.fim,
     titulo: g.titulo,
     info: g.info,
-    titulos: g.titulos.join(SEPARADOR_TITULOS),
+    titulos: g.titulos.join(''),
+    titulosFim: fins(g.titulos),
     infos: g.infos,
   };
 }
 
-export function daRegistro(r: RegistroGuia): GuiaCompacta {
-  return {
-    canais: r.canais,
-    nomes: r.nomes,
-    primeiro: r.primeiro,
-    inicio: r.inicio,
-    fim: r.fim,
-    titulo: r.titulo,
-    info: r.info,
-    titulos: r.titulos === '' ? [''] : r.titulos.split(SEPARADOR_TITULOS),
-    infos: r.infos,
-  };
+function fins(titulos: readonly string[]): Uint32Array {
+  const out = new Uint32Array(titulos.length);
+  let n = 0;
+  for (let i = 0; i < titulos.length; i++) {
+    n += titulos[i]?.length ?? 0;
+    out[i] = n;
+  }
+  return out;
 }
 
 function pedido<T>(r: IDBRequest<T>): Promise<T> {

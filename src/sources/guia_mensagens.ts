@@ -1,5 +1,5 @@
 // The messages between the page and the guide's worker. Types only.
-import type { GuiaCompacta } from './guia_leitor';
+import type { RegistroGuia } from './guia_banco';
 
 export type MsgParaTrabalhador =
   | {
@@ -19,5 +19,6 @@ export type MsgParaTrabalhador =
 
 export type MsgParaPagina =
   | { tipo: 'progresso'; id: number; lidos: number; total: number | null; programas: number }
-  | { tipo: 'pronto'; id: number; guia: GuiaCompacta; gravado: boolean }
+  /** The guide as stored (titles joined: one string crosses faster than 100 000). */
+  | { tipo: 'pronto'; id: number; registro: RegistroGuia; gravado: boolean }
   | { tipo: 'falhou'; id: number };

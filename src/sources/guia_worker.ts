@@ -67,13 +67,13 @@ async function ler(m: Extract<MsgParaTrabalhador, { tipo: 'ler' }>, ac: AbortCon
     });
     despejar();
     if (ac.signal.aborted) return;
-    const gravado = await banco.gravar(
-      paraRegistro(guia, m.listaId, m.lidoEm, m.geracao, m.enderecos.join(' ')),
-    );
+    const registro = paraRegistro(guia, m.listaId, m.lidoEm, m.geracao, m.enderecos.join(' '));
+    const gravado = await banco.gravar(registro);
     await escrita;
     if (gravado) await banco.apagarOutrasGeracoes(m.listaId, m.geracao);
     if (ac.signal.aborted) return;
-    escopo.postMessage({ tipo: 'pronto', id: m.id, guia, gravado }, [
+    escopo.postMessage({ tipo: 'pronto', id: m.id, registro, gravado }, [
+      registro.titulosFim.buffer,
       guia.primeiro.buffer,
       guia.inicio.buffer,
       guia.fim.buffer,

@@ -38,7 +38,8 @@ function trabalhadorFalso(xml: string | null) {
           t.onmessage?.({ data: { tipo: 'progresso', id: m.id, lidos: 10, total: 40, programas: 1 } });
           const l = createLeitorGuia({ filtro: { ids: new Set(), nomes: new Set(['canala']) } });
           l.ler(xml);
-          t.onmessage?.({ data: { tipo: 'pronto', id: m.id, guia: l.fim(), gravado: true } });
+          const registro = paraRegistro(l.fim(), m.listaId, m.lidoEm, m.geracao, m.enderecos.join(' '));
+          t.onmessage?.({ data: { tipo: 'pronto', id: m.id, registro, gravado: true } });
         };
       },
       terminate() {},

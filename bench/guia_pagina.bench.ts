@@ -1,0 +1,142 @@
+// The guide in the page, Chromium with the CPU throttled 4x, the site edition on the demo's bench
+// playlist (1 500 channels, /listas/bench-guia.m3u) naming the ~150 MB bench guide (gzip'd): the
+// longest main-thread task while the worker reads the guide for the first time (from the footer's
+// "Carregando guia…" to the guide in hand) against the longest task of the same page at rest before
+// the read starts; then, with the guide stored, a new start on the live screen: from the first card
+// drawn to "Agora:" on every card in view, and the longest task from the start to that moment.
+import type { Browser, Page } from 'playwright-core';
+import { startDemo } from '../demo/server';
+import { abrirChromium } from '../test/browser/harness';
+import { type Bench, fmt, tabela } from './lib';
+
+const CPU_LENTA = 4;
+// The bench guide's "now" (demo/guia.ts `guiaBench`).
+const AGORA_MS = 1_700_000_000_000;
+
+interface Janela {
+  __tarefas: { inicio: number; duracao: number }[];
+  __cartoes?: number;
+  __agoras: number[];
+}
+
+async function preparar(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as Janela;
+    w.__tarefas = [];
+    w.__agoras = [];
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) w.__tarefas.push({ inicio: e.startTime, duracao: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+    new MutationObserver(() => {
+      if (w.__cartoes === undefined && document.querySelector('.b-card')) w.__cartoes = performance.now();
+      const com = document.querySelectorAll('.b-agora:not(:empty)').length;
+      if (com > w.__agoras.length)
+        for (let i = w.__agoras.length; i < com; i++) w.__agoras.push(performance.now());
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+const maiorEntre = (page: Page, de: number, ate: number) =>
+  page.evaluate(
+    ([a, b]) =>
+      Math.max(
+        0,
+        ...(window as unknown as Janela).__tarefas
+          .filter((t) => t.inicio + t.duracao >= a && t.inicio <= b)
+          .map((t) => t.duracao),
+      ),
+    [de, ate] as const,
+  );
+
+async function medir(browser: Browser, base: string) {
+  const context = await browser.newContext({ viewport: { width: 960, height: 540 } });
+  try {
+    await context.addInitScript(
+      ({ url }) => {
+        (window as unknown as Record<string, unknown>)['SLV_REMOTE_BASE'] = 'http://127.0.0.1:9/';
+        if (localStorage.getItem('slv.lists')) return;
+        const l = { id: 'lguiabench', name: 'Bench do guia', type: 'm3u', url };
+        localStorage.setItem('slv.lists', JSON.stringify([l]));
+        localStorage.setItem('slv.active', l.id);
+      },
+      { url: base + '/listas/bench-guia.m3u' },
+    );
+    const page = await context.newPage();
+    await page.clock.install({ time: AGORA_MS });
+    await preparar(page);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_LENTA });
+    await page.goto(base + '/');
+    await page.waitForSelector('[data-fid="live"]', { timeout: 60_000 });
+    const repousoDe = await page.evaluate(() => performance.now());
+    await page.waitForSelector('.h-info-guia', { timeout: 60_000 });
+    const inicio = await page.evaluate(() => performance.now());
+    await page.waitForFunction(() => !document.querySelector('.h-info-guia'), null, {
+      timeout: 600_000,
+      polling: 500,
+    });
+    const fim = await page.evaluate(() => performance.now());
+    const leitura = await maiorEntre(page, inicio, fim);
+    if (process.env['SLV_BENCH_TAREFAS'])
+      console.log(
+        JSON.stringify(
+          await page.evaluate(
+            ([a, b]) =>
+              (window as unknown as Janela).__tarefas
+                .filter((t) => t.inicio + t.duracao >= a && t.inicio <= b)
+                .map((t) => [Math.round(t.inicio - a), Math.round(t.duracao), Math.round(b - t.inicio)]),
+            [inicio, fim] as const,
+          ),
+        ),
+      );
+    const repouso = await maiorEntre(page, repousoDe, inicio);
+
+    // A new start with the guide stored, straight on the live screen.
+    await page.evaluate(() => {
+      location.hash = '#/live';
+    });
+    await page.reload();
+    await page.waitForFunction(() => (window as unknown as Janela).__agoras.length > 0, null, {
+      timeout: 120_000,
+    });
+    await page.clock.runFor(2000);
+    const r = await page.evaluate(() => {
+      const w = window as unknown as Janela;
+      const area = document.querySelector('.b-area')?.getBoundingClientRect();
+      const emVista = [...document.querySelectorAll('.b-card')].filter((c) => {
+        const b = c.getBoundingClientRect();
+        return area && b.bottom > area.top && b.top < area.bottom;
+      });
+      const comAgora = emVista.filter((c) => c.querySelector('.b-agora')?.textContent).length;
+      const ultimo = w.__agoras[Math.min(w.__agoras.length, emVista.length) - 1] ?? Number.NaN;
+      return { cartoes: w.__cartoes ?? Number.NaN, ultimo, emVista: emVista.length, comAgora };
+    });
+    const tarefaInicio = await maiorEntre(page, 0, r.ultimo);
+    return { leitura, repouso, duracao: fim - inicio, ...r, tarefaInicio };
+  } finally {
+    await context.close();
+  }
+}
+
+export const bench: Bench = {
+  nome: `guia na página: leitura do guia de ~150 MB no trabalhador (Chromium, CPU ${CPU_LENTA}x mais lenta)`,
+  async run() {
+    const demo = await startDemo();
+    const browser = await abrirChromium();
+    try {
+      const m = await medir(browser, demo.url);
+      tabela([
+        ['caso', 'ms'],
+        ['maior tarefa da página em repouso antes da leitura (base)', fmt(m.repouso)],
+        ['maior tarefa da página durante a primeira leitura', fmt(m.leitura)],
+        ['duração da primeira leitura (baixar, abrir, ler, guardar)', fmt(m.duracao)],
+        [`"Agora:" nos ${m.emVista} cartões em vista, após o primeiro cartão`, fmt(m.ultimo - m.cartoes)],
+        ['maior tarefa do início até o "Agora:" (guia guardado)', fmt(m.tarefaInicio)],
+      ]);
+      console.log(`  cartões em vista com "Agora:": ${m.comAgora} de ${m.emVista}`);
+    } finally {
+      await browser.close();
+      await demo.close();
+    }
+  },
+};
