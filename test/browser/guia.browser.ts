@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ListRecord } from '../../src/app/store';
 import { abrirApp, listaDemo } from './abrir';
+import { foto } from './fotos';
 import { abrirChromium } from './harness';
 
 let browser: Browser;
@@ -68,6 +69,7 @@ describe('programme guide of an M3U list', () => {
         },
       );
       const nomes = await page.$$eval('.b-card .card-titulo', (els) => els.map((e) => e.textContent ?? ''));
+      await foto(page, 'browse-guia');
       // The first card (SporTV FHD) carries the guide's channel id.
       const comId = nomes[0] ?? '';
       const [agora, depois] = await linhas(page, comId);
@@ -105,6 +107,28 @@ describe('programme guide of an M3U list', () => {
     }
   });
 
+  it.each([
+    ['cut in the middle of a programme', 'cortada'],
+    ['plain text under a .gz name', 'falso-gz'],
+    ['with its programmes before its channels', 'programas-primeiro'],
+  ])('a guide %s still gives the first channel its programmes', async (_caso, variante) => {
+    const app = await abrirApp(browser, {
+      listas: lista(variante),
+      relogio: AGORA_S * 1000,
+      rota: '#/live',
+      pronto: '.b-card',
+    });
+    try {
+      await app.page.waitForFunction(
+        () => document.querySelector('.b-card .b-agora')?.textContent?.startsWith('Agora: '),
+        null,
+        { timeout: 30_000 },
+      );
+    } finally {
+      await app.context.close();
+    }
+  });
+
   it('a guide that is no XML leaves the cards empty and the footer says "Guia indisponível"', async () => {
     const app = await abrirApp(browser, { listas: lista('html'), relogio: AGORA_S * 1000 });
     const { page } = app;
@@ -117,6 +141,7 @@ describe('programme guide of an M3U list', () => {
         },
       );
       expect(await page.isVisible('.h-info-guia')).toBe(true);
+      await foto(page, 'home-guia-indisponivel');
     } finally {
       await app.context.close();
     }

@@ -70,6 +70,7 @@ export function ligarGuiaRodape(rodape: HTMLElement, guia: GuiaLista, vivo: () =
     if (!lista || !vivo()) return;
     const e = guia.estado();
     const t = textoEstadoGuia(e);
+    lista.classList.toggle('h-infos-guia', t !== '');
     if (t === '') {
       caixa?.remove();
       caixa = null;
