@@ -199,41 +199,56 @@ async function caminhar(page: Page): Promise<Caminhada> {
 }
 
 /**
+ * Runs a route's answer; a page that went away meanwhile (a guide read in the background still asks
+ * the panel when a walk ends) leaves nothing to answer.
+ */
+async function cortarResposta(responder: () => Promise<void>): Promise<void> {
+  try {
+    await responder();
+  } catch (e) {
+    if (!(e instanceof Error && /disposed|closed|Target page/i.test(e.message))) throw e;
+  }
+}
+
+/**
  * The panel's catalogue and the demo playlist cut to a few categories and `itens` items of each kind,
  * so a walk stays short.
  */
 async function catalogoCurto(context: BrowserContext, itens: number): Promise<void> {
   await context.route(
     (url) => url.pathname.endsWith('/player_api.php') && url.searchParams.has('action'),
-    async (route) => {
-      const acao = new URL(route.request().url()).searchParams.get('action') ?? '';
-      const resposta = await route.fetch();
-      const corpo = (await resposta.json()) as unknown;
-      const corte = acao.endsWith('_categories')
-        ? 4
-        : acao.endsWith('_streams') || acao === 'get_series'
-          ? itens
-          : 0;
-      await route.fulfill({
-        response: resposta,
-        json: corte > 0 && Array.isArray(corpo) ? corpo.slice(0, corte) : corpo,
-      });
-    },
+    (route) =>
+      cortarResposta(async () => {
+        const acao = new URL(route.request().url()).searchParams.get('action') ?? '';
+        const resposta = await route.fetch();
+        const corpo = (await resposta.json()) as unknown;
+        const corte = acao.endsWith('_categories')
+          ? 4
+          : acao.endsWith('_streams') || acao === 'get_series'
+            ? itens
+            : 0;
+        await route.fulfill({
+          response: resposta,
+          json: corte > 0 && Array.isArray(corpo) ? corpo.slice(0, corte) : corpo,
+        });
+      }),
   );
-  await context.route('**/listas/demo.m3u', async (route) => {
-    const resposta = await route.fetch();
-    const [cabeca = '', ...linhas] = (await resposta.text()).split('\n');
-    const porTipo = new Map<string, number>();
-    const ficam = [cabeca];
-    // Two lines an entry: the #EXTINF line, then the address, whose path names the kind.
-    for (let i = 0; i + 1 < linhas.length; i += 2) {
-      const tipo = /\/(live|movie|series)\//.exec(linhas[i + 1] ?? '')?.[1] ?? '';
-      const n = porTipo.get(tipo) ?? 0;
-      porTipo.set(tipo, n + 1);
-      if (n < itens) ficam.push(linhas[i] ?? '', linhas[i + 1] ?? '');
-    }
-    await route.fulfill({ response: resposta, body: ficam.join('\n') + '\n' });
-  });
+  await context.route('**/listas/demo.m3u', (route) =>
+    cortarResposta(async () => {
+      const resposta = await route.fetch();
+      const [cabeca = '', ...linhas] = (await resposta.text()).split('\n');
+      const porTipo = new Map<string, number>();
+      const ficam = [cabeca];
+      // Two lines an entry: the #EXTINF line, then the address, whose path names the kind.
+      for (let i = 0; i + 1 < linhas.length; i += 2) {
+        const tipo = /\/(live|movie|series)\//.exec(linhas[i + 1] ?? '')?.[1] ?? '';
+        const n = porTipo.get(tipo) ?? 0;
+        porTipo.set(tipo, n + 1);
+        if (n < itens) ficam.push(linhas[i] ?? '', linhas[i + 1] ?? '');
+      }
+      await route.fulfill({ response: resposta, body: ficam.join('\n') + '\n' });
+    }),
+  );
 }
 
 const LISTA = 'lalc';
