@@ -31,6 +31,12 @@ export interface PlaylistEntry {
   tvgName?: string;
   /** `tvg-shift` as written, read only when asked for and present. */
   tvgShift?: string;
+  /** `catchup` (how the archive address is written), only when present. */
+  catchup?: string;
+  /** `catchup-days`, only when present. */
+  catchupDays?: string;
+  /** `catchup-source` (the archive address template), only when present. */
+  catchupSource?: string;
 }
 
 /** What a reading takes beyond the entries' common attributes. */
@@ -199,15 +205,11 @@ export function parseM3U(text?: string | null, leitura: LeituraM3U = {}): Playli
     // Without the guide's attributes both count as found already.
     let tvgName: string | undefined = guia ? undefined : '';
     let tvgShift: string | undefined = guia ? undefined : '';
+    let catchup: string | undefined;
+    let catchupDays: string | undefined;
+    let catchupSource: string | undefined;
     let q = infStart;
-    while (
-      logo === undefined ||
-      group === undefined ||
-      tvgId === undefined ||
-      chno === undefined ||
-      tvgName === undefined ||
-      tvgShift === undefined
-    ) {
+    for (;;) {
       if (nextEq < q) {
         nextEq = text.indexOf('=', q);
         if (nextEq === -1) nextEq = len;
@@ -250,6 +252,12 @@ export function parseM3U(text?: string | null, leitura: LeituraM3U = {}): Playli
           (text.startsWith('tvg-name', eq - 8) || matchesAt(text, eq - 8, 'tvg-name'))
         )
           which = 5;
+        else if (
+          catchupSource === undefined &&
+          eq - 14 >= infStart &&
+          matchesAt(text, eq - 14, 'catchup-source')
+        )
+          which = 9;
       } else if (last === 116 /* t */) {
         if (
           tvgShift === undefined &&
@@ -257,6 +265,11 @@ export function parseM3U(text?: string | null, leitura: LeituraM3U = {}): Playli
           (text.startsWith('tvg-shift', eq - 9) || matchesAt(text, eq - 9, 'tvg-shift'))
         )
           which = 6;
+      } else if (last === 112 /* p */) {
+        if (catchup === undefined && eq - 7 >= infStart && matchesAt(text, eq - 7, 'catchup')) which = 7;
+      } else if (last === 115 /* s */) {
+        if (catchupDays === undefined && eq - 12 >= infStart && matchesAt(text, eq - 12, 'catchup-days'))
+          which = 8;
       }
       if (which === 0) continue;
 
@@ -298,6 +311,9 @@ export function parseM3U(text?: string | null, leitura: LeituraM3U = {}): Playli
       else if (which === 4) chno = value;
       else if (which === 5) tvgName = value;
       else if (which === 6) tvgShift = value;
+      else if (which === 7) catchup = value;
+      else if (which === 8) catchupDays = value;
+      else if (which === 9) catchupSource = value;
       else if (value === '') group = GRUPO_PADRAO;
       else {
         const known = grupos.get(value);
@@ -327,6 +343,9 @@ export function parseM3U(text?: string | null, leitura: LeituraM3U = {}): Playli
       if (tvgName) entrada.tvgName = tvgName;
       if (tvgShift) entrada.tvgShift = tvgShift;
     }
+    if (catchup !== undefined) entrada.catchup = catchup;
+    if (catchupDays !== undefined) entrada.catchupDays = catchupDays;
+    if (catchupSource !== undefined) entrada.catchupSource = catchupSource;
     out.push(entrada);
     infStart = -1;
     diretivas = null;

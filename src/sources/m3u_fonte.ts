@@ -3,6 +3,7 @@
 // turn between them, so a 600 000-entry list never freezes the screen; kept once loaded, forgotten
 // after a failure. Tells whoever follows the load how many entries have been read.
 import { AppError } from '../base/erro';
+import { enderecoDaLista } from './arquivo';
 import type { Http } from './http';
 import { createLeitorM3U } from './m3u_leitor';
 import { createMontadorM3u, type ItensM3u } from './m3u_itens';
@@ -183,6 +184,11 @@ export function createFonteM3u(url: string, deps: FonteM3uDeps): FonteM3u {
     playUrl(_kind, item) {
       if (!item || typeof item.url !== 'string' || item.url === '') throw semItem();
       return item.url;
+    },
+    async arquivo(item, p, agoraS) {
+      const url = (item.arquivoDias ?? 0) > 0 ? enderecoDaLista(item, p, agoraS) : null;
+      if (url === null) throw semItem();
+      return [{ forma: 'lista', url }];
     },
   };
 }

@@ -3,8 +3,9 @@
 // entries) is let go as soon as it is read; addresses share their leading part (up to the last "/"),
 // which a panel repeats on every line; the items of each kind are indexed by group as they come.
 import { shiftEmSegundos } from './guia_regras';
+import { modoDaEntrada } from './arquivo';
 import { guessKind, type PlaylistEntry } from './m3u';
-import { type CatalogItem, type Kind, numeroDoCanal } from './xtream';
+import { type CatalogItem, diasDeArquivo, type Kind, numeroDoCanal } from './xtream';
 
 /** The items of a loaded playlist. */
 export interface ItensM3u {
@@ -35,6 +36,17 @@ export function copia(s: string): string {
   if (s.length < MIN_VISTA) return s;
   // Joining builds a new flat string; a concatenation would keep its two pieces instead.
   return [s.slice(0, 1), s.slice(1)].join('');
+}
+
+/** The entry's archive, when its days and its rule both read: days, mode and template onto the item. */
+function comArquivo(item: CatalogItem, e: PlaylistEntry): void {
+  const dias = diasDeArquivo(e.catchupDays);
+  const fonte = e.catchupSource ?? '';
+  const modo = dias > 0 ? modoDaEntrada(e.catchup ?? '', fonte) : null;
+  if (!modo) return;
+  item.arquivoDias = dias;
+  item.arquivoModo = modo;
+  if (fonte.trim() !== '') item.arquivoFonte = copia(fonte.trim());
 }
 
 export function createMontadorM3u(): MontadorM3u {
@@ -86,6 +98,7 @@ export function createMontadorM3u(): MontadorM3u {
           url: endereco(e.url),
           epgId: copia(e.tvgId),
           kind,
+          arquivoDias: 0,
         };
         // A channel's number: the playlist's own, else its place among the channels.
         if (kind === 'live') item.num = numeroDoCanal(e.chno) ?? porTipo.live.length + 1;
@@ -93,6 +106,7 @@ export function createMontadorM3u(): MontadorM3u {
         if (e.tvgName !== undefined && e.tvgName !== e.name) item.guiaNome = copia(e.tvgName);
         const shift = shiftEmSegundos(e.tvgShift);
         if (shift !== null) item.guiaShift = shift;
+        if (e.catchupDays !== undefined) comArquivo(item, e);
         porTipo[kind].push(item);
         const doGrupo = grupos[kind].get(catId);
         if (doGrupo) doGrupo.push(item);

@@ -1,3 +1,4 @@
+import { enderecosXtream, soHls } from './arquivo';
 import { http as httpPadrao, type Http, LEITURA_PEQUENA, type OpcoesLeitura } from './http';
 import { type CatalogSource, exigirKind, type Jogavel, semItem } from './source_base';
 import { createFonteM3u, linkValido, MSG_INDISPONIVEL_M3U, MSG_LINK_INVALIDO } from './m3u_fonte';
@@ -13,6 +14,8 @@ import {
   parseAccount,
   streamUrl,
   xmltvUrl,
+  type AccountSummary,
+  FUSO_UTC,
 } from './xtream';
 
 export { linkValido, MSG_INDISPONIVEL_M3U, MSG_LINK_INVALIDO };
@@ -48,12 +51,20 @@ function fonteXtream(list: ListaFonte, http: Http): CatalogSource {
   const pass = list.pass ?? '';
   const pedir = (action: string | null, params?: Record<string, string | number>, opcoes?: OpcoesLeitura) =>
     http.getJson(apiUrl(server, user, pass, action, params), opcoes);
+  // The latest account answer: its clock and formats write archive addresses. A failure is forgotten.
+  let conta: Promise<AccountSummary> | null = null;
+  const lerConta = () => {
+    // The account answer is a small record: a larger one is not the panel's.
+    const p = (async () => parseAccount(await pedir(null, undefined, LEITURA_PEQUENA)))();
+    conta = p;
+    p.catch(() => {
+      if (conta === p) conta = null;
+    });
+    return p;
+  };
 
   return {
-    async account() {
-      // The account answer is a small record: a larger one is not the panel's.
-      return parseAccount(await pedir(null, undefined, LEITURA_PEQUENA));
-    },
+    account: lerConta,
     async categories(kind) {
       return normalizeCategories(await pedir(acoes(kind).categorias));
     },
@@ -82,6 +93,11 @@ function fonteXtream(list: ListaFonte, http: Http): CatalogSource {
       }
       if (!temId(item)) throw semItem();
       return streamUrl(server, user, pass, kind, item.id, item.ext);
+    },
+    async arquivo(item, p) {
+      if (!temId(item) || !((item.arquivoDias ?? 0) > 0)) throw semItem();
+      const a = await (conta ?? lerConta());
+      return enderecosXtream({ server, user, pass }, item.id, p, a.fuso ?? FUSO_UTC, soHls(a.formatos));
     },
   };
 }

@@ -1,6 +1,7 @@
 // What every catalogue source shares, an Xtream line or an M3U playlist alike: the six questions it
 // answers, what a playlist adds while it loads, the check of a kind and the missing item's error.
 import { AppError } from '../base/erro';
+import type { EnderecoArquivo, Trecho } from './arquivo';
 import type { AccountSummary, CatalogItem, Category, EpgEntry, FilmeInfo, Kind, SeriesInfo } from './xtream';
 
 /**
@@ -42,6 +43,11 @@ export interface CatalogSource {
   carregada?(): boolean;
   /** Where the list's programme guide lies (null: the list names none); an M3U one loads the list. */
   guia?(): Promise<FontesGuia | null>;
+  /**
+   * The addresses of a live channel's programme kept in its archive, to try in this order; fails
+   * when the channel keeps none. `agoraS`: the present, in epoch seconds.
+   */
+  arquivo?(item: CatalogItem, p: Trecho, agoraS: number): Promise<EnderecoArquivo[]>;
 }
 
 /** The programme guide of a list: its XMLTV addresses and the shift its header gives. */

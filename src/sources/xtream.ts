@@ -34,7 +34,27 @@ export interface CatalogItem {
   guiaNome?: string;
   /** An M3U entry's own `tvg-shift`, in seconds, when it has one. */
   guiaShift?: number;
+  /**
+   * Whole days the panel keeps of a live channel for watching again; 0 when it keeps none. Set on
+   * every live item of a panel and on every playlist item.
+   */
+  arquivoDias?: number;
+  /** A playlist entry's own catch-up rule (`catchup`), only when `arquivoDias` is above 0. */
+  arquivoModo?: ModoArquivo;
+  /** A playlist entry's `catchup-source` template, only when `arquivoDias` is above 0. */
+  arquivoFonte?: string;
 }
+
+/** How a playlist entry writes its catch-up address (its `catchup` attribute). */
+export type ModoArquivo = 'xc' | 'default' | 'append' | 'shift';
+
+/**
+ * The panel's clock: an IANA zone name the platform knows, or a fixed offset east of UTC in
+ * minutes (read from the account answer's own two clocks; UTC is an offset of 0).
+ */
+export type FusoPainel = { readonly nome: string } | { readonly minutos: number };
+
+export const FUSO_UTC: FusoPainel = { minutos: 0 };
 
 export interface Episode {
   id: string | number;
@@ -100,6 +120,10 @@ export interface AccountSummary {
   username?: string;
   /** How many entries an M3U playlist has (absent on a panel's line, or while it cannot be read). */
   entradas?: number;
+  /** Xtream only: the panel's clock, which writes the start of an archived programme. */
+  fuso?: FusoPainel;
+  /** Xtream only: the stream formats the line may use (`allowed_output_formats`), lower case. */
+  formatos?: string[];
 }
 
 type Obj = Record<string, unknown>;
@@ -238,6 +262,62 @@ function vazio(v: unknown): boolean {
   return isObj(v) && Object.keys(v).length === 0;
 }
 
+/** Longest archive believed, in days: a panel claiming more is sending junk. */
+export const MAX_DIAS_ARQUIVO = 365;
+
+/** Whole days from `tv_archive_duration` or `catchup-days` (7 or "7"); anything else is 0. */
+export function diasDeArquivo(v: unknown): number {
+  const n = numero(v);
+  return Number.isInteger(n) && n > 0 && n <= MAX_DIAS_ARQUIVO ? n : 0;
+}
+
+/** `tv_archive`: 1, "1" or true. */
+const comArquivo = (v: unknown) => v === 1 || v === true || (typeof v === 'string' && v.trim() === '1');
+
+/** Whether the platform knows the zone by this name (an old web view may lack the zone data). */
+function zonaConhecida(nome: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: nome });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const HORA_LOCAL = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/;
+/** The two clocks of one answer differ by a few seconds; offsets are whole quarters of an hour. */
+const QUARTO_S = 900;
+/** No zone lies further than 14 hours from UTC. */
+const MAX_DESVIO_S = 14 * 3600;
+
+/**
+ * The panel's clock: `server_info.timezone` when the platform knows it, else the offset between
+ * `time_now` (the panel's wall clock) and `timestamp_now` (UTC), else UTC.
+ */
+export function fusoDoPainel(serverInfo: unknown): FusoPainel {
+  const si: Obj = isObj(serverInfo) ? serverInfo : {};
+  const nome = aparado(si['timezone']);
+  if (nome !== '' && zonaConhecida(nome)) return { nome };
+  const m = HORA_LOCAL.exec(aparado(si['time_now']));
+  const agora = numero(si['timestamp_now']);
+  if (!m || !(agora > 0)) return FUSO_UTC;
+  const [, y, mo, d, h, mi, se] = m.map(Number) as number[];
+  const parede = Date.UTC(y ?? 0, (mo ?? 1) - 1, d ?? 1, h ?? 0, mi ?? 0, se ?? 0) / 1000;
+  const desvio = Math.round((parede - agora) / QUARTO_S) * QUARTO_S;
+  if (!Number.isFinite(desvio) || Math.abs(desvio) > MAX_DESVIO_S) return FUSO_UTC;
+  return { minutos: desvio / 60 };
+}
+
+function formatosDe(v: unknown): string[] {
+  if (!Array.isArray(v)) return [];
+  const out: string[] = [];
+  for (const f of v as unknown[]) {
+    const t = aparado(f).toLowerCase();
+    if (t !== '' && !out.includes(t)) out.push(t);
+  }
+  return out;
+}
+
 export function parseAccount(json: unknown): AccountSummary {
   const ui = isObj(json) ? json['user_info'] : undefined;
   if (vazio(ui)) throw new AppError(MSG_LOGIN_INVALIDO, { code: 'login' });
@@ -250,6 +330,8 @@ export function parseAccount(json: unknown): AccountSummary {
   if (typeof u['status'] === 'string') out.status = u['status'];
   const username = textoOuNumero(u['username']);
   if (username !== undefined) out.username = username;
+  out.fuso = fusoDoPainel(isObj(json) ? json['server_info'] : undefined);
+  out.formatos = formatosDe(u['allowed_output_formats']);
   return out;
 }
 
@@ -290,6 +372,7 @@ export function normalizeItems(kind: Kind, value: unknown): CatalogItem[] {
       const epg = textoOuNumero(el['epg_channel_id']);
       if (epg !== undefined) item.epgId = epg;
       item.num = numeroDoCanal(el['num']) ?? out.length + 1;
+      item.arquivoDias = comArquivo(el['tv_archive']) ? diasDeArquivo(el['tv_archive_duration']) : 0;
     } else {
       if (kind === 'movie') item.ext = extensao(el['container_extension']);
       const r = el['rating'];

@@ -77,8 +77,8 @@ describe('Xtream source', () => {
     );
     const fonte = createSource(XT, http);
     expect(await fonte.items('live')).toEqual([
-      { id: 1, name: 'Globo SP HD', catId: '2', num: 1 },
-      { id: 2, name: 'SBT', num: 2 },
+      { id: 1, name: 'Globo SP HD', catId: '2', num: 1, arquivoDias: 0 },
+      { id: 2, name: 'SBT', num: 2, arquivoDias: 0 },
     ]);
     expect(await fonte.shortEpg(1)).toEqual([
       { title: 'Jornal', start: new Date(10_000), end: new Date(20_000) },
@@ -236,6 +236,7 @@ describe('M3U source', () => {
       epgId: 'globo.sp',
       kind: 'live',
       num: 1,
+      arquivoDias: 0,
     });
   });
 

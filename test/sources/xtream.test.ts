@@ -145,6 +145,9 @@ describe('parseAccount', () => {
       expDate: new Date(1550619710000),
       maxConnections: 3,
       activeCons: 1,
+      // No server_info: the panel's clock is UTC; no formats named.
+      fuso: { minutos: 0 },
+      formatos: [],
     });
   });
 
@@ -225,7 +228,15 @@ describe('normalizeItems', () => {
         },
       ]),
     ).toEqual([
-      { id: 12, name: 'Globo SP FHD', logo: 'http://x/l.png', catId: '3', epgId: 'globo.sp', num: 1 },
+      {
+        id: 12,
+        name: 'Globo SP FHD',
+        logo: 'http://x/l.png',
+        catId: '3',
+        epgId: 'globo.sp',
+        num: 1,
+        arquivoDias: 0,
+      },
     ]);
   });
 
@@ -269,7 +280,7 @@ describe('normalizeItems', () => {
       normalizeItems('live', [
         { stream_id: 1, name: null, stream_icon: null, category_id: null, epg_channel_id: null },
       ]),
-    ).toEqual([{ id: 1, name: '', num: 1 }]);
+    ).toEqual([{ id: 1, name: '', num: 1, arquivoDias: 0 }]);
   });
 
   it.each([
