@@ -258,6 +258,7 @@ describe('playlist archive rules', () => {
 
   it.each([
     ['http://a/{utc}-{utcend}', `http://a/${p.inicio}-${p.fim}`],
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: the playlist's own "${...}" markers
     ['http://a/${start}/${end}/${timestamp}', `http://a/${p.inicio}/${p.fim}/${agora}`],
     ['http://a/?d={duration}&m={duration:60}', 'http://a/?d=4500&m=75'],
     ['http://a/{Y}/{m}/{d}/{H}-{M}-{S}.ts', 'http://a/2027/01/04/21-00-00.ts'],
