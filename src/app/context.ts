@@ -374,6 +374,8 @@ export interface PlayEntry {
   playerTitle?: string | null;
   /** Start at the beginning even when a recent holds a position ("Do início"). */
   doInicio?: boolean;
+  /** A programme of the live channel `item`, played from the channel's archive (never a recent). */
+  arquivo?: ProgramaArquivo | null;
   /**
    * A live channel chosen from a list (a category, the favourites, a live row, the guide's
    * category): the list's entries in order and this channel's position in it. The player zaps
@@ -386,6 +388,13 @@ export interface PlayEntry {
 export interface CanaisDaEntrada {
   itens: readonly PlayEntry[];
   posicao: number;
+}
+
+/** What playing a programme from the archive needs of it: its span (epoch seconds) and title. */
+export interface ProgramaArquivo {
+  inicio: number;
+  fim: number;
+  titulo: string;
 }
 
 /** How many `playEntry` calls run; the live banner and the updater wait while one does. */

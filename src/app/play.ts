@@ -9,10 +9,11 @@ import {
   type ProximoEpisodio,
   tipoParaTexto,
 } from '../player/player';
+import { type EnderecoArquivo, rotuloReprise } from '../sources/arquivo';
 import type { CatalogSource, Jogavel } from '../sources/source';
 import type { CatalogItem, Kind } from '../sources/xtream';
 import type { ClienteOndea } from './assinatura';
-import type { CanaisDaEntrada, PlayEntry } from './context';
+import type { CanaisDaEntrada, PlayEntry, ProgramaArquivo } from './context';
 import { procuradoDe, reencontrar, reencontrarVarios } from './reencontrar';
 import type { Ref, Store, StoredRecord } from './store';
 import { textoCarregandoLista } from '../base/textos';
@@ -37,7 +38,12 @@ export interface ContaPlay {
 export interface PlayDeps {
   /** The active list's catalogue source, null without one. */
   source(): CatalogSource | null;
-  store: Pick<Store, 'recents' | 'saveProgress'>;
+  store: Pick<Store, 'recents' | 'saveProgress'> &
+    Partial<Pick<Store, 'formaArquivo' | 'lembrarFormaArquivo'>>;
+  /** The active list's id, under which the archive's working address form is remembered. */
+  listaAtiva?: () => string | null;
+  /** The present in epoch milliseconds (the archive's addresses and the "Reprise" line). */
+  agora?: () => number;
   itemsBrutos(kind: Kind): Promise<readonly CatalogItem[]>;
   /** Opens a series page (a favourite series lists its episodes there). */
   abrirSerie(id: string): void;
@@ -115,6 +121,8 @@ export function createPlay(deps: PlayDeps): Play {
     toast,
     ondea = false,
     programas: programasDe,
+    listaAtiva = () => null,
+    agora = Date.now,
   } = deps;
 
   function refrescar(): void {
@@ -249,6 +257,7 @@ export function createPlay(deps: PlayDeps): Play {
     }
 
     const fonte = source();
+    if (entry.arquivo) return tocarArquivo(entry, entry.arquivo, fonte);
     let inicial: Montado;
     try {
       if (!fonte) throw new TypeError('sem fonte');
@@ -311,6 +320,76 @@ export function createPlay(deps: PlayDeps): Play {
     } catch {
       if (ondea) refrescar();
       toast(MSG_TOCAR + tipoParaTexto(entry.kind));
+      return undefined;
+    }
+  }
+
+  /** The source's addresses, the form that worked last on this list first, unsafe ones left out. */
+  async function enderecosDoArquivo(
+    fonte: CatalogSource | null,
+    entry: PlayEntry,
+    p: ProgramaArquivo,
+    agoraS: number,
+  ): Promise<EnderecoArquivo[]> {
+    if (!fonte?.arquivo || !entry.item) throw new TypeError('sem arquivo');
+    const todos = await fonte.arquivo(entry.item, { inicio: p.inicio, fim: p.fim }, agoraS);
+    const seguros = todos.filter((e) => {
+      try {
+        return enderecoSeguro(e.url) !== '';
+      } catch {
+        return false;
+      }
+    });
+    const lista = listaAtiva();
+    const lembrada = lista === null ? null : (store.formaArquivo?.(lista) ?? null);
+    return [...seguros.filter((e) => e.forma === lembrada), ...seguros.filter((e) => e.forma !== lembrada)];
+  }
+
+  /**
+   * A programme from the channel's archive: the same player, the forms tried in turn, the one that
+   * started remembered for the list. Nothing goes to the recents: the programme is not the channel.
+   */
+  async function tocarArquivo(
+    entry: PlayEntry,
+    p: ProgramaArquivo,
+    fonte: CatalogSource | null,
+  ): Promise<PlayResult | undefined> {
+    const agoraS = Math.floor(agora() / 1000);
+    let enderecos: EnderecoArquivo[];
+    try {
+      enderecos = await enderecosDoArquivo(fonte, entry, p, agoraS);
+      if (enderecos.length === 0) throw new TypeError('sem endereço');
+    } catch {
+      toast(MSG_ABRIR);
+      return undefined;
+    }
+    const [primeiro, ...resto] = enderecos as [EnderecoArquivo, ...EnderecoArquivo[]];
+    const req: PlayRequest = {
+      url: primeiro.url,
+      reservas: resto.map((e) => e.url),
+      title: texto(entry.playerTitle) || texto(p.titulo) || entry.title,
+      subtitle: rotuloReprise(p.inicio, agoraS),
+      key: entry.key,
+      startMs: 0,
+      kind: 'live',
+      live: false,
+      duracaoMs: Math.max(0, p.fim - p.inicio) * 1000,
+      rotulo: '',
+      alternativas: [],
+    };
+    if (typeof entry.logo === 'string' && entry.logo !== '') req.logo = entry.logo;
+    const headers = entry.item?.headers;
+    if (headers && Object.keys(headers).length > 0) req.headers = headers;
+    try {
+      const r = await play(req);
+      if (ondea && r.authError) refrescar();
+      const forma = r.endereco === undefined ? undefined : enderecos[r.endereco]?.forma;
+      const lista = listaAtiva();
+      if (forma && lista !== null) store.lembrarFormaArquivo?.(lista, forma);
+      return r;
+    } catch {
+      if (ondea) refrescar();
+      toast(MSG_TOCAR + tipoParaTexto('live'));
       return undefined;
     }
   }

@@ -5,6 +5,7 @@
 import { AppError, isAppError } from '../base/erro';
 import { isObj } from '../base/valores';
 import { linkValido } from '../sources/source';
+import type { FormaArquivo } from '../sources/arquivo';
 import type { Kind } from '../sources/xtream';
 import { type KeyValue, webStorage } from '../base/chaves';
 
@@ -16,6 +17,10 @@ export const FAVORITES_KEY = 'slv.favorites';
 export const RECENTS_KEY = 'slv.recents';
 /** The keys this module owns, in the order the local-state signature reads them. */
 export const STORE_KEYS = [LISTS_KEY, ACTIVE_KEY, FAVORITES_KEY, RECENTS_KEY] as const;
+/** Per list, which form of an archived programme's address its panel answered last. */
+export const ARQUIVO_KEY = 'slv.arquivo';
+/** Lists remembered in `slv.arquivo`, the latest first. */
+export const MAX_FORMAS = 20;
 
 export const MAX_FAVS = 500;
 export const MAX_RECENTS = 20;
@@ -104,6 +109,10 @@ export interface Store {
    * same list: the one card of the series leaves the row.
    */
   removeRecent(key: string): void;
+  /** The archive address form that worked last on this list; null when none is known. */
+  formaArquivo(listId: string): FormaArquivo | null;
+  /** Remembers the form that worked; a refused write is let go (the next playback tries in order). */
+  lembrarFormaArquivo(listId: string, forma: FormaArquivo): void;
 }
 
 export interface StoreDeps {
@@ -209,6 +218,8 @@ function nomeDoErro(e: unknown): string {
   if (e instanceof Error) return e.name;
   return isObj(e) && typeof e.name === 'string' ? e.name : typeof e;
 }
+
+const ehForma = (v: unknown): v is FormaArquivo => v === 'caminho' || v === 'php' || v === 'lista';
 
 export function createStore(
   storage: KeyValue = webStorage(),
@@ -397,7 +408,36 @@ export function createStore(
         r.key === key || (serie !== null && serieDe(r) === serie && lista !== '' && r.key.startsWith(lista));
       escrevendo(() => gravar(RECENTS_KEY, JSON.stringify(todos.filter((r) => !mesmo(r)))));
     },
+
+    formaArquivo(listId) {
+      const par = formas().find(([id]) => id === cortar(String(listId), MAX_ID));
+      return par ? par[1] : null;
+    },
+
+    lembrarFormaArquivo(listId, forma) {
+      if (!ehForma(forma)) return;
+      const id = cortar(String(listId), MAX_ID);
+      const todas = formas();
+      if (todas[0]?.[0] === id && todas[0][1] === forma) return;
+      const novas = [[id, forma], ...todas.filter(([i]) => i !== id)].slice(0, MAX_FORMAS);
+      try {
+        gravar(ARQUIVO_KEY, JSON.stringify(novas));
+      } catch {
+        // Only an order to try first: losing it costs one failed attempt next time.
+      }
+    },
   };
+
+  /** The remembered forms, junk left out: pairs of a list id and a form. */
+  function formas(): Array<[string, FormaArquivo]> {
+    const out: Array<[string, FormaArquivo]> = [];
+    for (const par of lerArray(ARQUIVO_KEY)) {
+      if (!Array.isArray(par) || typeof par[0] !== 'string' || !ehForma(par[1])) continue;
+      out.push([par[0], par[1]]);
+      if (out.length >= MAX_FORMAS) break;
+    }
+    return out;
+  }
 
   function adicionar(record: NovaLista): ListRecord {
     const todas = lists();

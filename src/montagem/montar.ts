@@ -313,6 +313,7 @@ export function montarApp(deps: MontarDeps = {}): App {
     toast: (t) => ctx.toast(t),
     ondea,
     programas: (item) => programasDoCanal(dados, item),
+    listaAtiva: () => store.activeList()?.id ?? null,
   });
   // 4 (made first so the context can hold it; its Back reaches the context only once keys arrive).
   const nav = deps.criarNav

@@ -47,8 +47,15 @@ export interface PlayRequest {
   key?: string;
   startMs?: number;
   kind?: string;
-  /** Live playback also when `kind` is not "live". */
+  /** Live playback also when `kind` is not "live"; false for a channel's programme played from its archive. */
   live?: boolean;
+  /**
+   * Addresses tried in turn when the stream fails before it starts (an archived programme's other
+   * forms); the native player receives them as `reservas`.
+   */
+  reservas?: readonly string[];
+  /** A programme's length, the range of the seek keys when the stream tells none. */
+  duracaoMs?: number;
   /** The next episode (native player only). */
   next?: ProximoEpisodio | null;
   /** Quality label of this stream (native player only). */
@@ -76,6 +83,8 @@ export interface PlayResult {
   next?: true;
   /** With a list of channels: the position of the channel the viewer ended on. */
   canal?: number;
+  /** Which address started: 0 the request's own, 1 on its `reservas`; absent when none did or it is not known. */
+  endereco?: number;
 }
 
 export type HlsCtor = typeof HlsType;
@@ -186,10 +195,21 @@ function opcoesComLista(
     if (idiomas.legenda !== undefined) i['legenda'] = idiomas.legenda;
     opts['idiomas'] = i;
   }
+  const reservas = reservasDe(req);
+  if (reservas.length > 0) opts['reservas'] = reservas;
+  const duracaoMs = msInteiros(req.duracaoMs);
+  if (duracaoMs > 0) opts['durMs'] = duracaoMs;
   return { opts, de: lista ? lista.de : null };
 }
 
-const ehAoVivo = (req: PlayRequest) => req.kind === 'live' || req.live === true;
+/** The request's fallback addresses that are addresses at all. */
+export function reservasDe(req: PlayRequest): string[] {
+  return (Array.isArray(req.reservas) ? req.reservas : []).filter(
+    (u): u is string => typeof u === 'string' && u !== '',
+  );
+}
+
+const ehAoVivo = (req: PlayRequest) => req.live ?? req.kind === 'live';
 
 /**
  * What the native player answered, read safely. `de` maps the positions of the list it was given
@@ -203,6 +223,8 @@ export function resultadoNativo(r: Record<string, unknown>, de?: readonly number
   if (de && typeof canal === 'number' && Number.isInteger(canal) && canal >= 0 && canal < de.length) {
     out.canal = de[canal] as number;
   }
+  const e = r['endereco'];
+  if (typeof e === 'number' && Number.isInteger(e) && e >= 0) out.endereco = e;
   return out;
 }
 

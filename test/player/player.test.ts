@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ehHls, tipoParaTexto } from '../../src/player/player';
+import { ehHls, opcoesNativas, resultadoNativo, tipoParaTexto } from '../../src/player/player';
 
 describe('tipoParaTexto', () => {
   it.each([
@@ -22,4 +22,39 @@ describe('which addresses go through hls.js', () => {
     ['http://p/live/1.ts', false],
     ['http://p/m3u8', false],
   ])('%s: %s', (url, hls) => expect(ehHls(url)).toBe(hls));
+});
+
+describe('what the native player receives and answers', () => {
+  it('an archived programme goes as not live, with its fallback addresses and its length', () => {
+    expect(
+      opcoesNativas({
+        url: 'http://p/timeshift/a/b/77/2027-01-04:18-00/30.ts',
+        reservas: ['http://p/streaming/timeshift.php?x=1', '', 7 as unknown as string],
+        kind: 'live',
+        live: false,
+        title: 'Jornal',
+        subtitle: 'Reprise · Hoje, 18:00',
+        duracaoMs: 4_500_000,
+      }),
+    ).toEqual({
+      url: 'http://p/timeshift/a/b/77/2027-01-04:18-00/30.ts',
+      title: 'Jornal',
+      subtitle: 'Reprise · Hoje, 18:00',
+      startMs: 0,
+      reservas: ['http://p/streaming/timeshift.php?x=1'],
+      durMs: 4_500_000,
+    });
+  });
+
+  it('a live channel stays live', () =>
+    expect(opcoesNativas({ url: 'http://p/1.m3u8', kind: 'live' })['live']).toBe(true));
+
+  it.each([
+    [{ endereco: 1 }, 1],
+    [{ endereco: 0 }, 0],
+    [{ endereco: -1 }, undefined],
+    [{ endereco: '1' }, undefined],
+    [{ endereco: 1.5 }, undefined],
+    [{}, undefined],
+  ])('the shell answering %j reads as address %s', (r, e) => expect(resultadoNativo(r).endereco).toBe(e));
 });

@@ -26,10 +26,10 @@ export interface Barra {
   mostrarFaixas(sim: boolean): void;
 }
 
-export const barraHtml = (titulo: string, aoVivo: boolean) =>
+export const barraHtml = (titulo: string, aoVivo: boolean, subtitulo = '') =>
   html`<div class="player-barra">
       <button type="button" class="player-voltar player-botao" data-focus aria-label="Fechar">${icon('back')}<span>Voltar</span></button>
-      <div class="player-titulo">${titulo}</div>
+      <div class="player-textos"><div class="player-titulo">${titulo}</div>${subtitulo === '' ? '' : html`<div class="player-subtitulo">${subtitulo}</div>`}</div>
       <button type="button" class="player-canais player-botao" data-focus hidden>${icon('list')}<span>Canais</span></button>
       <button type="button" class="player-faixas player-botao" data-focus hidden>${icon('cc')}<span>Áudio e legendas</span></button>
     </div>

@@ -26,6 +26,7 @@ import {
   type PlayerNaPagina,
   type PlayRequest,
   type PlayResult,
+  reservasDe,
   SALTO_S,
   tipoParaTexto,
 } from '../../player/player';
@@ -59,7 +60,7 @@ export interface PlayerPaginaDeps {
   idiomas?: PreferenciasIdiomas;
 }
 
-const ehAoVivo = (req: PlayRequest) => req.kind === 'live' || req.live === true;
+const ehAoVivo = (req: PlayRequest) => req.live ?? req.kind === 'live';
 const SEM_IDIOMAS: Idiomas = { audio: [] };
 
 export function createPlayerPagina({
@@ -91,7 +92,7 @@ export function createPlayerPagina({
     overlay.setAttribute('aria-label', 'Player');
     overlay.tabIndex = -1;
     overlay.innerHTML = html`<video class="player-video" playsinline autoplay></video>
-      ${barraHtml(texto(req0.title), aoVivo)}
+      ${barraHtml(texto(req0.title), aoVivo, aoVivo ? '' : texto(req0.subtitle))}
       <div class="player-carregando" role="status" aria-label="Carregando"><span class="player-giro"></span><span class="player-carregando-texto"></span></div>`.value;
     const video = overlay.querySelector('video') as HTMLVideoElement;
     video.controls = !aoVivo;
@@ -112,6 +113,11 @@ export function createPlayerPagina({
     let digitosTimer: Timer | undefined;
     let paradoTimer: Timer | undefined;
     let carga = 0;
+    // An archived programme's addresses, tried in turn until one starts (`comecou`).
+    const enderecos = [req0.url, ...reservasDe(req0)];
+    let atual = 0;
+    let comecou = false;
+    const duracaoS = msInteiros(req0.duracaoMs) / 1000;
     let concluir: (r: PlayResult) => void = () => {};
     const resultado = new Promise<PlayResult>((ok) => {
       concluir = ok;
@@ -258,18 +264,28 @@ export function createPlayerPagina({
       const t = video.currentTime;
       if (!aoVivo && Number.isFinite(t) && t > 0) retomarEm = Math.floor(t * 1000);
       const outra = (req.alternativas ?? []).find((a) => typeof a.url === 'string' && a.url !== '');
-      carregar(outra?.url ?? req.url);
+      carregar(outra?.url ?? enderecos[atual] ?? req.url);
+      return true;
+    }
+
+    /** Before anything started, the next of the request's addresses; false when none is left. */
+    function proximoEndereco(): boolean {
+      if (comecou || atual >= enderecos.length - 1) return false;
+      atual++;
+      carregar(enderecos[atual] ?? '');
       return true;
     }
 
     function parou(): void {
       paradoTimer = undefined;
       if (comErro || fechado) return;
+      if (proximoEndereco()) return;
       if (!reconectar()) mostrarErro();
     }
 
     function falhou(): void {
       if (comErro || fechado) return;
+      if (proximoEndereco()) return;
       // A failure of a channel with other qualities tries the next one before giving up.
       if ((req.alternativas ?? []).length > 0 && reconectar()) return;
       mostrarErro();
@@ -328,8 +344,8 @@ export function createPlayerPagina({
     }
 
     function saltar(deltaS: number): void {
-      const dur = video.duration;
-      if (!Number.isFinite(dur) || !(dur > 0)) return;
+      const dur = Number.isFinite(video.duration) && video.duration > 0 ? video.duration : duracaoS;
+      if (!(dur > 0)) return;
       video.currentTime = Math.min(dur, Math.max(0, video.currentTime + deltaS));
     }
 
@@ -421,6 +437,7 @@ export function createPlayerPagina({
     // ---- surface events ----
 
     const onPlaying = () => {
+      comecou = true;
       carregando.hidden = true;
       carregandoTexto.textContent = '';
       desvigiar();
@@ -431,6 +448,7 @@ export function createPlayerPagina({
       vigiar();
     };
     const onMetadata = () => {
+      comecou = true;
       if (retomou) return;
       retomou = true;
       const dur = video.duration;
@@ -466,6 +484,7 @@ export function createPlayerPagina({
       };
       if (escolheuProximo) r.next = true;
       if (canais) r.canal = posicao;
+      if (comecou && enderecos.length > 1) r.endereco = atual;
       win.removeEventListener('keydown', onKey, true);
       for (const t of [barraTimer, digitosTimer, paradoTimer]) if (t !== undefined) relogio.clearTimeout(t);
       relogio.clearInterval(relogioTimer);
