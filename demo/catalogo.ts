@@ -17,6 +17,8 @@ export interface CanalDemo {
   epg: string | null;
   icone: Icone;
   tipo: 'live' | 'radio_streams';
+  /** Days the panel keeps of the channel for watching again; 0 when it keeps none. */
+  arquivo: number;
 }
 
 export interface FilmeDemo {
@@ -246,6 +248,15 @@ const PRIMEIRO_VIVO = 101;
 export const FILLER_VIVO = 1_000_001;
 export const BENCH_CATEGORIA = '900';
 
+/** Archive ages the panel keeps, in days. */
+const DIAS_ARQUIVO = [1, 3, 7];
+
+/** About a third of the channels with a guide keep an archive (radios never do). */
+function diasDeArquivo(g: GrupoVivo, id: number): number {
+  if (!g.epg || g.radio || sorte(id, 41) >= 0.35) return 0;
+  return escolher(DIAS_ARQUIVO, id, 42);
+}
+
 function canaisDoGrupo(g: GrupoVivo, cats: CategoriaDemo[], itens: CanalDemo[], primeiro: number): number {
   let id = primeiro;
   cats.push({ id: g.id, nome: g.nome });
@@ -262,6 +273,7 @@ function canaisDoGrupo(g: GrupoVivo, cats: CategoriaDemo[], itens: CanalDemo[], 
         epg: g.epg && r < 0.85 ? slug + '.br' : null,
         icone: r > 0.96 ? 'vazio' : r > 0.93 ? 'nulo' : 'sim',
         tipo: g.radio ? 'radio_streams' : 'live',
+        arquivo: diasDeArquivo(g, id),
       });
       id += 1 + Math.floor(sorte(id, 3) * 3); // panels' ids have gaps
     }
@@ -277,7 +289,7 @@ function gerarVivo(tamanho: Tamanho, servico: boolean): Catalogo['vivo'] {
     id = canaisDoGrupo(g, cats, itens, id);
   }
   for (const nome of SEM_CATEGORIA) {
-    itens.push({ id, nome, cat: null, epg: null, icone: 'vazio', tipo: 'live' });
+    itens.push({ id, nome, cat: null, epg: null, icone: 'vazio', tipo: 'live', arquivo: 0 });
     id += 1;
   }
   if (servico) {
@@ -309,7 +321,7 @@ export function nomeCanalFiller(id: number): string {
 }
 
 function canalFiller(id: number, cat: string): CanalDemo {
-  return { id, nome: nomeCanalFiller(id), cat, epg: null, icone: 'sim', tipo: 'live' };
+  return { id, nome: nomeCanalFiller(id), cat, epg: null, icone: 'sim', tipo: 'live', arquivo: 0 };
 }
 
 // ---- films ----
@@ -558,9 +570,12 @@ export interface Programa {
   fim: number;
 }
 
+/** A channel's programmes last 30, 60 or 90 minutes, in slots from the epoch. */
+const duracaoDe = (canalId: number) => [1800, 3600, 5400][Math.floor(sorte(canalId, 17) * 3)] ?? 3600;
+
 /** Programmes from the one on air at `agoraS` on, each 30, 60 or 90 minutes by channel. */
 export function programacao(canalId: number, agoraS: number, quantos: number): Programa[] {
-  const dur = [1800, 3600, 5400][Math.floor(sorte(canalId, 17) * 3)] ?? 3600;
+  const dur = duracaoDe(canalId);
   const out: Programa[] = [];
   let inicio = Math.floor(agoraS / dur) * dur;
   for (let i = 0; i < quantos; i++) {
@@ -570,4 +585,11 @@ export function programacao(canalId: number, agoraS: number, quantos: number): P
     inicio += dur;
   }
   return out;
+}
+
+/** The channel's programmes that overlap [deS, ateS), the same ones `programacao` gives. */
+export function programasEntre(canalId: number, deS: number, ateS: number): Programa[] {
+  const dur = duracaoDe(canalId);
+  const primeiro = Math.floor(deS / dur) * dur;
+  return programacao(canalId, primeiro, Math.max(0, Math.ceil((ateS - primeiro) / dur)));
 }

@@ -18,6 +18,7 @@ import {
   nomeFilme,
   PRIMEIRO_FILME,
   programacao,
+  programasEntre,
   type SerieDemo,
   sorte,
   type Tamanho,
@@ -58,6 +59,27 @@ export function enderecoDaMidia(kind: Tipo, _id: string, ext: string): string {
 }
 
 const CORS = { 'access-control-allow-origin': '*' };
+
+/**
+ * The panel's clock: São Paulo, three hours behind UTC all year (no summer time since 2019), never the
+ * machine's. Its wall-clock texts and the archive's start are written on it.
+ */
+export const FUSO_PAINEL = 'America/Sao_Paulo';
+const DESVIO_PAINEL_S = -3 * 3600;
+const DIA_S = 86_400;
+
+/** "YYYY-MM-DD HH:MM:SS" on the panel's clock. */
+const horaDoPainel = (t: number) =>
+  new Date((t + DESVIO_PAINEL_S) * 1000).toISOString().replace('T', ' ').slice(0, 19);
+
+/** An archive start as panels read it ("YYYY-MM-DD:HH-MM", the panel's clock) in epoch seconds. */
+export function lerInicioArquivo(texto: string): number | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2}):(\d{2})-(\d{2})$/.exec(texto);
+  if (!m) return null;
+  const [, y, mo, d, h, mi] = m.map(Number) as number[];
+  const t = Date.UTC(y ?? 0, (mo ?? 1) - 1, d ?? 1, h ?? 0, mi ?? 0) / 1000 - DESVIO_PAINEL_S;
+  return Number.isFinite(t) ? t : null;
+}
 
 function tamanhoDe(ctx: RouteCtx, conta: Conta | undefined): Tamanho {
   const q = ctx.url.searchParams.get('tamanho');
@@ -200,7 +222,7 @@ function contaJson(ctx: RouteCtx, user: string, conta: Conta): unknown {
   const agora = Math.floor(Date.now() / 1000);
   const dia = 86_400;
   const exp = conta.status === 'Expired' ? agora - 10 * dia : (Math.floor(agora / dia) + 365) * dia;
-  const local = new Date((agora - 3 * 3600) * 1000).toISOString().replace('T', ' ').slice(0, 19);
+  const local = horaDoPainel(agora);
   return {
     user_info: {
       username: user,
@@ -221,7 +243,7 @@ function contaJson(ctx: RouteCtx, user: string, conta: Conta): unknown {
       https_port: '',
       server_protocol: 'http',
       rtmp_port: '25462',
-      timezone: 'America/Sao_Paulo',
+      timezone: FUSO_PAINEL,
       timestamp_now: agora,
       time_now: local,
       process: true,
@@ -242,9 +264,10 @@ function canalJson(base: string, c: CanalDemo, i: number) {
     epg_channel_id: c.epg,
     added: '1704067200',
     custom_sid: i % 5 === 0 ? null : '',
-    tv_archive: 0,
+    tv_archive: c.arquivo > 0 ? 1 : 0,
     direct_source: '',
-    tv_archive_duration: i % 3 === 0 ? '0' : 0,
+    // Panels send the days as a number or as text, in the same list.
+    tv_archive_duration: c.arquivo > 0 ? (i % 2 ? String(c.arquivo) : c.arquivo) : i % 3 === 0 ? '0' : 0,
     category_id: c.cat,
     category_ids: c.cat === null ? [] : [Number(c.cat)],
     thumbnail: '',
@@ -445,7 +468,7 @@ const b64 = (s: string) => Buffer.from(s, 'utf8').toString('base64');
 function epgJson(c: CanalDemo | undefined, limite: number): string {
   if (!c || c.epg === null) return '{"epg_listings":[]}';
   const agora = Math.floor(Date.now() / 1000);
-  const local = (t: number) => new Date((t - 3 * 3600) * 1000).toISOString().replace('T', ' ').slice(0, 19);
+  const local = horaDoPainel;
   // This panel sends one channel's titles unencoded. Plain text that happens to be valid Base64
   // ("Tarde Esportiva") would decode to noise, so those titles carry a colon.
   const simples = c.nome.startsWith('Teste de Sinal');
@@ -461,6 +484,31 @@ function epgJson(c: CanalDemo | undefined, limite: number): string {
     start_timestamp: String(p.inicio),
     stop_timestamp: String(p.fim),
     stop: local(p.fim),
+  }));
+  return JSON.stringify({ epg_listings });
+}
+
+/**
+ * The channel's whole guide as `get_simple_data_table` answers it: what the archive still holds (or
+ * the last day) up to a day ahead, `has_archive` on the programmes it can play again.
+ */
+function tabelaJson(c: CanalDemo | undefined): string {
+  if (!c || c.epg === null) return '{"epg_listings":[]}';
+  const agora = Math.floor(Date.now() / 1000);
+  const desde = agora - Math.max(1, c.arquivo) * DIA_S;
+  const epg_listings = programasEntre(c.id, desde, agora + DIA_S).map((p, i) => ({
+    id: String(c.id * 1000 + i),
+    epg_id: String(c.id),
+    title: b64(p.titulo),
+    lang: 'pt',
+    start: horaDoPainel(p.inicio),
+    end: horaDoPainel(p.fim),
+    description: b64(p.descricao),
+    channel_id: c.epg,
+    start_timestamp: String(p.inicio),
+    stop_timestamp: String(p.fim),
+    now_playing: p.inicio <= agora && agora < p.fim ? 1 : 0,
+    has_archive: c.arquivo > 0 && p.inicio <= agora && p.inicio >= agora - c.arquivo * DIA_S ? 1 : 0,
   }));
   return JSON.stringify({ epg_listings });
 }
@@ -510,6 +558,8 @@ function playerApi(ctx: RouteCtx): boolean {
         ctx.res,
         JSON.stringify(filmeInfoJson(base, indice(c).filmes.get(Number(q.get('vod_id'))))),
       );
+    case 'get_simple_data_table':
+      return enviarJson(ctx.res, tabelaJson(indice(c).vivo.get(Number(q.get('stream_id')))));
     case 'get_short_epg': {
       const limite = Math.min(20, Math.max(1, Number(q.get('limit')) || 4));
       return enviarJson(ctx.res, epgJson(indice(c).vivo.get(Number(q.get('stream_id'))), limite));
@@ -552,10 +602,100 @@ function streams(ctx: RouteCtx): boolean {
         ? idx.filmes.has(id)
         : episodioExiste(id, idx.series));
   if (!existe) return semCorpo(res, 404);
+  // A playlist's "shift" rule: the live address with the start in `utc` (epoch seconds).
+  const utc = ctx.url.searchParams.get('utc');
+  if (tipo === 'live' && utc !== null && /^\d+$/.test(utc)) {
+    const inicio = Number(utc);
+    const minutos = Math.ceil((Math.floor(Date.now() / 1000) - inicio) / 60);
+    const hls = (m?.[2] ?? '').toLowerCase() === 'm3u8';
+    return arquivo(
+      ctx,
+      user,
+      decodificar(partes[3] ?? ''),
+      m?.[1] ?? '',
+      inicio,
+      String(Math.min(Math.max(minutos, 1), MAX_MINUTOS)),
+      hls,
+    );
+  }
   res
     .writeHead(302, { location: ctx.base + enderecoDaMidia(tipo, m?.[1] ?? '', m?.[2] ?? ''), ...CORS })
     .end();
   return true;
+}
+
+// ---- the archive ----
+
+/** Longest programme a panel plays back in one request, in minutes. */
+const MAX_MINUTOS = 24 * 60;
+
+/**
+ * The stream of an archived programme: checked as a panel does (the line, a channel that keeps an
+ * archive, a start inside it, a length in minutes), then sent to the demo's media with the start
+ * asked and the minutes in the query, so a test reads from the request log which start was asked.
+ * `hls`: the HLS film, else the progressive one (what a TV's video surface plays of a ".ts").
+ */
+function arquivo(
+  ctx: RouteCtx,
+  user: string | null,
+  pass: string | null,
+  idTexto: string,
+  inicio: number | null,
+  minutosTexto: string,
+  hls: boolean,
+): true {
+  const { res } = ctx;
+  const conta = contaValida(user, pass);
+  if (!conta) return semCorpo(res, 401);
+  if (conta.status === 'Banned') return semCorpo(res, 403);
+  const canal = indice(gerarCatalogo(tamanhoDe(ctx, conta), conta.servico === true)).vivo.get(
+    Number(idTexto),
+  );
+  const minutos = Number(minutosTexto);
+  const agora = Math.floor(Date.now() / 1000);
+  if (!canal || canal.arquivo === 0 || !/^\d+$/.test(idTexto)) return semCorpo(res, 404);
+  if (inicio === null || inicio > agora || inicio < agora - canal.arquivo * DIA_S) return semCorpo(res, 404);
+  if (!Number.isInteger(minutos) || minutos < 1 || minutos > MAX_MINUTOS) return semCorpo(res, 400);
+  const destino = hls ? MEDIA_ARQUIVO.hls : MEDIA_ARQUIVO.mp4;
+  res
+    .writeHead(302, {
+      location: `${ctx.base}${destino}?inicio=${inicio}&minutos=${minutos}&canal=${canal.id}`,
+      ...CORS,
+    })
+    .end();
+  return true;
+}
+
+/** Where archived programmes play from (the demo's media server owns the files). */
+export const MEDIA_ARQUIVO = { hls: '/media/vod/index.m3u8', mp4: '/media/filme.mp4' } as const;
+
+/** `/timeshift/<user>/<pass>/<minutes>/<YYYY-MM-DD:HH-MM>/<id>.<ts|m3u8>` and `/streaming/timeshift.php`. */
+function timeshift(ctx: RouteCtx): boolean {
+  if (ctx.path === '/streaming/timeshift.php') {
+    const q = ctx.url.searchParams;
+    return arquivo(
+      ctx,
+      q.get('username'),
+      q.get('password'),
+      q.get('stream') ?? '',
+      lerInicioArquivo(q.get('start') ?? ''),
+      q.get('duration') ?? '',
+      false,
+    );
+  }
+  const partes = ctx.path.split('/');
+  if (partes.length !== 7 || partes[0] !== '' || partes[1] !== 'timeshift') return false;
+  const m = /^(\d+)\.(ts|m3u8)$/i.exec(partes[6] ?? '');
+  if (!m) return semCorpo(ctx.res, 404);
+  return arquivo(
+    ctx,
+    decodificar(partes[2] ?? ''),
+    decodificar(partes[3] ?? ''),
+    m[1] ?? '',
+    lerInicioArquivo(decodificar(partes[5] ?? '') ?? ''),
+    partes[4] ?? '',
+    (m[2] ?? '').toLowerCase() === 'm3u8',
+  );
 }
 
 // ---- playlists ----
@@ -579,9 +719,11 @@ function m3u(
   const linhas: string[] = [
     plus ? `#EXTM3U url-tvg="${base}/xmltv.php?username=${u}&password=${p}"` : '#EXTM3U',
   ];
-  const extinf = (tvgId: string, nome: string, logo: string | null, grupo: string) =>
+  const extinf = (tvgId: string, nome: string, logo: string | null, grupo: string, dias = 0) =>
     plus
-      ? `#EXTINF:-1 tvg-id="${tvgId}" tvg-name="${nome}" tvg-logo="${logo ?? ''}" group-title="${grupo}",${nome}`
+      ? `#EXTINF:-1 tvg-id="${tvgId}" tvg-name="${nome}" tvg-logo="${logo ?? ''}" group-title="${grupo}"` +
+        (dias > 0 ? ` catchup="shift" catchup-days="${dias}"` : '') +
+        `,${nome}`
       : `#EXTINF:-1,${nome}`;
   const extVivo = saida === 'ts' ? 'ts' : 'm3u8';
   for (const x of c.vivo.itens) {
@@ -591,6 +733,7 @@ function m3u(
         x.nome,
         icone(base, 'logo', x.id, x.icone),
         x.cat === null ? '' : (nomesVivo.get(x.cat) ?? ''),
+        x.arquivo,
       ),
     );
     linhas.push(`${base}/live/${u}/${p}/${x.id}.${extVivo}`);
@@ -654,7 +797,7 @@ function playlists(ctx: RouteCtx): boolean {
   return false;
 }
 
-export const routes: Route[] = [playerApi, streams, playlists, imagens];
+export const routes: Route[] = [playerApi, streams, timeshift, playlists, imagens];
 
 export function banner(url: string): string[] {
   return [
