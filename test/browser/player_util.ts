@@ -17,6 +17,8 @@ export interface Req {
   headers?: Record<string, string>;
   rotulo?: string;
   alternativas?: { url: string; rotulo?: string }[];
+  reservas?: string[];
+  duracaoMs?: number;
 }
 
 export const NETWORK_EMPTY = 0;

@@ -270,7 +270,7 @@ export function createPlayerPagina({
 
     /** Before anything started, the next of the request's addresses; false when none is left. */
     function proximoEndereco(): boolean {
-      if (comecou || atual >= enderecos.length - 1) return false;
+      if (req !== req0 || comecou || atual >= enderecos.length - 1) return false;
       atual++;
       carregar(enderecos[atual] ?? '');
       return true;
@@ -317,6 +317,11 @@ export function createPlayerPagina({
       proximo.esconder();
       barra.mostrarFaixas(false);
       if (r) req = r;
+      // "Tentar de novo" goes through the addresses from the first again.
+      if (req === req0) {
+        atual = 0;
+        comecou = false;
+      }
       mostrarCanal();
       mostrarBarra();
       if (!r) {
@@ -484,7 +489,7 @@ export function createPlayerPagina({
       };
       if (escolheuProximo) r.next = true;
       if (canais) r.canal = posicao;
-      if (comecou && enderecos.length > 1) r.endereco = atual;
+      if (comecou && req === req0 && enderecos.length > 1) r.endereco = atual;
       win.removeEventListener('keydown', onKey, true);
       for (const t of [barraTimer, digitosTimer, paradoTimer]) if (t !== undefined) relogio.clearTimeout(t);
       relogio.clearInterval(relogioTimer);
