@@ -34,6 +34,11 @@ interface Conta {
   tamanho?: Tamanho;
   /** The service's line: the catalogue carries the provider categories of its live groups. */
   servico?: boolean;
+  /**
+   * How the line's archive fails: 'caminho404', the path form is not found and only timeshift.php
+   * plays; 'tudo500', both forms answer 500.
+   */
+  falhaArquivo?: 'caminho404' | 'tudo500';
 }
 
 /** The panel's lines. `teste` has a password that needs encoding in every address. */
@@ -47,6 +52,9 @@ export const CONTAS: Readonly<Record<string, Conta>> = {
   'ondea-grande': { pass: 'L1nha-Ondea-Grande', status: 'Active', tamanho: 'grande', servico: true },
   expirado: { pass: 'expirado', status: 'Expired' },
   banido: { pass: 'banido', status: 'Banned' },
+  // Panels whose archive answers only one way, or not at all.
+  'arquivo-php': { pass: 'arquivo-php', status: 'Active', falhaArquivo: 'caminho404' },
+  'arquivo-500': { pass: 'arquivo-500', status: 'Active', falhaArquivo: 'tudo500' },
 };
 
 /**
@@ -616,6 +624,7 @@ function streams(ctx: RouteCtx): boolean {
       inicio,
       String(Math.min(Math.max(minutos, 1), MAX_MINUTOS)),
       hls,
+      'lista',
     );
   }
   res
@@ -643,11 +652,14 @@ function arquivo(
   inicio: number | null,
   minutosTexto: string,
   hls: boolean,
+  forma: 'caminho' | 'php' | 'lista',
 ): true {
   const { res } = ctx;
   const conta = contaValida(user, pass);
   if (!conta) return semCorpo(res, 401);
   if (conta.status === 'Banned') return semCorpo(res, 403);
+  if (conta.falhaArquivo === 'tudo500') return semCorpo(res, 500);
+  if (conta.falhaArquivo === 'caminho404' && forma === 'caminho') return semCorpo(res, 404);
   const canal = indice(gerarCatalogo(tamanhoDe(ctx, conta), conta.servico === true)).vivo.get(
     Number(idTexto),
   );
@@ -681,6 +693,7 @@ function timeshift(ctx: RouteCtx): boolean {
       lerInicioArquivo(q.get('start') ?? ''),
       q.get('duration') ?? '',
       false,
+      'php',
     );
   }
   const partes = ctx.path.split('/');
@@ -695,6 +708,7 @@ function timeshift(ctx: RouteCtx): boolean {
     lerInicioArquivo(decodificar(partes[5] ?? '') ?? ''),
     partes[4] ?? '',
     (m[2] ?? '').toLowerCase() === 'm3u8',
+    'caminho',
   );
 }
 
@@ -803,6 +817,7 @@ export function banner(url: string): string[] {
   return [
     `painel Xtream:     ${url}  (usuário demo, senha demo)`,
     `  outras linhas:   grande/grande (100 000 canais, 50 000 filmes), banido/banido, expirado/expirado, teste/"s&nh/a 1"`,
+    `  arquivo:         arquivo-php/arquivo-php (só timeshift.php responde), arquivo-500/arquivo-500 (as duas formas falham)`,
     `  tamanho grande:  DEMO_TAMANHO=grande (todas as linhas) ou &tamanho=grande no pedido`,
     `  listas M3U:      ${url}/listas/demo.m3u  ${url}/listas/vazia.m3u  ${url}/get.php?username=demo&password=demo&type=m3u_plus`,
   ];

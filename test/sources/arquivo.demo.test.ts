@@ -16,8 +16,8 @@ beforeAll(async () => {
 });
 afterAll(() => demo.close());
 
-const linha = (server = demo.url) =>
-  createSource({ type: 'xtream', server, user: 'demo', pass: 'demo' }, http);
+const linha = (server = demo.url, user = 'demo') =>
+  createSource({ type: 'xtream', server, user, pass: user }, http);
 const api = (acao: string, extra = '') =>
   fetch(`${demo.url}/player_api.php?username=demo&password=demo&action=${acao}${extra}`).then((r) =>
     r.json(),
@@ -132,5 +132,17 @@ describe('archive addresses on the demo panel', () => {
     const [e] = (await m3u.arquivo?.(item as CatalogItem, { inicio: agora - 1800, fim: agora }, agora)) ?? [];
     const [status, q] = await destino(e?.url ?? '');
     expect([status, q?.get('inicio')]).toEqual([302, String(agora - 1800)]);
+  });
+
+  it.each([
+    ['arquivo-php', 404, 302], // only timeshift.php plays
+    ['arquivo-500', 500, 500],
+  ])('the line %s answers the path form %i and timeshift.php %i', async (user, caminho, php) => {
+    const { com } = await canais();
+    const agora = Math.floor(Date.now() / 1000);
+    const formas =
+      (await linha(demo.url, user).arquivo?.(com, { inicio: agora - 1800, fim: agora }, agora)) ?? [];
+    const status = await Promise.all(formas.map(async (e) => (await destino(e.url))[0]));
+    expect(status).toEqual([caminho, php]);
   });
 });
