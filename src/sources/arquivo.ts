@@ -30,6 +30,15 @@ export function noArquivo(p: Trecho, dias: number, agoraS: number): boolean {
   return p.inicio <= agoraS && p.inicio >= agoraS - dias * DIA_S;
 }
 
+/**
+ * What the archive offers for a programme: "assistir" (from its start) for one that ended within the
+ * window, "do-inicio" for the one on air (watching it live stays the channel's own), null otherwise.
+ */
+export function ofertaDoArquivo(p: Trecho, dias: number, agoraS: number): 'assistir' | 'do-inicio' | null {
+  if (!noArquivo(p, dias, agoraS)) return null;
+  return p.fim <= agoraS ? 'assistir' : 'do-inicio';
+}
+
 /** The programme's length in whole minutes, rounded up, plus the margin. */
 export function minutosDoArquivo(p: Trecho): number {
   const s = p.fim - p.inicio;

@@ -6,6 +6,7 @@ import {
   enderecosXtream,
   minutosDoArquivo,
   noArquivo,
+  ofertaDoArquivo,
   preencher,
   rotuloReprise,
   soHls,
@@ -248,6 +249,17 @@ describe('which programmes the archive holds', () => {
     ['started a minute before it', agora - 3 * 86_400 - 60, agora - 3 * 86_400 + h, 3, false],
     ['a channel without archive', agora - 2 * h, agora - h, 0, false],
   ])('%s: %s', (_nome, inicio, fim, dias, sim) => expect(noArquivo({ inicio, fim }, dias, agora)).toBe(sim));
+
+  it.each([
+    ['ended', agora - 2 * h, agora - h, 'assistir'],
+    ['ending right now', agora - h, agora, 'assistir'],
+    ['on air', agora - 600, agora + 600, 'do-inicio'],
+    ['starting now', agora, agora + h, 'do-inicio'],
+    ['in the future', agora + 1, agora + h, null],
+    ['older than the archive', agora - 4 * 86_400, agora - 4 * 86_400 + h, null],
+  ])('a programme %s offers %s', (_nome, inicio, fim, oferta) =>
+    expect(ofertaDoArquivo({ inicio, fim }, 3, agora)).toBe(oferta),
+  );
 });
 
 describe('playlist archive rules', () => {
