@@ -66,7 +66,8 @@ function formatador(nome: string): Intl.DateTimeFormat {
   if (!f) {
     f = new Intl.DateTimeFormat('en-US', {
       timeZone: nome,
-      hourCycle: 'h23',
+      // hour12 rather than hourCycle: web views before Chrome 73 ignore the latter and write "9 PM".
+      hour12: false,
       weekday: 'short',
       year: 'numeric',
       month: '2-digit',
@@ -125,7 +126,7 @@ export function partesNoFuso(epochS: number, fuso: FusoPainel | null): Partes {
     Y: v('year'),
     m: v('month'),
     d: v('day'),
-    // Some engines write midnight as 24 even under h23.
+    // Some engines write midnight as 24.
     H: v('hour') % 24,
     M: v('minute'),
     S: v('second'),
