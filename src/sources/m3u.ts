@@ -101,6 +101,10 @@ export function parseM3U(text?: string | null, leitura: LeituraM3U = {}): Playli
   // The same for the title's walk over the quotes (its own, since the attribute search below goes
   // back to the line's start).
   let nextQuote = -1;
+  // The next "atchup" and "ATCHUP" (the catch-up attributes, "catchup" or "Catchup" and capitals):
+  // a line without either never looks for them, so most lines stop once their usual ones are found.
+  let nextAtchup = -1;
+  let nextAtchupMaiusc = -1;
   // Group titles repeat across thousands of entries: keep one string per title.
   const grupos = new Map<string, string>();
   let lastGroup = GRUPO_PADRAO;
@@ -205,11 +209,31 @@ export function parseM3U(text?: string | null, leitura: LeituraM3U = {}): Playli
     // Without the guide's attributes both count as found already.
     let tvgName: string | undefined = guia ? undefined : '';
     let tvgShift: string | undefined = guia ? undefined : '';
-    let catchup: string | undefined;
-    let catchupDays: string | undefined;
-    let catchupSource: string | undefined;
+    if (nextAtchup < infStart) {
+      nextAtchup = text.indexOf('atchup', infStart);
+      if (nextAtchup === -1) nextAtchup = len;
+    }
+    if (nextAtchupMaiusc < infStart) {
+      nextAtchupMaiusc = text.indexOf('ATCHUP', infStart);
+      if (nextAtchupMaiusc === -1) nextAtchupMaiusc = len;
+    }
+    // Without a catch-up attribute in the line the three count as found already.
+    const semArquivo = nextAtchup >= infEnd && nextAtchupMaiusc >= infEnd;
+    let catchup: string | undefined = semArquivo ? '' : undefined;
+    let catchupDays: string | undefined = semArquivo ? '' : undefined;
+    let catchupSource: string | undefined = semArquivo ? '' : undefined;
     let q = infStart;
-    for (;;) {
+    while (
+      logo === undefined ||
+      group === undefined ||
+      tvgId === undefined ||
+      chno === undefined ||
+      tvgName === undefined ||
+      tvgShift === undefined ||
+      catchup === undefined ||
+      catchupDays === undefined ||
+      catchupSource === undefined
+    ) {
       if (nextEq < q) {
         nextEq = text.indexOf('=', q);
         if (nextEq === -1) nextEq = len;
@@ -343,9 +367,9 @@ export function parseM3U(text?: string | null, leitura: LeituraM3U = {}): Playli
       if (tvgName) entrada.tvgName = tvgName;
       if (tvgShift) entrada.tvgShift = tvgShift;
     }
-    if (catchup !== undefined) entrada.catchup = catchup;
-    if (catchupDays !== undefined) entrada.catchupDays = catchupDays;
-    if (catchupSource !== undefined) entrada.catchupSource = catchupSource;
+    if (catchup) entrada.catchup = catchup;
+    if (catchupDays) entrada.catchupDays = catchupDays;
+    if (catchupSource) entrada.catchupSource = catchupSource;
     out.push(entrada);
     infStart = -1;
     diretivas = null;
