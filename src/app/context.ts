@@ -1,3 +1,6 @@
+// The shared context's data side: one catalogue source per list id, and the data-access cache that
+// keeps every answer until a reload or an account change. Callers asking for the same data at the same
+// time share one pending request; a failed request is forgotten so the next call asks again.
 import { OVERLAY_ID } from '../player/player';
 import type { Http } from '../sources/http';
 import { type CatalogSource, createSource } from '../sources/source';

@@ -1,7 +1,7 @@
-import { type Temporizador, RELOGIO_REAL } from '../base/relogio';
 // The boot loader: prefers the remote screens named by the remote base's manifest and falls back to
 // the copy shipped in the package whenever anything about them fails. The decision logic is pure of
 // the page: every effect comes in through `IniciarDeps`.
+import { type Temporizador, RELOGIO_REAL } from '../base/relogio';
 
 export const MANIFEST_TIMEOUT_MS = 4000;
 export const IMPORT_TIMEOUT_MS = 15000;

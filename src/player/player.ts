@@ -1,6 +1,7 @@
 // Plays one stream full screen and answers where the viewer stopped: through the shell's native
-// player when there is one, else in an overlay of the page with hls.js for HLS. Saving progress and
-// chaining episodes belong to the caller; this module never touches the store.
+// player when there is one, else through the page's own player it is handed (the screens' overlay,
+// hls.js for HLS). Saving progress and chaining episodes belong to the caller; this module never
+// touches the store and draws nothing.
 import { texto } from '../base/valores';
 import type HlsType from 'hls.js';
 import { AppError } from '../base/erro';

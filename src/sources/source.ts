@@ -1,3 +1,6 @@
+// The catalogue source: the same six questions asked of an Xtream panel or of an M3U playlist. An
+// Xtream source only ever requests its own server's player API; an M3U source only ever downloads its
+// list's own address, once, shared by every caller, and keeps the playlist for its whole life.
 import { enderecosXtream, soHls } from './arquivo';
 import { http as httpPadrao, type Http, LEITURA_PEQUENA, type OpcoesLeitura } from './http';
 import { type CatalogSource, exigirKind, type Jogavel, semItem } from './source_base';
