@@ -31,13 +31,45 @@ const LINHA = celulasDaLinha([p(0, 100), p(100, 300), p(400, 500)]);
 
 describe('a row of programmes as cells', () => {
   it.each([
-    ['a clean guide is drawn as given', [p(0, 10), p(10, 20)], [[0, 0, 10], [10, 10, 20]]],
-    ['zero and negative lengths are skipped', [p(0, 10), p(10, 10), p(20, 15), p(20, 30)], [[0, 0, 10], [20, 20, 30]]],
+    [
+      'a clean guide is drawn as given',
+      [p(0, 10), p(10, 20)],
+      [
+        [0, 0, 10],
+        [10, 10, 20],
+      ],
+    ],
+    [
+      'zero and negative lengths are skipped',
+      [p(0, 10), p(10, 10), p(20, 15), p(20, 30)],
+      [
+        [0, 0, 10],
+        [20, 20, 30],
+      ],
+    ],
     // A bad guide: the second starts before the first ends; it is drawn from that end.
-    ['an overlap is drawn from the previous end', [p(0, 30), p(20, 50)], [[0, 0, 30], [20, 30, 50]]],
+    [
+      'an overlap is drawn from the previous end',
+      [p(0, 30), p(20, 50)],
+      [
+        [0, 0, 30],
+        [20, 30, 50],
+      ],
+    ],
     // Wholly inside the one before: nothing of it is left to draw.
-    ['a programme swallowed by the previous one goes', [p(0, 60), p(10, 20), p(60, 70)], [[0, 0, 60], [60, 60, 70]]],
-    ['times that are not numbers are skipped', [p(Number.NaN, 10), p(0, Number.POSITIVE_INFINITY), p(5, 9)], [[5, 5, 9]]],
+    [
+      'a programme swallowed by the previous one goes',
+      [p(0, 60), p(10, 20), p(60, 70)],
+      [
+        [0, 0, 60],
+        [60, 60, 70],
+      ],
+    ],
+    [
+      'times that are not numbers are skipped',
+      [p(Number.NaN, 10), p(0, Number.POSITIVE_INFINITY), p(5, 9)],
+      [[5, 5, 9]],
+    ],
   ])('%s', (_, progs, esperado) => {
     const cels = celulasDaLinha(progs);
     expect(spans(cels)).toEqual(esperado);
@@ -73,7 +105,9 @@ describe('the programme on at a time', () => {
     [350, 2], // a tie goes to the later one
     [-100, 0],
     [9000, 2],
-  ])('a vertical move at %i lands on cell %i', (t, esperado) => expect(celulaParaTempo(LINHA, t)).toBe(esperado));
+  ])('a vertical move at %i lands on cell %i', (t, esperado) =>
+    expect(celulaParaTempo(LINHA, t)).toBe(esperado),
+  );
 
   it('a row without programmes has no cell to land on', () => {
     expect(celulaParaTempo([], 100)).toBe(-1);
@@ -168,7 +202,9 @@ describe('the day strip', () => {
     ['no guide: today alone', null, ['Hoje']],
     ['a guide of last month only: today alone', { deS: dia(-30), ateS: dia(-20) }, ['Hoje']],
     ['weekdays past tomorrow', { deS: dia(7), ateS: dia(11) }, ['Hoje', 'Amanhã', 'sex 9/1', 'sáb 10/1']],
-  ])('%s', (_, ext, rotulos) => expect(diasDaGuia(ext, agora).map((d) => rotuloDoDia(d, agora))).toEqual(rotulos));
+  ])('%s', (_, ext, rotulos) =>
+    expect(diasDaGuia(ext, agora).map((d) => rotuloDoDia(d, agora))).toEqual(rotulos),
+  );
 
   it('holds at most 7 days back and 14 ahead', () => {
     const dias = diasDaGuia({ deS: dia(-60), ateS: dia(90) }, agora);
@@ -196,8 +232,10 @@ describe('rows', () => {
     [5, 8, 100, -1, 0],
     [0, 0, 3, 1, 1], // a view too small for one row still moves one
     [0, 8, 0, 1, -1],
-  ] as const)('page key from row %i (%i a screen, %i rows, %i): row %i', (atual, porTela, total, dir, esperado) =>
-    expect(linhaDaPagina(atual, porTela, total, dir)).toBe(esperado),
+  ] as const)(
+    'page key from row %i (%i a screen, %i rows, %i): row %i',
+    (atual, porTela, total, dir, esperado) =>
+      expect(linhaDaPagina(atual, porTela, total, dir)).toBe(esperado),
   );
 
   it.each([
@@ -205,7 +243,8 @@ describe('rows', () => {
     [1025, 500, 50, 1000, 2, [18, 15]],
     [49_800, 500, 50, 1000, 2, [994, 6]],
     [0, 500, 50, 3, 2, [0, 3]],
-  ] as const)('rows in view from %i px (%i high, %i a row, %i rows, margin %i)', (topo, altura, linha, total, m, r) =>
-    expect(linhasEmVista(topo, altura, linha, total, m)).toEqual(r),
+  ] as const)(
+    'rows in view from %i px (%i high, %i a row, %i rows, margin %i)',
+    (topo, altura, linha, total, m, r) => expect(linhasEmVista(topo, altura, linha, total, m)).toEqual(r),
   );
 });
