@@ -106,6 +106,7 @@ export function telasDoApp(c: { http: Http; relogio: Relogio; sair?: () => unkno
       setTimeout,
       clearTimeout,
     }),
+    guia: tela(() => import('../telas/guia/guia'), { setInterval, clearInterval }),
   };
 }
 

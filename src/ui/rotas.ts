@@ -42,7 +42,15 @@ export interface Rota {
 }
 
 /** Routes whose pages the service edition may keep. */
-export const GUARDAVEIS: ReadonlySet<string> = new Set(['home', 'buscar', 'live', 'movies', 'series', 'fav']);
+export const GUARDAVEIS: ReadonlySet<string> = new Set([
+  'home',
+  'buscar',
+  'live',
+  'movies',
+  'series',
+  'fav',
+  'guia',
+]);
 const PRECISAM_LISTA: ReadonlySet<string> = new Set([
   'buscar',
   'live',
@@ -51,6 +59,7 @@ const PRECISAM_LISTA: ReadonlySet<string> = new Set([
   'fav',
   'lists',
   'filme',
+  'guia',
 ]);
 
 export const ROTA_HOME = '#/home';
@@ -62,6 +71,12 @@ export const ROTA_SERIES = '#/series';
 export const ROTA_FAVORITOS = '#/fav';
 export const ROTA_BUSCAR = '#/buscar';
 export const ROTA_AJUSTES = '#/ajustes';
+export const ROTA_GUIA = '#/guia';
+
+/** The programme guide of one live category ("todos" and "favoritos": the browse screen's own views). */
+export function rotaGuia(catId: string | number): string {
+  return ROTA_GUIA + '/' + encodeURIComponent(String(catId));
+}
 
 /** The live channels of one category (or group). */
 export function rotaAoVivo(catId: string | number): string {
@@ -102,6 +117,8 @@ function telaDe(nome: string, arg: string | null): [NomeTela, Record<string, unk
       return ['ajustes', {}];
     case 'filme':
       return arg === null || arg === '' ? null : ['filme', { id: arg }];
+    case 'guia':
+      return ['guia', { category: arg ?? '' }];
     default:
       return null;
   }

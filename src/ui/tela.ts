@@ -4,7 +4,16 @@
 
 /** Screen modules, named after their files under src/views. */
 export type NomeTela =
-  'home' | 'login' | 'lists' | 'search' | 'browse' | 'series' | 'filme' | 'ondea' | 'ajustes';
+  | 'home'
+  | 'login'
+  | 'lists'
+  | 'search'
+  | 'browse'
+  | 'series'
+  | 'filme'
+  | 'ondea'
+  | 'ajustes'
+  | 'guia';
 
 /** What every screen receives besides its own parameters. */
 export interface ParamsBase {

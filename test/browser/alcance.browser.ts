@@ -487,6 +487,36 @@ const TELAS: Array<[string, Linha]> = [
     { abrir: { rota: '#/lists', listas: (b) => [...comLista(b), ...OUTRAS], pronto: '.lista-linha' } },
   ],
   ['browse, live channels', { abrir: { rota: '#/live', listas: comLista, pronto: '.b-card' } }],
+  // A playlist without a guide: the channels with "Sem programação", the header and the day strip.
+  [
+    'guide grid without a guide',
+    { abrir: { rota: '#/guia', listas: (b) => [listaM3uDemo(b, LISTA)], pronto: '.g-cel' }, itens: 5 },
+  ],
+  [
+    'guide grid, a programme details window',
+    {
+      abrir: { rota: '#/guia', listas: comLista, pronto: '.g-cel' },
+      depois: async (page) => {
+        await page.waitForFunction(() => document.activeElement?.matches('.g-cel') === true);
+        await page.keyboard.press('ArrowRight');
+        await ok(page);
+        await page.waitForSelector('#guia-detalhes');
+      },
+    },
+  ],
+  [
+    'guide grid, the categories window',
+    {
+      abrir: { rota: '#/guia', listas: comLista, pronto: '.g-cel' },
+      depois: async (page) => {
+        await page.locator('.g-cats').focus();
+        await ok(page);
+        await page.waitForSelector(
+          '#guia-categorias .g-cat-opcao[data-fid^="gk:"]:not([data-fid="gk:todos"]):not([data-fid="gk:favoritos"])',
+        );
+      },
+    },
+  ],
   [
     'browse, films with a favourite',
     {

@@ -161,6 +161,7 @@ describe('blocks', () => {
     const blocos = await page.locator('.h-bloco').allInnerTexts();
     expect(blocos.map((b) => b.replace(/\s+/g, ' ').trim())).toEqual([
       'TV ao Vivo',
+      'Guia',
       'Filmes',
       'Séries',
       `Favoritos ${txt}`,
@@ -333,6 +334,8 @@ describe('recently watched', () => {
       ],
     });
     await page.waitForFunction(() => document.activeElement?.getAttribute('data-fid') === 'live');
+    await page.keyboard.press('ArrowRight');
+    expect(await foco(page)).toBe('guia');
     await page.keyboard.press('ArrowRight');
     expect(await foco(page)).toBe('movies');
     await ok(page);

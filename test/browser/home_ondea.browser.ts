@@ -44,12 +44,12 @@ const blocos = (page: Page) =>
 const menuAberto = (page: Page) => page.locator('.oc-menu').isVisible();
 
 describe('standard layout (phone)', () => {
-  it('service-line mode: "Buscar", four blocks in one row, no footer; the account menu opens, keeps the arrows and closes', async () => {
+  it('service-line mode: "Buscar", five blocks in one row, no footer; the account menu opens, keeps the arrows and closes', async () => {
     const a = await abrirOndea(browser, { viewport: FONE_TELA, recentes: recenteDeFilme });
     const { page } = a;
     try {
       const bs = await blocos(page);
-      expect(bs.map((b) => b.fid)).toEqual(['live', 'movies', 'series', 'fav']);
+      expect(bs.map((b) => b.fid)).toEqual(['live', 'guia', 'movies', 'series', 'fav']);
       expect(new Set(bs.map((b) => b.top)).size).toBe(1);
       expect(
         await page
@@ -160,7 +160,14 @@ describe('standard layout (phone)', () => {
       // Back from the list sign-in: the home of the own list.
       await page.keyboard.press('Escape');
       await page.locator('.page:not([hidden]):not(.page-saindo) .h-rodape').waitFor();
-      expect((await blocos(page)).map((b) => b.fid)).toEqual(['live', 'movies', 'series', 'fav', 'lists']);
+      expect((await blocos(page)).map((b) => b.fid)).toEqual([
+        'live',
+        'guia',
+        'movies',
+        'series',
+        'fav',
+        'lists',
+      ]);
       expect(await page.locator('.page:not([hidden]):not(.page-saindo) .h-rodape').textContent()).toContain(
         'Minha lista',
       );
@@ -176,7 +183,7 @@ describe('standard layout (phone)', () => {
       await page.locator('[data-fid="bm-sub"]').focus();
       await ok(page);
       await page.locator('.page:not([hidden]):not(.page-saindo) [data-fid="busca"]').waitFor();
-      expect((await blocos(page)).map((b) => b.fid)).toEqual(['live', 'movies', 'series', 'fav']);
+      expect((await blocos(page)).map((b) => b.fid)).toEqual(['live', 'guia', 'movies', 'series', 'fav']);
       expect(await page.evaluate(() => window.__ondea.app?.ctx.store.activeList()?.id)).toBe(LISTA);
       // Again while already in service-line mode: the home is built again, the same.
       await page.evaluate(() => {
@@ -196,7 +203,7 @@ describe('standard layout (phone)', () => {
           }),
         )
         .toBe(true);
-      expect((await blocos(page)).map((b) => b.fid)).toEqual(['live', 'movies', 'series', 'fav']);
+      expect((await blocos(page)).map((b) => b.fid)).toEqual(['live', 'guia', 'movies', 'series', 'fav']);
     } finally {
       await a.context.close();
     }
@@ -215,7 +222,7 @@ describe('standard layout (phone)', () => {
       );
       expect(await foco(page)).toBe('home-retry');
       // The blocks stay usable above it.
-      expect((await blocos(page)).length).toBe(4);
+      expect((await blocos(page)).length).toBe(5);
       const antes = (await sessao.log()).filter((r) => r.path === '/tv/api/novidades').length;
       await ok(page);
       await expect
@@ -299,6 +306,7 @@ describe('layout changes and kept pages', () => {
       await page.keyboard.press('ArrowLeft');
       await page.keyboard.press('ArrowDown');
       await page.keyboard.press('ArrowDown');
+      await page.keyboard.press('ArrowDown');
       expect(await foco(page)).toBe('movies');
       const cargas = (await sessao.log()).filter((r) => r.path === '/tv/api/novidades').length;
       await ok(page);
@@ -337,6 +345,7 @@ describe('a new user on a television', () => {
       // The rail: open it, walk it, come back to the content.
       await page.keyboard.press('ArrowLeft');
       expect(await gavetaAberta(page)).toBe(true);
+      await page.keyboard.press('ArrowDown');
       await page.keyboard.press('ArrowDown');
       await page.keyboard.press('ArrowDown');
       expect(await foco(page)).toBe('movies');
@@ -426,7 +435,7 @@ describe('screenshots', () => {
           heroEsq: Math.round(r('.hero')?.left ?? 0),
         };
       });
-      expect(g).toEqual({ trilho: 72, inicio: Math.round(540 * 0.396), heroEsq: 72 });
+      expect(g).toEqual({ trilho: 72, inicio: Math.round(540 * 0.386), heroEsq: 72 });
       await foto(page, 'ondea-home-tv');
       await page.keyboard.press('ArrowLeft');
       await page.clock.runFor(400);

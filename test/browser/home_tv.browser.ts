@@ -141,10 +141,10 @@ describe('side rail and Back', () => {
       // Down to "TV ao Vivo": the ring slides there.
       expect(await deslizaAoApertar(page, 'ArrowDown')).toBe(true);
       expect(await foco(page)).toBe('live');
-      for (let i = 0; i < 6; i++) await page.keyboard.press('ArrowDown');
+      for (let i = 0; i < 7; i++) await page.keyboard.press('ArrowDown');
       expect(await foco(page)).toBe('reload');
-      expect(await seletor(page)).toEqual({ mostrado: true, indice: '6' });
-      for (let i = 0; i < 8; i++) await page.keyboard.press('ArrowUp');
+      expect(await seletor(page)).toEqual({ mostrado: true, indice: '7' });
+      for (let i = 0; i < 9; i++) await page.keyboard.press('ArrowUp');
       expect(await foco(page)).toBe('ondea-account');
       // The account button draws its own focus: no ring.
       expect((await seletor(page)).mostrado).toBe(false);

@@ -43,6 +43,9 @@ describe('resolverRota', () => {
     ['#/series/', 'browse', { kind: 'series' }],
     ['#/series/42', 'series', { id: '42' }],
     ['#/fav', 'browse', { kind: 'fav' }],
+    ['#/guia', 'guia', { category: '' }],
+    ['#/guia/todos', 'guia', { category: 'todos' }],
+    ['#/guia/Not%C3%ADcias%2F24h', 'guia', { category: 'Notícias/24h' }],
   ])('%j opens the screen %j with %j', (hash, tela, params) => {
     expect(rota(hash)).toMatchObject({ tela, params });
   });
@@ -62,6 +65,7 @@ describe('resolverRota', () => {
     ['#/movies', false, true],
     ['#/series/1', false, true],
     ['#/fav', false, true],
+    ['#/guia/favoritos', false, true],
   ])('%j in the service edition %s needs an active list: %s', (hash, ondea, precisa) => {
     expect(rota(hash, ondea)?.precisaLista).toBe(precisa);
   });
@@ -74,6 +78,7 @@ describe('resolverRota', () => {
     ['#/series', true],
     ['#/series/9', true],
     ['#/fav', true],
+    ['#/guia/7', true],
     ['#/login', false],
     ['#/lists', false],
   ])('the page of %j may be kept: %s', (hash, guardavel) => {

@@ -24,7 +24,7 @@ describe('esc and html', () => {
 });
 
 describe('icons', () => {
-  it('has the 28 names, each a line drawing in the text colour', () => {
+  it('has the 29 names, each a line drawing in the text colour', () => {
     expect(NOMES_ICONES.sort()).toEqual(
       [
         'abrir',
@@ -38,6 +38,7 @@ describe('icons', () => {
         'eyeoff',
         'film',
         'gear',
+        'guia',
         'heart',
         'img',
         'list',

@@ -6,7 +6,7 @@ import type { Lembrado, PlayEntry } from '../../app/context';
 import { mensagem } from '../../base/erro';
 import { ATTR_ENTRADA, EVENTO_LONGPRESS } from '../../ui/nav';
 import { procuradoDe, reencontrarVarios } from '../../app/reencontrar';
-import { rotaFilme, rotaSerie } from '../../ui/rotas';
+import { rotaFilme, rotaGuia, rotaSerie } from '../../ui/rotas';
 import type { StoredRecord } from '../../app/store';
 import { textoCarregandoLista } from '../../base/textos';
 import type { Params } from '../../ui/tela';
@@ -663,6 +663,11 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
   campo.addEventListener('input', aoDigitar);
   form.addEventListener('submit', aoBuscar);
   voltar.addEventListener('click', () => ctx.back());
+  // The guide opens on the view being browsed ("todos" and "favoritos" for the screen's own two).
+  root.querySelector('.b-abrir-guia')?.addEventListener('click', () => {
+    const c = lembrado.cat;
+    ctx.go(rotaGuia(c.tipo === 'categoria' ? c.id : c.tipo === 'todos' ? 'todos' : 'favoritos'));
+  });
   mais.addEventListener('click', () => passo(document.activeElement === mais));
   cats?.addEventListener('click', (e) => {
     const b = e.target instanceof Element ? e.target.closest<HTMLElement>('.b-cat') : null;

@@ -42,6 +42,7 @@ export function layoutHtml(kind: BrowseKind, q: string): string {
 <form class="b-busca" role="search">${icon('search', 'b-lupa')}<input type="search" class="input b-campo" data-focus data-fid="search" placeholder="Buscar" aria-label="Buscar" enterkeyhint="search" autocomplete="off" autocorrect="off" autocapitalize="off" spellcheck="false" value="${q}"></form>
 <span class="b-contagem" aria-live="polite"></span>
 <span class="b-guia" role="status" hidden></span>
+${kind === 'live' ? html`<button type="button" class="btn btn-fantasma b-abrir-guia" data-focus data-fid="guia">${icon('guia')}<span>Guia</span></button>` : ''}
 </header>
 <div class="b-corpo">
 ${comCategorias ? html`<nav class="b-cats rise" style="--i:1" aria-label="Categorias"></nav>` : ''}

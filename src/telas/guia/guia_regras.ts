@@ -3,7 +3,6 @@
 // strip offers and the texts of times and days. No DOM, no context; times in epoch seconds.
 import type { Programa } from '../../sources/guia_tipos';
 
-export const MINUTO_S = 60;
 export const MEIA_HORA_S = 1800;
 export const DIA_S = 86_400;
 /** The strip offers at most this many days before today and after it. */

@@ -1,6 +1,13 @@
 // Pure rules of the home: what it is made of in each mode, its catalogue blocks, the favourites count
 // and the texts of the list-info footer.
-import { ROTA_AO_VIVO, ROTA_FAVORITOS, ROTA_FILMES, ROTA_LISTAS, ROTA_SERIES } from '../../ui/rotas';
+import {
+  ROTA_AO_VIVO,
+  ROTA_FAVORITOS,
+  ROTA_FILMES,
+  ROTA_GUIA,
+  ROTA_LISTAS,
+  ROTA_SERIES,
+} from '../../ui/rotas';
 import type { ListRecord, StoredRecord } from '../../app/store';
 import { fmtDate, milhares } from '../../base/textos';
 import type { AccountSummary } from '../../sources/xtream';
@@ -15,7 +22,7 @@ export interface Modo {
   tvTrilho: boolean;
 }
 
-export type ChaveBloco = 'live' | 'movies' | 'series' | 'fav' | 'lists';
+export type ChaveBloco = 'live' | 'guia' | 'movies' | 'series' | 'fav' | 'lists';
 
 export interface Bloco {
   key: ChaveBloco;
@@ -26,6 +33,7 @@ export interface Bloco {
 
 export const BLOCKS: readonly Bloco[] = [
   { key: 'live', title: 'TV ao Vivo', icon: 'tv', rota: ROTA_AO_VIVO },
+  { key: 'guia', title: 'Guia', icon: 'guia', rota: ROTA_GUIA },
   { key: 'movies', title: 'Filmes', icon: 'film', rota: ROTA_FILMES },
   { key: 'series', title: 'Séries', icon: 'series', rota: ROTA_SERIES },
   { key: 'fav', title: 'Favoritos', icon: 'heart', rota: ROTA_FAVORITOS },

@@ -1,5 +1,5 @@
 // The television home's side rail: rebuilds the home's tree into the rail (the account group and
-// seven items, icons only until the drawer opens) and the main column (the hero first, then the
+// eight items, icons only until the drawer opens) and the main column (the hero first, then the
 // rows), and owns every remote key on that home that the general navigation must not see: between
 // the rail and the content, up and down in the content, into and out of the hero, and Back (content
 // to "Início", rail to the exit prompt). Owns `ultimoMenu`, `mexeu`, the drawer and the selector ring.
@@ -73,7 +73,7 @@ export function montarTrilho(d: TrilhoDeps): Trilho {
   const grupo = home.querySelector('.oc-grupo');
   if (grupo) trilho.appendChild(grupo);
 
-  // 3-4. The seven items, from the header's and the blocks' controls; "Início" is made here.
+  // 3-4. The eight items, from the header's and the blocks' controls; "Início" is made here.
   const inicio = doc.createElement('button');
   inicio.type = 'button';
   inicio.id = 'btn-inicio';

@@ -12,6 +12,7 @@ export const ITENS_TRILHO = [
   { fid: 'busca', rotulo: 'Buscar' },
   { fid: 'inicio', rotulo: 'Início' },
   { fid: 'live', rotulo: 'TV ao Vivo' },
+  { fid: 'guia', rotulo: 'Guia' },
   { fid: 'movies', rotulo: 'Filmes' },
   { fid: 'series', rotulo: 'Séries' },
   { fid: 'fav', rotulo: 'Favoritos' },

@@ -45,7 +45,7 @@ describe('what the home is made of', () => {
       // The site edition searches the list's own catalogue.
       [true, true, true, true, 'site'],
       true,
-      'live,movies,series,fav,lists',
+      'live,guia,movies,series,fav,lists',
       [false, true, 0, false, true],
     ],
     [
@@ -53,7 +53,7 @@ describe('what the home is made of', () => {
       modo({ ondea: true }),
       [true, true, false, true, 'ondea'],
       false,
-      'live,movies,series,fav,lists',
+      'live,guia,movies,series,fav,lists',
       [false, true, 0, false, true],
     ],
     [
@@ -61,7 +61,7 @@ describe('what the home is made of', () => {
       modo({ ondea: true, assinatura: true }),
       [true, false, true, true, 'ondea'],
       false,
-      'live,movies,series,fav',
+      'live,guia,movies,series,fav',
       [false, true, 2, false, false],
     ],
     [
@@ -69,7 +69,7 @@ describe('what the home is made of', () => {
       modo({ ondea: true, assinatura: true, tvTrilho: true }),
       [false, false, true, true, 'ondea'],
       false,
-      'live,movies,series,fav',
+      'live,guia,movies,series,fav',
       [true, true, 3, true, false],
     ],
   ])('%s', (_caso, m, topo, canais, blocos, resto) => {
@@ -79,6 +79,7 @@ describe('what the home is made of', () => {
   it('titles the blocks in screen order with their routes', () => {
     expect(composicao(modo({})).blocos.map((b) => [b.title, b.rota])).toEqual([
       ['TV ao Vivo', '#/live'],
+      ['Guia', '#/guia'],
       ['Filmes', '#/movies'],
       ['Séries', '#/series'],
       ['Favoritos', '#/fav'],
