@@ -4,16 +4,7 @@
 
 /** Screen modules, named after their files under src/views. */
 export type NomeTela =
-  | 'home'
-  | 'login'
-  | 'lists'
-  | 'search'
-  | 'browse'
-  | 'series'
-  | 'filme'
-  | 'ondea'
-  | 'ajustes'
-  | 'guia';
+  'home' | 'login' | 'lists' | 'search' | 'browse' | 'series' | 'filme' | 'ondea' | 'ajustes' | 'guia';
 
 /** What every screen receives besides its own parameters. */
 export interface ParamsBase {
