@@ -41,6 +41,11 @@ export interface FaultRule {
   wsSend?: unknown[];
   /** Applies only this many times, then the request is served normally. */
   times?: number;
+  /**
+   * Served normally with these parameters added to its address: the guides' `agora` (their "now")
+   * for a panel's `/xmltv.php`, whose address the app makes itself.
+   */
+  query?: Record<string, string>;
 }
 
 export interface LoggedRequest {

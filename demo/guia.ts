@@ -6,7 +6,8 @@
 // `?variante=`: `cortada` (the text stops in the middle of a programme), `falso-gz` (plain text under
 // a .gz name), `fuso` (times written in Brasília time but labelled +0000), `sem-fim` (the body never
 // ends), `html` (a panel's error page), `programas-primeiro` (the programmes before the channels). `/guias/bench.xml.gz` is the bench's guide of about 150 MB of
-// text (1 500 channels x 14 days), generated as it is sent. `?agora=` (epoch seconds) moves "now".
+// text (1 500 channels x 14 days), generated as it is sent; it and `/listas/bench-guia.m3u` (naming it)
+// take `?canais=` (at most 2 000), `?dias=` and `?agora=` for a smaller one around another "now". `?agora=` (epoch seconds) moves "now".
 import type { ServerResponse } from 'node:http';
 import { gzipSync, createGzip } from 'node:zlib';
 import { gerarCatalogo, programacao, sorte } from './catalogo';
@@ -259,14 +260,35 @@ export function* guiaBench(canais = 1500, dias = 14, agoraS = 1_700_000_000): Ge
   yield '</tv>\n';
 }
 
+/** The bench guide's size and "now" from `?canais=`, `?dias=` and `?agora=` (each optional). */
+function medidasBench(ctx: RouteCtx): { canais: number; dias: number; agoraS: number; q: string } {
+  const ler = (k: string, min: number, max: number, padrao: number) => {
+    const v = Math.floor(Number(ctx.url.searchParams.get(k)));
+    return Number.isFinite(v) && v >= min && v <= max ? v : padrao;
+  };
+  const m = {
+    canais: ler('canais', 1, 2000, 1500),
+    dias: ler('dias', 1, 14, 14),
+    agoraS: ler('agora', 1, 4_000_000_000, 1_700_000_000),
+  };
+  const q = new URLSearchParams();
+  for (const k of ['canais', 'dias', 'agora']) {
+    const v = ctx.url.searchParams.get(k);
+    if (v !== null) q.set(k, v);
+  }
+  const texto = q.toString();
+  return { ...m, q: texto ? '?' + texto : '' };
+}
+
 function servirBench(ctx: RouteCtx, gz: boolean): boolean {
   const { res } = ctx;
+  const m = medidasBench(ctx);
   res.writeHead(200, {
     'content-type': gz ? 'application/gzip' : 'application/xml; charset=utf-8',
     'cache-control': 'no-store',
     ...CORS,
   });
-  const pedacos = guiaBench();
+  const pedacos = guiaBench(m.canais, m.dias, m.agoraS);
   const saida = gz ? createGzip({ level: 1 }) : null;
   if (saida) saida.pipe(res);
   const alvo = saida ?? res;
@@ -315,8 +337,9 @@ function playlistComGuia(ctx: RouteCtx): string {
 
 /** The bench's playlist: one live entry per channel of the bench guide, by id. */
 function playlistBench(ctx: RouteCtx): string {
-  const linhas = [`#EXTM3U url-tvg="${ctx.base}/guias/bench.xml.gz"`];
-  for (let c = 0; c < 1500; c++) {
+  const m = medidasBench(ctx);
+  const linhas = [`#EXTM3U url-tvg="${ctx.base}/guias/bench.xml.gz${m.q}"`];
+  for (let c = 0; c < m.canais; c++) {
     linhas.push(`#EXTINF:-1 tvg-id="bench.${c}" group-title="Bench",Canal Bench ${c} HD`);
     linhas.push(`${ctx.base}/live/demo/demo/101.m3u8`);
   }

@@ -135,7 +135,9 @@ export async function startDemo({
           entrada.aberta = false;
         });
       }
-      if (await applyRule(matchRule(session, path), req, res, entrada)) return;
+      const regra = matchRule(session, path);
+      for (const [k, v] of Object.entries(regra?.query ?? {})) url.searchParams.set(k, v);
+      if (await applyRule(regra, req, res, entrada)) return;
       const ctx: RouteCtx = {
         req,
         res,

@@ -29,6 +29,14 @@ export const listaM3uDemo = (base: string, id = 'ldemo', name = 'Demo M3U'): Lis
   url: base + '/listas/demo.m3u',
 });
 
+/** The demo panel's plain M3U (`type=m3u`): its header names no programme guide. */
+export const listaSemGuiaDemo = (base: string, id = 'lsemguia', name = 'Sem guia'): ListRecord => ({
+  id,
+  name,
+  type: 'm3u',
+  url: base + '/get.php?username=demo&password=demo&type=m3u',
+});
+
 /** A value, or one made from the session base once it exists. */
 type DaBase<T> = T | ((base: string) => T);
 

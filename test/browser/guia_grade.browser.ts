@@ -2,7 +2,9 @@
 // the live channels' top bar, the service edition's rail and phone menu), moving along rows and
 // between them across days keeping the focused time, the day strip, "Agora", the details window and
 // Back, playing a channel and coming back to the same cell, the chooser of categories, the
-// favourite's long press, a 2 000-channel category staying bounded, and the phone with a finger.
+// favourite's long press, a 2 000-channel category staying bounded, and the phone with a finger. The
+// guide is the demo world's own: the demo panel's `/xmltv.php` (its "now" set to the page clock's through
+// the session's `query` rule), read in the guide's worker and kept like any list's.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ListRecord } from '../../src/app/store';
@@ -14,7 +16,7 @@ import {
   foco,
   irPara,
   listaDemo,
-  listaM3uDemo,
+  listaSemGuiaDemo,
   ok,
 } from './abrir';
 import { foto } from './fotos';
@@ -33,16 +35,28 @@ afterAll(async () => {
 const AGORA = new Date(2026, 0, 7, 21, 10).getTime();
 const AGORA_S = AGORA / 1000;
 const MEIA_NOITE_8 = new Date(2026, 0, 8).getTime() / 1000;
-const NA_GRADE = () => document.activeElement?.getAttribute('data-fid')?.startsWith('pg:') === true;
+/** A programme of the stored guide focused (not the "Sem programação" cell shown while it is read). */
+const NA_GRADE = () => /^pg:.+:\d+$/.test(document.activeElement?.getAttribute('data-fid') ?? '');
+/** Programmes of the stored guide drawn (a finger's grid focuses nothing). */
+const COM_PROGRAMAS = '.g-cel[data-fase="futuro"]';
+/** The panel's guide around the page clock's "now". */
+const GUIA_NO_RELOGIO = { path: '/xmltv.php', query: { agora: String(AGORA_S) } };
 
 async function abrir(opts: AbrirApp = {}): Promise<AppAberta> {
-  return abrirApp(browser, {
+  // The list's first guide read, in its worker: the grid's focus follows it onto now.
+  const leitura = opts.pronto ?? NA_GRADE;
+  const daGuia = leitura === NA_GRADE || leitura === COM_PROGRAMAS;
+  const a = await abrirApp(browser, {
     rota: '#/guia',
     listas: (b) => [listaDemo(b)],
     relogio: AGORA,
-    pronto: NA_GRADE,
+    regras: [GUIA_NO_RELOGIO],
     ...opts,
+    pronto: daGuia ? false : leitura,
   });
+  if (leitura === NA_GRADE) await a.page.waitForFunction(NA_GRADE, null, { timeout: 60_000 });
+  if (leitura === COM_PROGRAMAS) await a.page.waitForSelector(COM_PROGRAMAS, { timeout: 60_000 });
+  return a;
 }
 
 interface Focada {
@@ -285,6 +299,7 @@ describe('screenshots', () => {
       viewport: { width: 412, height: 915 },
       deviceScaleFactor: 2.625,
       toque: true,
+      pronto: COM_PROGRAMAS,
     });
     try {
       // The layout a finger gets: every row's name and the now line inside the screen.
@@ -303,7 +318,7 @@ describe('screenshots', () => {
 
 describe('states', () => {
   it('a playlist without a guide: its channels with "Sem programação" and the line that says so', async () => {
-    const a = await abrir({ listas: (b) => [listaM3uDemo(b)], pronto: '.g-cel' });
+    const a = await abrir({ listas: (b) => [listaSemGuiaDemo(b)], pronto: '.g-aviso:not([hidden])' });
     const { page } = a;
     try {
       expect(await page.locator('.g-aviso').textContent()).toBe('Esta lista não tem guia de programação');
@@ -504,18 +519,17 @@ describe('doors to the guide', () => {
   });
 });
 
+/** The bench playlist cut to 2 000 channels in one group, naming its guide of one day from now. */
 const grande = (base: string): ListRecord => ({
   id: 'lgrande',
   name: 'Grande',
-  type: 'xtream',
-  server: base,
-  user: 'grande',
-  pass: 'grande',
+  type: 'm3u',
+  url: `${base}/listas/bench-guia.m3u?canais=2000&dias=1&agora=${AGORA_S}`,
 });
 
 describe('a large category', () => {
   it('2 000 channels: page keys and held arrows keep the page bounded and the focus in view', async () => {
-    const a = await abrir({ rota: '#/guia/1000', listas: (b) => [grande(b)] });
+    const a = await abrir({ rota: '#/guia/todos', listas: (b) => [grande(b)] });
     const { page } = a;
     try {
       const contar = () =>
@@ -560,7 +574,7 @@ describe('a large category', () => {
 
 describe('phone', () => {
   it('scrolls both ways with a finger, names and ruler staying put; a tap is Enter', async () => {
-    const a = await abrir({ viewport: { width: 412, height: 915 }, toque: true, pronto: '.g-cel' });
+    const a = await abrir({ viewport: { width: 412, height: 915 }, toque: true, pronto: COM_PROGRAMAS });
     const { page } = a;
     try {
       const lugar = () =>
