@@ -223,15 +223,28 @@ describe('guide grid with the remote', () => {
     }
   });
 
-  it('Enter on the programme on air plays the channel; leaving the player comes back to the same cell', async () => {
+  it('Enter on the programme on air plays the channel with its category to zap through; leaving the player comes back to the same cell', async () => {
     const a = await abrir();
     const { page } = a;
+    const nomeDe = (canal: string) => page.locator(`[data-fid="gc:${canal}"] .g-canal-nome`).textContent();
     try {
       await page.keyboard.press('ArrowDown');
+      await page.keyboard.press('ArrowDown');
+      const seguinte = await nomeDe((await focada(page)).canal);
+      await page.keyboard.press('ArrowUp');
       const noAr = await focada(page);
+      const nome = await nomeDe(noAr.canal);
       expect(await page.locator('.g-cel:focus').getAttribute('data-fase')).toBe('no-ar');
       await ok(page);
       await page.waitForSelector('#player-overlay');
+      const nomeNoPlayer = () => page.locator('.player-info-nome').textContent();
+      expect(await nomeNoPlayer()).toBe(nome);
+      // The second row of the category: the player counts the whole category and zaps to the third.
+      expect(await page.textContent('.player-info-num')).toMatch(/^2 \/ (\d{2,})$/);
+      await page.keyboard.press('ArrowDown');
+      expect(await nomeNoPlayer()).toBe(seguinte);
+      await page.keyboard.press('ArrowUp');
+      expect(await nomeNoPlayer()).toBe(nome);
       await page.keyboard.press('Escape');
       await page.waitForFunction(() => !document.getElementById('player-overlay'));
       await expect.poll(() => foco(page)).toBe(noAr.fid);

@@ -4,6 +4,7 @@
 // The channels come through the same context calls as the browse screen; the programmes through
 // `ctx.guia()`. Drawing and its element pools live in guia_grade.ts, the windows in guia_janela.ts,
 // the frame and the reading of the channels in guia_quadro.ts.
+import type { PlayEntry } from '../../app/context';
 import { CONSULTA_TV } from '../../boot/marcas';
 import { mensagem } from '../../base/erro';
 import { html } from '../../base/markup';
@@ -393,17 +394,25 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params, deps: G
 
   // ---- activation ----
 
+  const entradaDo = (c: Canal): PlayEntry => ({
+    kind: 'live',
+    key: c.key,
+    title: c.nome,
+    logo: c.item.logo ?? null,
+    ext: c.item.ext ?? null,
+    ref: { id: c.item.id },
+    item: c.item,
+  });
+
   async function tocar(c: Canal, linha: number, inicio: number | string | null): Promise<void> {
     try {
-      await ctx.playEntry({
-        kind: 'live',
-        key: c.key,
-        title: c.nome,
-        logo: c.item.logo ?? null,
-        ext: c.item.ext ?? null,
-        ref: { id: c.item.id },
-        item: c.item,
-      });
+      const entry = entradaDo(c);
+      // The category's channels are the list the player zaps through, this one at its row.
+      const posicao = canaisAtuais.indexOf(c);
+      if (posicao >= 0 && canaisAtuais.length > 1) {
+        entry.canais = { itens: canaisAtuais.map(entradaDo), posicao };
+      }
+      await ctx.playEntry(entry);
     } catch (e) {
       // Playing reports its own failures: anything else is ours.
       ctx.relatar(e, 'guia.tocar');
