@@ -4,7 +4,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { type AbrirApp, abrirApp, irPara, listaDemo, listaM3uDemo, ok } from './abrir';
+import { type AbrirApp, abrirApp, irPara, listaDemo, listaM3uDemo, listaSemGuiaDemo, ok } from './abrir';
 import { abrirChromium, demoUrl, type Sessao } from './harness';
 
 let browser: Browser;
@@ -233,7 +233,10 @@ async function catalogoCurto(context: BrowserContext, itens: number): Promise<vo
         });
       }),
   );
-  await context.route('**/listas/demo.m3u', (route) =>
+  const playlists = (url: URL) =>
+    url.pathname.endsWith('/listas/demo.m3u') ||
+    (url.pathname.endsWith('/get.php') && url.searchParams.has('type'));
+  await context.route(playlists, (route) =>
     cortarResposta(async () => {
       const resposta = await route.fetch();
       const [cabeca = '', ...linhas] = (await resposta.text()).split('\n');
@@ -264,6 +267,8 @@ const OUTRAS = [
   },
 ];
 const comLista = (base: string) => [listaDemo(base, LISTA)];
+/** The guide grid once the panel's guide is read: programmes still to come drawn. */
+const GUIA_LIDA = '.g-cel[data-fase="futuro"]';
 
 /** The site edition's account against the session's demo site. */
 const SITE = (base: string) => ({ SOLVO_WS: `${base.replace(/^http/, 'ws')}/ws?home=1`, SOLVO_BASE: base });
@@ -487,15 +492,22 @@ const TELAS: Array<[string, Linha]> = [
     { abrir: { rota: '#/lists', listas: (b) => [...comLista(b), ...OUTRAS], pronto: '.lista-linha' } },
   ],
   ['browse, live channels', { abrir: { rota: '#/live', listas: comLista, pronto: '.b-card' } }],
-  // A playlist without a guide: the channels with "Sem programação", the header and the day strip.
+  // A playlist naming no guide: the channels with "Sem programação", the header and the day strip.
   [
     'guide grid without a guide',
-    { abrir: { rota: '#/guia', listas: (b) => [listaM3uDemo(b, LISTA)], pronto: '.g-cel' }, itens: 5 },
+    {
+      abrir: {
+        rota: '#/guia',
+        listas: (b) => [listaSemGuiaDemo(b, LISTA)],
+        pronto: '.g-aviso:not([hidden])',
+      },
+      itens: 5,
+    },
   ],
   [
     'guide grid, a programme details window',
     {
-      abrir: { rota: '#/guia', listas: comLista, pronto: '.g-cel' },
+      abrir: { rota: '#/guia', listas: comLista, pronto: GUIA_LIDA },
       depois: async (page) => {
         await page.waitForFunction(() => document.activeElement?.matches('.g-cel') === true);
         await page.keyboard.press('ArrowRight');
@@ -507,7 +519,7 @@ const TELAS: Array<[string, Linha]> = [
   [
     'guide grid, the categories window',
     {
-      abrir: { rota: '#/guia', listas: comLista, pronto: '.g-cel' },
+      abrir: { rota: '#/guia', listas: comLista, pronto: GUIA_LIDA },
       depois: async (page) => {
         await page.locator('.g-cats').focus();
         await ok(page);
