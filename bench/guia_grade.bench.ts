@@ -1,6 +1,7 @@
 // The guide grid in Chromium with the CPU throttled 4x (a cheap TV box), the catalogue cached and the
-// guide in hand: a category of 1 000 channels (the demo line "grande"'s "EXTRA 01" cut to 1 000) over
-// the guide's days. Opening "#/guia/1000" to the first programme focused and painted; 300 presses held
+// guide stored: the demo's bench playlist cut to 1 000 channels naming its XMLTV guide of 7 days
+// (about 170 000 programmes, read in the guide's worker and kept in IndexedDB before the CPU is
+// throttled), the page's "now" fixed inside it. Opening "#/guia/todos" to the first programme focused and painted; 300 presses held
 // in each direction and 30 day jumps, each press from the key to its painted frame (Event Timing);
 // the programme cells in the page; the heap over 20 visits. Baseline in the same run: the same view
 // drawn without virtualisation, one day of the 1 000 channels as focusable cells in the page, its
@@ -12,7 +13,11 @@ import { type Bench, fmt, mediana, tabela } from './lib';
 
 const CPU = 4;
 const CANAIS = 1000;
-const CATEGORIA = '1000';
+const CATEGORIA = 'todos';
+const DIAS = 7;
+/** The guide's "now" (epoch seconds) and the page's, ten minutes later. */
+const AGORA_S = 1_700_000_000;
+const LISTA = `/listas/bench-guia.m3u?canais=${CANAIS}&dias=${DIAS}&agora=${AGORA_S}`;
 const PRENSAS = 300;
 const VISITAS = 20;
 /** A held key's repeat on a television remote: about 20 presses a second. */
@@ -34,14 +39,15 @@ async function sair(page: Page): Promise<void> {
 }
 
 /** Milliseconds from setting the fragment to a programme focused, and to the frame after it. */
-function abrirGuia(page: Page): Promise<[number, number]> {
+function abrirGuia(page: Page, limiteMs = 30_000): Promise<[number, number]> {
   return page.evaluate(
-    (hash) =>
+    ([hash, ms]) =>
       new Promise<[number, number]>((ok, falha) => {
         const t0 = performance.now();
-        const limite = setTimeout(() => falha(new Error('sem foco no guia em 30 s')), 30_000);
+        const limite = setTimeout(() => falha(new Error(`sem foco no guia em ${ms} ms`)), ms);
         const olhar = () => {
-          if (document.activeElement?.getAttribute('data-fid')?.startsWith('pg:')) {
+          // A programme of the stored guide (not the empty cell shown while it is read).
+          if (/^pg:.+:\d+$/.test(document.activeElement?.getAttribute('data-fid') ?? '')) {
             clearTimeout(limite);
             const foco = performance.now() - t0;
             requestAnimationFrame(() => setTimeout(() => ok([foco, performance.now() - t0]), 0));
@@ -53,7 +59,7 @@ function abrirGuia(page: Page): Promise<[number, number]> {
         location.hash = hash;
         olhar();
       }),
-    '#/guia/' + CATEGORIA,
+    ['#/guia/' + CATEGORIA, limiteMs] as const,
   );
 }
 
@@ -140,7 +146,7 @@ async function plana(page: Page): Promise<{ construir: number; celulas: number; 
 }
 
 export const bench: Bench = {
-  nome: `guia: ${CANAIS} canais com CPU ${CPU}x mais lenta (Chromium, catálogo em cache, guia em mãos)`,
+  nome: `guia: ${CANAIS} canais x ${DIAS} dias com CPU ${CPU}x mais lenta (Chromium, catálogo em cache, guia guardado)`,
   async run() {
     const demo = await startDemo();
     const browser = await abrirChromium();
@@ -148,30 +154,23 @@ export const bench: Bench = {
       const context = await browser.newContext({ viewport: { width: 960, height: 540 } });
       // tsx names the functions of the page's callbacks through this helper.
       await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((f) => f)' });
-      await context.addInitScript((server) => {
+      await context.addInitScript((url) => {
         Object.assign(window, { SLV_REMOTE_BASE: 'http://127.0.0.1:9/' });
-        const l = { id: 'lbench', name: 'Bench', type: 'xtream', server, user: 'grande', pass: 'grande' };
+        const l = { id: 'lbench', name: 'Bench', type: 'm3u', url };
         localStorage.setItem('slv.lists', JSON.stringify([l]));
         localStorage.setItem('slv.active', l.id);
-      }, demo.url);
-      // The category cut to its first 1 000 channels.
-      await context.route(
-        (url) =>
-          url.pathname.endsWith('/player_api.php') &&
-          url.searchParams.get('action') === 'get_live_streams' &&
-          url.searchParams.get('category_id') === CATEGORIA,
-        async (route) => {
-          const r = await route.fetch();
-          route.fulfill({ response: r, json: ((await r.json()) as unknown[]).slice(0, CANAIS) });
-        },
-      );
+      }, demo.url + LISTA);
       const page = await context.newPage();
+      // Dates stand inside the guide; the timers run.
+      await page.clock.setFixedTime((AGORA_S + 600) * 1000);
       await page.goto(demo.url + '/' + SAIR);
       await page.locator('.browse').waitFor();
       const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
 
-      await abrirGuia(page); // fills the catalogue cache and the guide's
+      await abrirGuia(page, 300_000); // fills the catalogue cache and reads and stores the guide
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+      await sair(page);
+      await abrirGuia(page);
       const foco: number[] = [];
       const quadro: number[] = [];
       for (let i = 0; i < 7; i++) {
