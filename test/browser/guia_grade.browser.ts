@@ -585,6 +585,34 @@ describe('a large category', () => {
   });
 });
 
+describe('channel numbers', () => {
+  it('the digits type a channel number, shown large, and bring the focus to its row at the kept time; 0 alone is "Agora"', async () => {
+    const a = await abrir({ rota: '#/guia/todos', listas: (b) => [grande(b)] });
+    const { page } = a;
+    try {
+      await page.keyboard.press('ArrowRight');
+      await page.keyboard.press('ArrowLeft');
+      const inicio = await focada(page);
+      // The playlist numbers its channels by place: number 1500 is the entry of id 1499.
+      for (const d of '1500') await page.keyboard.press(d);
+      expect(await page.locator('.guia .b-numero').textContent()).toBe('1500');
+      const la = await focada(page);
+      expect(la.canal).toBe('1499');
+      expect(segura(la, inicio.inicio)).toBe(true);
+      await page.clock.runFor(2100);
+      expect(await page.locator('.guia .b-numero').isHidden()).toBe(true);
+      // Away from now, then a lone 0: back to now on the same channel.
+      for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowRight');
+      await page.keyboard.press('0');
+      const agora = await focada(page);
+      expect(agora.canal).toBe('1499');
+      expect(segura(agora, AGORA_S)).toBe(true);
+    } finally {
+      await fechar(a);
+    }
+  });
+});
+
 describe('phone', () => {
   it('scrolls both ways with a finger, names and ruler staying put; a tap is Enter', async () => {
     const a = await abrir({ viewport: { width: 412, height: 915 }, toque: true, pronto: COM_PROGRAMAS });

@@ -20,7 +20,7 @@ import { createPressaoLonga } from './browse_toque';
 import { createPassos, type Passos } from '../../ui/passos';
 import { icon } from '../../base/markup';
 import { pedirPin } from '../ajustes/pin_janela';
-import { createNumeroCanal } from './browse_numero';
+import { createNumeroCanal } from '../../ui/numero_canal';
 import {
   BUSCA_MS,
   type BrowseKind,

@@ -12,6 +12,7 @@ import { RELOGIO_REAL, type Relogio } from '../../base/relogio';
 import type { EstadoGuia } from '../../sources/guia_tipos';
 import type { Ctx } from '../../ui/contexto';
 import { ATTR_ENTRADA, EVENTO_LONGPRESS } from '../../ui/nav';
+import { createNumeroCanal } from '../../ui/numero_canal';
 import { createSacola } from '../../ui/sacola';
 import { EVENTO_RETOMAR, type Params } from '../../ui/tela';
 import type { Escolha } from '../browse/browse_regras';
@@ -341,6 +342,8 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params, deps: G
       if (!vivo() || ctx.nav.janelaAberta() || e.ctrlKey || e.altKey || e.metaKey) return;
       const ativo = doc.activeElement;
       if (!(ativo instanceof HTMLElement) || !tela.contains(ativo)) return;
+      // A channel number typed with the digits; a 0 that starts nothing is "Agora".
+      if (!(e.key === '0' && !numero.digitando()) && numero.tecla(e)) return;
       if (e.key === '0') {
         if (area.hidden || grade.total() === 0) return;
         consumir(e);
@@ -540,6 +543,14 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params, deps: G
       void carregar(nova, true);
     });
   });
+  const numero = createNumeroCanal({
+    raiz: tela,
+    janelaAberta: () => ctx.nav.janelaAberta(),
+    achar: (n) => canaisAtuais.findIndex((c) => c.item.num === n),
+    focar: (linha) => focarEm(linha, tFoco),
+    toast: (t) => ctx.toast(t),
+  });
+  sacola.guardar(() => numero.destroy());
   sacola.listen(win, 'keydown', aoTeclar as (e: Event) => void, true);
   sacola.listen(root, 'keydown', () => {
     mexeu = true;
