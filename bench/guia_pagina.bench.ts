@@ -112,6 +112,18 @@ async function medir(browser: Browser, base: string) {
       return { cartoes: w.__cartoes ?? Number.NaN, ultimo, emVista: emVista.length, comAgora };
     });
     const tarefaInicio = await maiorEntre(page, 0, r.ultimo);
+    if (process.env['SLV_BENCH_TAREFAS'])
+      console.log(
+        JSON.stringify(
+          await page.evaluate(
+            ([a, b]) =>
+              (window as unknown as Janela).__tarefas
+                .filter((t) => t.inicio <= b)
+                .map((t) => [Math.round(t.inicio - a), Math.round(t.duracao)]),
+            [r.cartoes, r.ultimo] as const,
+          ),
+        ),
+      );
     return { leitura, repouso, duracao: fim - inicio, ...r, tarefaInicio };
   } finally {
     await context.close();

@@ -5,7 +5,14 @@
 // in a span (the entry's `tvg-shift` applied), the guide's extent, a description on demand. Owns its
 // listeners and the worker of its read (ended once the read ends).
 import { RELOGIO_REAL, type Temporizador } from '../base/relogio';
-import { type BancoGuia, type RegistroGuia, tituloDoRegistro } from './guia_banco';
+import {
+  type BancoGuia,
+  canalDoRegistro,
+  infoDoRegistro,
+  nomesDoRegistro,
+  type RegistroGuia,
+  tituloDoRegistro,
+} from './guia_banco';
 import type { MsgParaPagina, MsgParaTrabalhador } from './guia_mensagens';
 import {
   canalDaEntrada,
@@ -72,10 +79,10 @@ interface EmMaos {
 function montarTabela(g: RegistroGuia): TabelaCanais {
   const porId = new Map<string, number>();
   const porNome = new Map<string, number>();
-  for (let c = 0; c < g.canais.length; c++) {
-    const id = chaveId(g.canais[c]);
+  for (let c = 0; c < g.canaisFim.length; c++) {
+    const id = chaveId(canalDoRegistro(g, c));
     if (id !== '' && !porId.has(id)) porId.set(id, c);
-    const nomes = g.nomes[c] ?? '';
+    const nomes = nomesDoRegistro(g, c);
     if (nomes === '') continue;
     for (const f of nomes.split('\n')) if (!porNome.has(f)) porNome.set(f, c);
   }
@@ -85,7 +92,7 @@ function montarTabela(g: RegistroGuia): TabelaCanais {
 function medirExtensao(g: RegistroGuia): { deS: number; ateS: number } | null {
   let de = Number.POSITIVE_INFINITY;
   let ate = 0;
-  for (let c = 0; c < g.canais.length; c++) {
+  for (let c = 0; c < g.canaisFim.length; c++) {
     const a = g.primeiro[c] ?? 0;
     const b = g.primeiro[c + 1] ?? 0;
     if (b <= a) continue;
@@ -280,8 +287,8 @@ export function createGuiaLista(deps: GuiaListaDeps): GuiaListaViva {
           fim: (g.fim[i] ?? 0) + s,
           titulo: tituloDoRegistro(g, g.titulo[i] ?? 0),
         };
-        const info = g.infos[g.info[i] ?? 0];
-        if (info) Object.assign(p, info);
+        const info = g.info[i] ?? 0;
+        if (info > 0) Object.assign(p, infoDoRegistro(g, info));
         out.push(p);
       }
       return out;
@@ -298,7 +305,7 @@ export function createGuiaLista(deps: GuiaListaDeps): GuiaListaViva {
       if (!m || !item) return null;
       const c = canal(item);
       if (c < 0) return null;
-      return deps.banco.descricao(deps.listaId, m.geracao, m.guia.canais[c] ?? '', inicio - shiftDe(item));
+      return deps.banco.descricao(deps.listaId, m.geracao, canalDoRegistro(m.guia, c), inicio - shiftDe(item));
     },
     ouvir(fn) {
       ouvintes.add(fn);

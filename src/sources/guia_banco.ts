@@ -9,11 +9,16 @@ const VERSAO = 1;
 const GUIAS = 'guias';
 const DESCRICOES = 'descricoes';
 
+/** The shape of a stored guide written today; a record of another shape counts as none stored. */
+export const FORMA_REGISTRO = 2;
+
 /**
- * A stored guide: the compact guide with its titles in one string and their ends (one string and one
- * array clone and cross to the page in no time; 100 000 strings would not).
+ * A stored guide: the compact guide as a few strings and typed arrays only (texts one after the
+ * other, with their ends). Reading it back from IndexedDB, or handing it to the page, clones a handful
+ * of blocks in a few milliseconds; thousands of strings and objects took a long task.
  */
 export interface RegistroGuia {
+  forma: typeof FORMA_REGISTRO;
   listaId: string;
   /** Epoch seconds of the read. */
   lidoEm: number;
@@ -21,8 +26,12 @@ export interface RegistroGuia {
   geracao: number;
   /** The addresses it was read from, joined by a blank. */
   fontes: string;
-  canais: string[];
-  nomes: string[];
+  /** The kept channels' ids as the guide writes them; channel `c`'s ends at `canaisFim[c]`. */
+  canais: string;
+  canaisFim: Uint32Array;
+  /** Each channel's folded display names joined by "\n"; channel `c`'s end at `nomesFim[c]`. */
+  nomes: string;
+  nomesFim: Uint32Array;
   primeiro: Uint32Array;
   inicio: Uint32Array;
   fim: Uint32Array;
@@ -31,12 +40,102 @@ export interface RegistroGuia {
   /** Every distinct title, one after the other; title `i` ends at `titulosFim[i]`. */
   titulos: string;
   titulosFim: Uint32Array;
-  infos: InfoPrograma[];
+  /** Per programme detail (`info` indexes them; 0: nothing more): category and episode, joined. */
+  categorias: string;
+  categoriasFim: Uint32Array;
+  episodios: string;
+  episodiosFim: Uint32Array;
+  /** Per detail: 1 shown before, 2 live, 4 has a description. */
+  marcas: Uint8Array;
+}
+
+/** Text `i` of texts joined with their ends. */
+export function pedaco(texto: string, fins: Uint32Array, i: number): string {
+  return texto.slice(i > 0 ? (fins[i - 1] ?? 0) : 0, fins[i] ?? 0);
 }
 
 /** Title `i` of a stored guide. */
 export function tituloDoRegistro(r: RegistroGuia, i: number): string {
-  return r.titulos.slice(i > 0 ? (r.titulosFim[i - 1] ?? 0) : 0, r.titulosFim[i] ?? 0);
+  return pedaco(r.titulos, r.titulosFim, i);
+}
+
+/** The guide id of channel `c`. */
+export function canalDoRegistro(r: RegistroGuia, c: number): string {
+  return pedaco(r.canais, r.canaisFim, c);
+}
+
+/** The folded display names of channel `c`, joined by "\n" ('' when none). */
+export function nomesDoRegistro(r: RegistroGuia, c: number): string {
+  return pedaco(r.nomes, r.nomesFim, c);
+}
+
+/** The details of detail `i` (0 or past the end: none). */
+export function infoDoRegistro(r: RegistroGuia, i: number): InfoPrograma {
+  const out: InfoPrograma = {};
+  if (i <= 0 || i >= r.marcas.length) return out;
+  const cat = pedaco(r.categorias, r.categoriasFim, i);
+  const ep = pedaco(r.episodios, r.episodiosFim, i);
+  const m = r.marcas[i] ?? 0;
+  if (cat !== '') out.categoria = cat;
+  if (ep !== '') out.episodio = ep;
+  if (m & 1) out.reprise = true;
+  if (m & 2) out.aoVivo = true;
+  if (m & 4) out.temDescricao = true;
+  return out;
+}
+
+const ARRAYS = [
+  'canaisFim',
+  'nomesFim',
+  'primeiro',
+  'inicio',
+  'fim',
+  'titulo',
+  'info',
+  'titulosFim',
+  'categoriasFim',
+  'episodiosFim',
+] as const;
+const TEXTOS = ['listaId', 'fontes', 'canais', 'nomes', 'titulos', 'categorias', 'episodios'] as const;
+
+/**
+ * Whether a stored value is a guide of today's shape, whole enough to answer from: an older shape, a
+ * damaged value or one cut short is no guide (the list's guide is read again).
+ */
+export function ehRegistro(v: unknown): v is RegistroGuia {
+  if (typeof v !== 'object' || v === null) return false;
+  const r = v as Record<string, unknown>;
+  if (r['forma'] !== FORMA_REGISTRO) return false;
+  if (typeof r['lidoEm'] !== 'number' || typeof r['geracao'] !== 'number') return false;
+  if (!TEXTOS.every((k) => typeof r[k] === 'string')) return false;
+  if (!ARRAYS.every((k) => r[k] instanceof Uint32Array) || !(r['marcas'] instanceof Uint8Array)) return false;
+  const g = v as RegistroGuia;
+  const n = g.canaisFim.length;
+  const p = g.inicio.length;
+  const ultimo = (a: Uint32Array) => (a.length > 0 ? (a[a.length - 1] ?? 0) : 0);
+  return (
+    g.nomesFim.length === n &&
+    g.primeiro.length === n + 1 &&
+    (g.primeiro[n] ?? 0) === p &&
+    g.fim.length === p &&
+    g.titulo.length === p &&
+    g.info.length === p &&
+    g.categoriasFim.length === g.marcas.length &&
+    g.episodiosFim.length === g.marcas.length &&
+    ultimo(g.canaisFim) === g.canais.length &&
+    ultimo(g.nomesFim) === g.nomes.length &&
+    ultimo(g.titulosFim) === g.titulos.length &&
+    ultimo(g.categoriasFim) === g.categorias.length &&
+    ultimo(g.episodiosFim) === g.episodios.length
+  );
+}
+
+/** The typed arrays' blocks of a record: what a message moves instead of copying. */
+export function blocosDoRegistro(r: RegistroGuia): ArrayBuffer[] {
+  const out = new Set<ArrayBuffer>();
+  for (const k of ARRAYS) out.add(r[k].buffer as ArrayBuffer);
+  out.add(r.marcas.buffer as ArrayBuffer);
+  return [...out];
 }
 
 /** One description: the channel's guide id, the programme's start (guide time), the text. */
@@ -62,32 +161,49 @@ export function paraRegistro(
   geracao: number,
   fontes: string,
 ): RegistroGuia {
+  const canais = juntar(g.canais);
+  const nomes = juntar(g.nomes);
+  const titulos = juntar(g.titulos);
+  const categorias = juntar(g.infos.map((i) => i.categoria ?? ''));
+  const episodios = juntar(g.infos.map((i) => i.episodio ?? ''));
+  const marcas = new Uint8Array(g.infos.length);
+  g.infos.forEach((i, k) => {
+    marcas[k] = (i.reprise ? 1 : 0) | (i.aoVivo ? 2 : 0) | (i.temDescricao ? 4 : 0);
+  });
   return {
+    forma: FORMA_REGISTRO,
     listaId,
     lidoEm,
     geracao,
     fontes,
-    canais: g.canais,
-    nomes: g.nomes,
+    canais: canais.texto,
+    canaisFim: canais.fins,
+    nomes: nomes.texto,
+    nomesFim: nomes.fins,
     primeiro: g.primeiro,
     inicio: g.inicio,
     fim: g.fim,
     titulo: g.titulo,
     info: g.info,
-    titulos: g.titulos.join(''),
-    titulosFim: fins(g.titulos),
-    infos: g.infos,
+    titulos: titulos.texto,
+    titulosFim: titulos.fins,
+    categorias: categorias.texto,
+    categoriasFim: categorias.fins,
+    episodios: episodios.texto,
+    episodiosFim: episodios.fins,
+    marcas,
   };
 }
 
-function fins(titulos: readonly string[]): Uint32Array {
-  const out = new Uint32Array(titulos.length);
+/** Texts one after the other, with the end of each. */
+function juntar(textos: readonly string[]): { texto: string; fins: Uint32Array } {
+  const fins = new Uint32Array(textos.length);
   let n = 0;
-  for (let i = 0; i < titulos.length; i++) {
-    n += titulos[i]?.length ?? 0;
-    out[i] = n;
+  for (let i = 0; i < textos.length; i++) {
+    n += textos[i]?.length ?? 0;
+    fins[i] = n;
   }
-  return out;
+  return { texto: textos.join(''), fins };
 }
 
 function pedido<T>(r: IDBRequest<T>): Promise<T> {
@@ -153,7 +269,7 @@ export function createBancoGuia(idb: IDBFactory | undefined = globalThis.indexed
       try {
         const db = await abrir();
         const r = await pedido(db.transaction(GUIAS, 'readonly').objectStore(GUIAS).get(listaId));
-        return (r as RegistroGuia | undefined) ?? null;
+        return ehRegistro(r) ? r : null;
       } catch {
         return null;
       }
@@ -232,17 +348,19 @@ export function createBancoGuia(idb: IDBFactory | undefined = globalThis.indexed
 
 /** A store in memory (tests, and a device whose storage refuses): the same answers, nothing kept. */
 export function createBancoMemoria(opts: { recusar?: boolean } = {}): BancoGuia & {
-  registros: Map<string, RegistroGuia>;
+  /** What is stored, as stored (a test may put an older shape here). */
+  registros: Map<string, unknown>;
   descricoes: Map<string, string>;
 } {
-  const registros = new Map<string, RegistroGuia>();
+  const registros = new Map<string, unknown>();
   const descricoes = new Map<string, string>();
   const chave = (l: string, g: number, c: string, i: number) => JSON.stringify([l, g, c, i]);
   return {
     registros,
     descricoes,
     async ler(id) {
-      return registros.get(id) ?? null;
+      const r = registros.get(id);
+      return ehRegistro(r) ? r : null;
     },
     async gravar(r) {
       if (opts.recusar) return false;

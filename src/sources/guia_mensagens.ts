@@ -19,6 +19,6 @@ export type MsgParaTrabalhador =
 
 export type MsgParaPagina =
   | { tipo: 'progresso'; id: number; lidos: number; total: number | null; programas: number }
-  /** The guide as stored (titles joined: one string crosses faster than 100 000). */
+  /** The guide as stored (a few strings and typed arrays, the arrays moved, not copied). */
   | { tipo: 'pronto'; id: number; registro: RegistroGuia; gravado: boolean }
   | { tipo: 'falhou'; id: number };

@@ -2,7 +2,7 @@
 // guide), writes it and its descriptions to the device's store, and hands the compact guide to the
 // page (its arrays moved, not copied). One read at a time; "parar" cancels it. Built on its own by
 // the build (scripts/build.mjs) and started by `guia.ts` from that text.
-import { createBancoGuia, type Descricao, paraRegistro } from './guia_banco';
+import { blocosDoRegistro, createBancoGuia, type Descricao, paraRegistro } from './guia_banco';
 import { lerGuia } from './guia_leitura';
 import { chaveId, dobrarNome } from './guia_regras';
 import type { MsgParaPagina, MsgParaTrabalhador } from './guia_mensagens';
@@ -72,14 +72,7 @@ async function ler(m: Extract<MsgParaTrabalhador, { tipo: 'ler' }>, ac: AbortCon
     await escrita;
     if (gravado) await banco.apagarOutrasGeracoes(m.listaId, m.geracao);
     if (ac.signal.aborted) return;
-    escopo.postMessage({ tipo: 'pronto', id: m.id, registro, gravado }, [
-      registro.titulosFim.buffer,
-      guia.primeiro.buffer,
-      guia.inicio.buffer,
-      guia.fim.buffer,
-      guia.titulo.buffer,
-      guia.info.buffer,
-    ]);
+    escopo.postMessage({ tipo: 'pronto', id: m.id, registro, gravado }, blocosDoRegistro(registro));
   } catch {
     if (!ac.signal.aborted) escopo.postMessage({ tipo: 'falhou', id: m.id });
   }
