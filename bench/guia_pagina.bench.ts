@@ -17,21 +17,26 @@ interface Janela {
   __tarefas: { inicio: number; duracao: number }[];
   __cartoes?: number;
   __agoras: number[];
+  __agora: () => number;
 }
 
 async function preparar(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const w = window as unknown as Janela;
+    // The page's clock is a fake one (page.clock, installed after this script) whose performance.now
+    // runs on across reloads: the real one is kept, the timeline the long tasks are on.
+    const agora = performance.now.bind(performance);
+    w.__agora = agora;
     w.__tarefas = [];
     w.__agoras = [];
     new PerformanceObserver((l) => {
       for (const e of l.getEntries()) w.__tarefas.push({ inicio: e.startTime, duracao: e.duration });
     }).observe({ type: 'longtask', buffered: true });
     new MutationObserver(() => {
-      if (w.__cartoes === undefined && document.querySelector('.b-card')) w.__cartoes = performance.now();
+      if (w.__cartoes === undefined && document.querySelector('.b-card')) w.__cartoes = agora();
       const com = document.querySelectorAll('.b-agora:not(:empty)').length;
       if (com > w.__agoras.length)
-        for (let i = w.__agoras.length; i < com; i++) w.__agoras.push(performance.now());
+        for (let i = w.__agoras.length; i < com; i++) w.__agoras.push(agora());
     }).observe(document, { subtree: true, childList: true, characterData: true });
   });
 }
@@ -62,20 +67,20 @@ async function medir(browser: Browser, base: string) {
       { url: base + '/listas/bench-guia.m3u' },
     );
     const page = await context.newPage();
-    await page.clock.install({ time: AGORA_MS });
     await preparar(page);
+    await page.clock.install({ time: AGORA_MS });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_LENTA });
     await page.goto(base + '/');
     await page.waitForSelector('[data-fid="live"]', { timeout: 60_000 });
-    const repousoDe = await page.evaluate(() => performance.now());
+    const repousoDe = await page.evaluate(() => (window as unknown as Janela).__agora());
     await page.waitForSelector('.h-info-guia', { timeout: 60_000 });
-    const inicio = await page.evaluate(() => performance.now());
+    const inicio = await page.evaluate(() => (window as unknown as Janela).__agora());
     await page.waitForFunction(() => !document.querySelector('.h-info-guia'), null, {
       timeout: 600_000,
       polling: 500,
     });
-    const fim = await page.evaluate(() => performance.now());
+    const fim = await page.evaluate(() => (window as unknown as Janela).__agora());
     const leitura = await maiorEntre(page, inicio, fim);
     if (process.env['SLV_BENCH_TAREFAS'])
       console.log(
@@ -95,10 +100,26 @@ async function medir(browser: Browser, base: string) {
     await page.evaluate(() => {
       location.hash = '#/live';
     });
+    const perfil = process.env['SLV_BENCH_PERFIL'] !== undefined;
+    if (perfil) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
     await page.reload();
     await page.waitForFunction(() => (window as unknown as Janela).__agoras.length > 0, null, {
       timeout: 120_000,
     });
+    if (perfil) {
+      const { profile } = await cdp.send('Profiler.stop');
+      const porNome = new Map<string, number>();
+      for (const n of profile.nodes) {
+        const k = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+        porNome.set(k, (porNome.get(k) ?? 0) + (n.hitCount ?? 0));
+      }
+      const top = [...porNome].sort((a, b) => b[1] - a[1]).slice(0, 25);
+      for (const [k, v] of top) console.log(`  ${((v * 200) / 1000).toFixed(1)} ms  ${k}`);
+    }
     await page.clock.runFor(2000);
     const r = await page.evaluate(() => {
       const w = window as unknown as Janela;
