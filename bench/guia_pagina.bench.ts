@@ -106,6 +106,12 @@ async function medir(browser: Browser, base: string) {
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
       await cdp.send('Profiler.start');
     }
+    const traco = process.env['SLV_BENCH_TRACO'];
+    if (traco)
+      await browser.startTracing(page, {
+        path: traco,
+        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink', 'IndexedDB'],
+      });
     await page.reload();
     await page.waitForFunction(() => (window as unknown as Janela).__agoras.length > 0, null, {
       timeout: 120_000,
@@ -120,6 +126,7 @@ async function medir(browser: Browser, base: string) {
       const top = [...porNome].sort((a, b) => b[1] - a[1]).slice(0, 25);
       for (const [k, v] of top) console.log(`  ${((v * 200) / 1000).toFixed(1)} ms  ${k}`);
     }
+    if (traco) await browser.stopTracing();
     await page.clock.runFor(2000);
     const r = await page.evaluate(() => {
       const w = window as unknown as Janela;

@@ -8,6 +8,7 @@ import { RELOGIO_REAL, type Temporizador } from '../base/relogio';
 import {
   type BancoGuia,
   canalDoRegistro,
+  ehRegistro,
   infoDoRegistro,
   nomesDoRegistro,
   type RegistroGuia,
@@ -191,7 +192,7 @@ export function createGuiaLista(deps: GuiaListaDeps): GuiaListaViva {
     const geracao = agora();
     t.onmessage = (e) => {
       const m = e.data;
-      if (meu !== pedido || m.tipo === undefined) return;
+      if (meu !== pedido || m.tipo === undefined || m.tipo === 'guardado') return;
       if (m.tipo === 'progresso') {
         if (emMaos === null)
           definir({ tipo: 'carregando', lidos: m.lidos, total: m.total, programas: m.programas });
@@ -213,10 +214,35 @@ export function createGuiaLista(deps: GuiaListaDeps): GuiaListaViva {
     });
   }
 
+  /**
+   * The stored guide, read in a worker: its clone out of IndexedDB (10 MB for a big list) takes the
+   * worker's thread, and its arrays cross to the page moved. In the page when no worker starts.
+   */
+  async function lerGuardado(): Promise<RegistroGuia | null> {
+    let t: Trabalhador;
+    try {
+      t = await deps.criarTrabalhador();
+    } catch {
+      return deps.banco.ler(deps.listaId);
+    }
+    return new Promise((ok) => {
+      t.onmessage = (e) => {
+        if (e.data.tipo !== 'guardado') return;
+        t.terminate();
+        ok(ehRegistro(e.data.registro) ? e.data.registro : null);
+      };
+      t.onerror = () => {
+        t.terminate();
+        ok(deps.banco.ler(deps.listaId));
+      };
+      t.postMessage({ tipo: 'abrir', listaId: deps.listaId });
+    });
+  }
+
   async function iniciar(): Promise<void> {
     // The stored guide is read while the list's addresses are still coming (an M3U list's come with
     // its playlist): the cards find it in hand as soon as they are drawn.
-    const lendo = deps.banco.ler(deps.listaId);
+    const lendo = lerGuardado();
     void lendo.then((r) => {
       if (r && !parada && emMaos === null) usar(r, r.lidoEm, r.geracao);
     });

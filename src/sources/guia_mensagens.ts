@@ -15,10 +15,14 @@ export type MsgParaTrabalhador =
       lidoEm: number;
       geracao: number;
     }
+  /** The list's stored guide, read here so its clone is off the page's thread. */
+  | { tipo: 'abrir'; listaId: string }
   | { tipo: 'parar' };
 
 export type MsgParaPagina =
   | { tipo: 'progresso'; id: number; lidos: number; total: number | null; programas: number }
   /** The guide as stored (a few strings and typed arrays, the arrays moved, not copied). */
   | { tipo: 'pronto'; id: number; registro: RegistroGuia; gravado: boolean }
-  | { tipo: 'falhou'; id: number };
+  | { tipo: 'falhou'; id: number }
+  /** The answer to "abrir": the stored guide (its arrays moved), null when none of today's shape. */
+  | { tipo: 'guardado'; registro: RegistroGuia | null };

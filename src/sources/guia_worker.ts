@@ -1,6 +1,7 @@
 // The guide's worker: reads a list's guide off the page's thread (download, gzip, XML, the compact
 // guide), writes it and its descriptions to the device's store, and hands the compact guide to the
-// page (its arrays moved, not copied). One read at a time; "parar" cancels it. Built on its own by
+// page (its arrays moved, not copied); reads the stored guide for the page ("abrir"), so the page's
+// thread never clones it. One read at a time; "parar" cancels it. Built on its own by
 // the build (scripts/build.mjs) and started by `guia.ts` from that text.
 import { blocosDoRegistro, createBancoGuia, type Descricao, paraRegistro } from './guia_banco';
 import { lerGuia } from './guia_leitura';
@@ -20,6 +21,12 @@ let atual: AbortController | null = null;
 
 escopo.onmessage = (e) => {
   const m = e.data;
+  if (m.tipo === 'abrir') {
+    void banco.ler(m.listaId).then((registro) => {
+      escopo.postMessage({ tipo: 'guardado', registro }, registro ? blocosDoRegistro(registro) : []);
+    });
+    return;
+  }
   if (m.tipo === 'parar') {
     atual?.abort();
     atual = null;

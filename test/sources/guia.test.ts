@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createGuiaLista, type Trabalhador } from '../../src/sources/guia';
-import { createBancoMemoria, paraRegistro } from '../../src/sources/guia_banco';
+import { type BancoGuia, createBancoMemoria, paraRegistro } from '../../src/sources/guia_banco';
 import { createLeitorGuia } from '../../src/sources/guia_leitor';
 import type { MsgParaTrabalhador } from '../../src/sources/guia_mensagens';
 import type { CatalogItem } from '../../src/sources/xtream';
@@ -20,8 +20,8 @@ const XML = `<tv><channel id="a.br"><display-name>Canal A</display-name></channe
 
 const ITEM: CatalogItem = { id: 1, name: 'Canal A HD', epgId: '' };
 
-/** A worker that reads XML in the test's thread, answering when told to. */
-function trabalhadorFalso(xml: string | null) {
+/** A worker that reads XML in the test's thread, answering when told to; the stored guide from `banco`. */
+function trabalhadorFalso(xml: string | null, banco: BancoGuia) {
   const pedidos: MsgParaTrabalhador[] = [];
   let responder: () => void = () => {};
   const criar = async (): Promise<Trabalhador> => {
@@ -29,6 +29,10 @@ function trabalhadorFalso(xml: string | null) {
       onmessage: null,
       postMessage(m) {
         pedidos.push(m);
+        if (m.tipo === 'abrir') {
+          void banco.ler(m.listaId).then((registro) => t.onmessage?.({ data: { tipo: 'guardado', registro } }));
+          return;
+        }
         if (m.tipo !== 'ler') return;
         responder = () => {
           if (xml === null) {
@@ -53,7 +57,7 @@ const esperar = () => new Promise((r) => setTimeout(r, 0));
 
 function montar(o: { xml?: string | null; agoraS?: number; opcional?: boolean; shift?: number | null } = {}) {
   const banco = createBancoMemoria();
-  const w = trabalhadorFalso(o.xml === undefined ? XML : o.xml);
+  const w = trabalhadorFalso(o.xml === undefined ? XML : o.xml, banco);
   const criarGuia = () =>
     createGuiaLista({
       listaId: 'l1',
