@@ -35,8 +35,7 @@ async function preparar(page: Page): Promise<void> {
     new MutationObserver(() => {
       if (w.__cartoes === undefined && document.querySelector('.b-card')) w.__cartoes = agora();
       const com = document.querySelectorAll('.b-agora:not(:empty)').length;
-      if (com > w.__agoras.length)
-        for (let i = w.__agoras.length; i < com; i++) w.__agoras.push(agora());
+      if (com > w.__agoras.length) for (let i = w.__agoras.length; i < com; i++) w.__agoras.push(agora());
     }).observe(document, { subtree: true, childList: true, characterData: true });
   });
 }
@@ -110,7 +109,13 @@ async function medir(browser: Browser, base: string) {
     if (traco)
       await browser.startTracing(page, {
         path: traco,
-        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink', 'IndexedDB'],
+        categories: [
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          'v8',
+          'blink',
+          'IndexedDB',
+        ],
       });
     await page.reload();
     await page.waitForFunction(() => (window as unknown as Janela).__agoras.length > 0, null, {

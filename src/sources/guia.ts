@@ -331,7 +331,12 @@ export function createGuiaLista(deps: GuiaListaDeps): GuiaListaViva {
       if (!m || !item) return null;
       const c = canal(item);
       if (c < 0) return null;
-      return deps.banco.descricao(deps.listaId, m.geracao, canalDoRegistro(m.guia, c), inicio - shiftDe(item));
+      return deps.banco.descricao(
+        deps.listaId,
+        m.geracao,
+        canalDoRegistro(m.guia, c),
+        inicio - shiftDe(item),
+      );
     },
     ouvir(fn) {
       ouvintes.add(fn);

@@ -30,7 +30,9 @@ function trabalhadorFalso(xml: string | null, banco: BancoGuia) {
       postMessage(m) {
         pedidos.push(m);
         if (m.tipo === 'abrir') {
-          void banco.ler(m.listaId).then((registro) => t.onmessage?.({ data: { tipo: 'guardado', registro } }));
+          void banco
+            .ler(m.listaId)
+            .then((registro) => t.onmessage?.({ data: { tipo: 'guardado', registro } }));
           return;
         }
         if (m.tipo !== 'ler') return;
@@ -116,6 +118,42 @@ describe('the guide of a list', () => {
       expect(g.programas(ITEM, T0, T0 + H).map((p) => p.titulo)).toEqual(['P0']);
       expect(w.pedidos.filter((p) => p.tipo === 'ler')).toHaveLength(lidas);
     }
+  });
+
+  it('a stored guide of an older shape is no guide: read again, no error; with no worker the page reads the store', async () => {
+    const velho = montar();
+    velho.banco.registros.set('l1', {
+      listaId: 'l1',
+      lidoEm: T0,
+      canais: ['a.br'],
+      nomes: ['canala'],
+      infos: [{}],
+    });
+    const g = velho.criarGuia();
+    await esperar();
+    await esperar();
+    expect(g.estado().tipo).toBe('carregando');
+    expect(g.programas(ITEM, T0, T0 + H)).toEqual([]);
+    velho.w.responder();
+    expect(g.estado()).toEqual({ tipo: 'pronto', lidoEm: T0 });
+    expect(g.programas(ITEM, T0, T0 + H).map((p) => p.titulo)).toEqual(['P0']);
+
+    const { banco } = montar();
+    const l = createLeitorGuia({ filtro: null });
+    l.ler(XML);
+    await banco.gravar(paraRegistro(l.fim(), 'l1', T0, 5, 'http://g/guia.xml'));
+    const semTrabalhador = createGuiaLista({
+      listaId: 'l1',
+      fontes: async () => ({ enderecos: ['http://g/guia.xml'], shift: null }),
+      itens: async () => [ITEM],
+      banco,
+      criarTrabalhador: () => Promise.reject(new Error('sem trabalhador')),
+      agora: () => T0 * 1000,
+    });
+    await esperar();
+    expect(semTrabalhador.estado()).toEqual({ tipo: 'pronto', lidoEm: T0 });
+    expect(semTrabalhador.programas(ITEM, T0 + H, T0 + 2 * H)[0]).toMatchObject({ titulo: 'P1' });
+    semTrabalhador.parar();
   });
 
   it('a failed read without a stored guide says so; a panel guide that fails is just no guide', async () => {
