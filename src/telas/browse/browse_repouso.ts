@@ -1,7 +1,7 @@
-import { type Temporizador, RELOGIO_REAL } from '../../base/relogio';
 // The grid area at rest: work for the cards in view (their logos, their guide) waits until the area
 // has not scrolled for a moment, so a held arrow key flying past thousands of cards loads nothing for
 // the cards it only passes. Owns its scroll listener and its one timer until `destroy`.
+import { type Temporizador, RELOGIO_REAL } from '../../base/relogio';
 
 /** The grid area is at rest once it has not scrolled for this long: longer than a held key's repeat. */
 export const REPOUSO_MS = 150;
