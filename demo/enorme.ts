@@ -211,6 +211,96 @@ async function escreverEnorme(res: ServerResponse, base: string, v: Variante): P
   if (!fechada) res.end(pedaco);
 }
 
+// ---- the two shapes of real playlists ----
+
+/**
+ * `/listas/publica.m3u` mimics a big public playlist: 194 352 entries in about 26 MB, all in one
+ * group (none named), no logos, a guide id on 84 % of the entries, a player-option line before one
+ * entry in six or seven (one line in fourteen), 56-character `#EXTINF` lines and 66-character
+ * addresses, and a few names outside Latin-1 spread through it (each piece of text that holds one is
+ * decoded into two-byte characters).
+ */
+export const ENTRADAS_PUBLICA = 194_352;
+/**
+ * `/listas/painel.m3u` mimics a panel's m3u_plus: 98 832 entries in about 26 MB, 97 groups, a logo on
+ * 96 % of the entries, 165-character `#EXTINF` lines.
+ */
+export const ENTRADAS_PAINEL = 98_832;
+
+const FORA_DO_LATIN1 = ['TV Ω Mundo', 'Канал Один', 'Rádio – Notícias', 'ТВ Центр', 'Canal “Um”'];
+
+/** Entry `i` of the public-list shape: about 56 + 66 characters, and one line in fourteen an option. */
+function entradaPublica(i: number): string {
+  const marca = escolha(MARCAS, i * 11 + (i >> 6));
+  const n = String(i).padStart(6, '0');
+  // Every 4 800th entry has a name outside Latin-1: about forty in the whole list.
+  const nome =
+    i % 4_800 === 2_400
+      ? `${escolha(FORA_DO_LATIN1, i)} ${n} HD`
+      : `${marca} ${escolha(PRACAS, i >> 2)} ${n} ${escolha(['HD', 'SD', 'FHD'], i)}`;
+  // 84 % with a guide id.
+  const id = i % 25 < 21 ? ` tvg-id="${slug(marca)}${n}.br"` : ' tvg-id=""';
+  const extinf = `#EXTINF:-1${id},${nome}`.padEnd(56, ' ');
+  const url = `http://cdn${i % 7}.exemplo-publico.net/live/${slug(marca)}/${n}/index.m3u8`.padEnd(66, '0');
+  const opcao = i % 13 === 0 || i % 13 === 7 ? '#EXTVLCOPT:http-user-agent=Mozilla/5.0 (SMART-TV)\n' : '';
+  return `${extinf}\n${opcao}${url}\n`;
+}
+
+const GRUPOS_PAINEL = Array.from(
+  { length: 97 },
+  (_, g) =>
+    `${escolha(['CANAIS', 'FILMES', 'SÉRIES', 'ESPORTES', 'INFANTIL'], g)} | ${escolha(GENEROS, g >> 2)} ${g + 1}`,
+);
+
+/** Entry `i` of the panel shape: a 165-character `#EXTINF` line and its address, 263 bytes in all. */
+function entradaPainel(base: string, i: number): string {
+  const marca = escolha(MARCAS, i * 3 + (i >> 4));
+  const praca = escolha(PRACAS, i >> 3);
+  const nome = `${marca} ${praca} ${(i % 997) + 1} ${escolha(QUALIDADES, i)}`;
+  const grupo = GRUPOS_PAINEL[Math.floor((i * 97) / ENTRADAS_PAINEL)] as string;
+  const logo =
+    i % 25 === 0 ? '' : `http://img.painel-ex.com/l/${(i * 2_654_435_761) >>> 8}.png`;
+  const extinf =
+    `#EXTINF:-1 tvg-id="${slug(marca)}.${praca.toLowerCase()}.br" tvg-name="${nome}" tvg-logo="${logo}" group-title="${grupo}",${nome}`.padEnd(
+      165,
+      ' ',
+    );
+  const url = `${base}/enorme/live/${i}.ts?usuario=cliente-exemplo&senha=s3nh4-3x3mpl0&token=`.padEnd(
+    97,
+    'a',
+  );
+  return `${extinf}\n${url}\n`;
+}
+
+/** Writes one of the two shapes in pieces of about 64 000 characters, waiting when the socket is full. */
+async function escreverForma(res: ServerResponse, base: string, publica: boolean): Promise<void> {
+  res.writeHead(200, {
+    'content-type': 'audio/x-mpegurl; charset=utf-8',
+    'cache-control': 'no-store',
+    'access-control-allow-origin': '*',
+  });
+  let fechada = false;
+  res.on('close', () => {
+    fechada = true;
+  });
+  const total = publica ? ENTRADAS_PUBLICA : ENTRADAS_PAINEL;
+  let pedaco = '#EXTM3U\n';
+  for (let i = 0; i < total && !fechada; i++) {
+    pedaco += publica ? entradaPublica(i) : entradaPainel(base, i);
+    if (pedaco.length >= 64_000) {
+      const cabe = res.write(pedaco);
+      pedaco = '';
+      if (!cabe && !fechada) await new Promise((ok) => res.once('drain', ok));
+    }
+  }
+  if (!fechada) res.end(pedaco);
+}
+
+function formas(ctx: RouteCtx): boolean | Promise<boolean> {
+  if (ctx.path !== '/listas/publica.m3u' && ctx.path !== '/listas/painel.m3u') return false;
+  return escreverForma(ctx.res, ctx.base, ctx.path === '/listas/publica.m3u').then(() => true);
+}
+
 // ---- the playlist that changes ----
 
 interface Canal {
@@ -298,11 +388,12 @@ function streams(ctx: RouteCtx): boolean {
   return true;
 }
 
-export const routes: Route[] = [enorme, mudavel, streams];
+export const routes: Route[] = [enorme, formas, mudavel, streams];
 
 export function banner(url: string): string[] {
   return [
     `  lista enorme:    ${url}/listas/enorme.m3u  (600 000 entradas, ~80 MB; ?variante=longas|iguais|cortada)`,
+    `  formas reais:    ${url}/listas/publica.m3u  (194 352 entradas, um grupo)  ${url}/listas/painel.m3u  (98 832 entradas, 97 grupos)`,
     `  lista mutável:   ${url}/listas/mudavel.m3u  (POST ?versao=1|2|3 muda a ordem)`,
   ];
 }
