@@ -82,11 +82,27 @@ const irPara = (page: Page, hash: string) => () =>
 
 const contagem = () => Number((document.querySelector('.b-contagem')?.textContent ?? '').replace(/\D/g, ''));
 
-/** The first keystroke of a filter in the shown grid: to the grid filtered. */
+/**
+ * The first keystroke of a filter in the shown grid, to the grid filtered. Its work is shorter than a
+ * long-task entry can tell, so `tarefa` is the longest gap of a message-channel probe run meanwhile.
+ */
 async function tecla(page: Page): Promise<Passo> {
   const antes = await page.evaluate(contagem);
   await page.locator('.page:not([hidden]) .b-campo').focus();
-  return passo(
+  await page.evaluate(() => {
+    const s = { max: 0, on: true };
+    Object.assign(window, { __sonda: s });
+    const canal = new MessageChannel();
+    let ultima = performance.now();
+    canal.port1.onmessage = () => {
+      const t = performance.now();
+      s.max = Math.max(s.max, t - ultima);
+      ultima = t;
+      if (s.on) canal.port2.postMessage(0);
+    };
+    canal.port2.postMessage(0);
+  });
+  const p = await passo(
     page,
     () => page.keyboard.press('h'),
     (antes: number) => {
@@ -95,6 +111,12 @@ async function tecla(page: Page): Promise<Passo> {
     },
     antes,
   );
+  const sonda = await page.evaluate(() => {
+    const s = (window as unknown as { __sonda: { max: number; on: boolean } }).__sonda;
+    s.on = false;
+    return s.max;
+  });
+  return { ms: p.ms, tarefa: Math.max(p.tarefa, sonda) };
 }
 
 interface Xtream {

@@ -258,8 +258,7 @@ function entradaPainel(base: string, i: number): string {
   const praca = escolha(PRACAS, i >> 3);
   const nome = `${marca} ${praca} ${(i % 997) + 1} ${escolha(QUALIDADES, i)}`;
   const grupo = GRUPOS_PAINEL[Math.floor((i * 97) / ENTRADAS_PAINEL)] as string;
-  const logo =
-    i % 25 === 0 ? '' : `http://img.painel-ex.com/l/${(i * 2_654_435_761) >>> 8}.png`;
+  const logo = i % 25 === 0 ? '' : `http://img.painel-ex.com/l/${(i * 2_654_435_761) >>> 8}.png`;
   const extinf =
     `#EXTINF:-1 tvg-id="${slug(marca)}.${praca.toLowerCase()}.br" tvg-name="${nome}" tvg-logo="${logo}" group-title="${grupo}",${nome}`.padEnd(
       165,

@@ -71,11 +71,18 @@ export interface Dados {
   filtrando(): boolean;
   /** The records (favourites, recents, result cards) whose item is in no hidden or locked category. */
   visiveis<T extends Referido>(registros: readonly T[]): Promise<T[]>;
-  itemsBrutos(kind: Kind, cat?: string | null): Promise<CatalogItem[]>;
+  /**
+   * The list's own items of a kind or category. While a source reads them in slices, `parcial` hears
+   * the items read so far (the list the answer will be, still growing), also when it joins late.
+   */
+  itemsBrutos(kind: Kind, cat?: string | null, parcial?: Parcial): Promise<CatalogItem[]>;
   /** The folded-name index of the kind's items to show, made once per list (and family settings). */
   indiceNomes(kind: Kind): Promise<IndiceNomes>;
-  /** Items to show: none for a hidden or locked category, the whole kind without them. */
-  items(kind: Kind, cat?: string | null): Promise<CatalogItem[]>;
+  /**
+   * Items to show: none for a hidden or locked category, the whole kind without them. `parcial` hears
+   * the items read so far only while nothing is left out of what it would show.
+   */
+  items(kind: Kind, cat?: string | null, parcial?: Parcial): Promise<CatalogItem[]>;
   account(): Promise<AccountSummary>;
   seriesInfo(id: string | number): Promise<SeriesInfo>;
   /** A film's details, or null when the list's source has none (a playlist). */
@@ -87,6 +94,8 @@ export interface Dados {
   esquecerFonte(listId: string): void;
   limparFontes(): void;
 }
+
+export type Parcial = (lidos: readonly CatalogItem[]) => void;
 
 export const MSG_SEM_LISTA = 'Nenhuma lista ativa';
 
@@ -100,6 +109,8 @@ export function createDados({
 }: DadosDeps): Dados {
   const fontes = new Map<string, CatalogSource>();
   const cache = new Map<string, Promise<unknown>>();
+  // The item requests still being read: what was read so far and who follows it.
+  const crescendo = new Map<string, { lidos: readonly CatalogItem[] | null; ouvintes: Set<Parcial> }>();
 
   function source(): CatalogSource | null {
     const lista = store.activeList();
@@ -159,9 +170,35 @@ export function createDados({
     });
   }
 
-  function itemsBrutos(kind: Kind, cat?: string | null): Promise<CatalogItem[]> {
+  function itemsBrutos(kind: Kind, cat?: string | null, parcial?: Parcial): Promise<CatalogItem[]> {
     const c = txt(cat);
-    return lembrar(`|i|${kind}|${c}`, () => fonte().items(kind, c));
+    const sufixo = `|i|${kind}|${c}`;
+    const lista = store.activeList();
+    const chave = lista ? lista.id + sufixo : '';
+    const seguindo = crescendo.get(chave);
+    if (seguindo && parcial) {
+      seguindo.ouvintes.add(parcial);
+      if (seguindo.lidos) parcial(seguindo.lidos);
+    }
+    return lembrar(sufixo, async () => {
+      const reg = { lidos: null as readonly CatalogItem[] | null, ouvintes: new Set<Parcial>() };
+      if (parcial) reg.ouvintes.add(parcial);
+      crescendo.set(chave, reg);
+      try {
+        return await fonte().items(kind, c, (lidos) => {
+          reg.lidos = lidos;
+          for (const fn of [...reg.ouvintes]) {
+            try {
+              fn(lidos);
+            } catch {
+              // A screen's failure to draw the first items does not stop the load.
+            }
+          }
+        });
+      } finally {
+        if (crescendo.get(chave) === reg) crescendo.delete(chave);
+      }
+    });
   }
 
   /** The group's channels; `faltou` when a member's list could not be loaded (its channels are missing). */
@@ -180,8 +217,8 @@ export function createDados({
     return juntos;
   }
 
-  function itensDoTipo(kind: Kind, cat?: string | null): Promise<CatalogItem[]> {
-    if (!ondea || kind !== 'live' || !arrumar) return itemsBrutos(kind, cat);
+  function itensDoTipo(kind: Kind, cat?: string | null, parcial?: Parcial): Promise<CatalogItem[]> {
+    if (!ondea || kind !== 'live' || !arrumar) return itemsBrutos(kind, cat, parcial);
     const c = txt(cat);
     const { agruparCanais } = arrumar;
     return lembrar(`|g|${kind}|${c}`, async (provisorio) => {
@@ -222,13 +259,14 @@ export function createDados({
     return idsFora(cats, a, liberado());
   }
 
-  async function items(kind: Kind, cat?: string | null): Promise<CatalogItem[]> {
+  async function items(kind: Kind, cat?: string | null, parcial?: Parcial): Promise<CatalogItem[]> {
     const a = ajustesDe(kind);
-    if (!a) return itensDoTipo(kind, cat);
+    if (!a) return itensDoTipo(kind, cat, parcial);
     const c = txt(cat);
     const f = await fora(kind, a);
     if (c !== '' && f.has(c)) return [];
-    const itens = await itensDoTipo(kind, cat);
+    // What is read so far shows only when nothing of it may be left out.
+    const itens = await itensDoTipo(kind, cat, c !== '' || f.size === 0 ? parcial : undefined);
     if (c !== '' || f.size === 0) return itens;
     const chave = [...f].join('\u0001');
     const feito = filtradas.get(itens);
@@ -317,6 +355,7 @@ export function createDados({
     epg: (id) => lembrar(`|epg|${id}`, () => fonte().shortEpg(id)),
     limparCache() {
       cache.clear();
+      crescendo.clear();
     },
     esquecerFonte(listId) {
       fontes.delete(listId);

@@ -11,6 +11,7 @@ import { type CatalogSource, exigirKind, type FontesGuia, semItem } from './sour
 import { enderecosDoGuia, shiftEmSegundos } from './guia_regras';
 import { type CabecalhoM3U, lerCabecalhoM3U } from './m3u';
 import type { Category, Kind } from './xtream';
+import { cederPadrao, createFatias, FATIA_MS, type FatiasDeps, PEDACO_CARACTERES } from './fatias';
 
 export const MSG_INDISPONIVEL_M3U = 'Indisponível em lista M3U';
 export const MSG_LINK_INVALIDO = 'Link inválido';
@@ -20,43 +21,20 @@ export function linkValido(link: string): boolean {
   return /^https?:\/\/[^\s/]/i.test(link);
 }
 
-/** Reading work done in one go before the page gets its turn (well under the 50-ms long task). */
-export const FATIA_MS = 30;
-/** Characters handed to the reader at a time, so a slice ends close to its budget. */
-export const PEDACO_CARACTERES = 32_768;
+export { cederPadrao, FATIA_MS, PEDACO_CARACTERES };
 
 /** The header line is looked at up to this many characters. */
 const MAX_CABECALHO = 16_384;
 
-export interface FonteM3uDeps {
+export interface FonteM3uDeps extends FatiasDeps {
   http: Http;
-  /** Milliseconds of a monotonic clock, for the slices' budget. */
-  agora?: () => number;
-  /** Resolves in a later task, once the page has had its turn. */
-  ceder?: () => Promise<void>;
 }
 
 /** The M3U source always follows its load. */
 export type FonteM3u = CatalogSource & Required<Pick<CatalogSource, 'acompanhar' | 'carregada'>>;
 
-/** A later task: a message to ourselves, which no timer clamping delays (setTimeout where missing). */
-export function cederPadrao(): Promise<void> {
-  return new Promise((ok) => {
-    if (typeof MessageChannel !== 'function') {
-      setTimeout(ok, 0);
-      return;
-    }
-    const canal = new MessageChannel();
-    canal.port1.onmessage = () => {
-      canal.port1.close();
-      ok();
-    };
-    canal.port2.postMessage(0);
-  });
-}
-
 export function createFonteM3u(url: string, deps: FonteM3uDeps): FonteM3u {
-  const { http, agora = () => performance.now(), ceder = cederPadrao } = deps;
+  const { http } = deps;
   const ouvintes = new Set<(lidas: number) => void>();
   let carga: Promise<ItensM3u> | null = null;
   let pronta: ItensM3u | null = null;
@@ -89,18 +67,15 @@ export function createFonteM3u(url: string, deps: FonteM3uDeps): FonteM3u {
       cabecalho = lerCabecalhoM3U(nl < 0 ? inicioDoTexto : inicioDoTexto.slice(0, nl));
       inicioDoTexto = '';
     };
-    let inicio = agora();
-    // A list read within one slice says nothing: there is no wait to tell about.
-    let cedeu = false;
+    const fatias = createFatias(deps);
     const tratar = async (parte: string) => {
       if (!cabecalhoLido) olharCabecalho(parte);
       for (let i = 0; i < parte.length; i += PEDACO_CARACTERES) {
         montador.juntar(leitor.ler(parte.slice(i, i + PEDACO_CARACTERES)));
-        if (agora() - inicio >= FATIA_MS) {
-          cedeu = true;
+        if (fatias.esgotada()) {
+          // Told before the wait, so the page draws the count in its turn.
           avisar(montador.total);
-          await ceder();
-          inicio = agora();
+          await fatias.ceder();
         }
       }
     };
@@ -110,7 +85,8 @@ export function createFonteM3u(url: string, deps: FonteM3uDeps): FonteM3u {
     else await tratar(await http.getText(url));
     if (!cabecalhoLido) olharCabecalho('\n');
     montador.juntar(leitor.fim());
-    if (cedeu) avisar(montador.total);
+    // A list read within one slice says nothing: there is no wait to tell about.
+    if (fatias.cedeu) avisar(montador.total);
     return montador.pronto();
   }
 

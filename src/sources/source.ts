@@ -5,8 +5,12 @@ import { enderecosXtream, soHls } from './arquivo';
 import { http as httpPadrao, type Http, LEITURA_PEQUENA, type OpcoesLeitura } from './http';
 import { type CatalogSource, exigirKind, type Jogavel, semItem } from './source_base';
 import { createFonteM3u, linkValido, MSG_INDISPONIVEL_M3U, MSG_LINK_INVALIDO } from './m3u_fonte';
+import type { FatiasDeps } from './fatias';
+import { lerJsonEmFatias } from './json_fatias';
 import {
   apiUrl,
+  type CatalogItem,
+  type Category,
   decodeEpg,
   type Kind,
   normalizeCategories,
@@ -44,16 +48,24 @@ const acoes = (kind: Kind) => ACOES[exigirKind(kind)];
 const temId = (v: Jogavel | null | undefined): v is Jogavel & { id: string | number } =>
   !!v && (typeof v.id === 'number' || (typeof v.id === 'string' && v.id !== ''));
 
-export function createSource(list: ListaFonte, http: Http = httpPadrao): CatalogSource {
-  return list.type === 'm3u' ? createFonteM3u(list.url ?? '', { http }) : fonteXtream(list, http);
+export function createSource(
+  list: ListaFonte,
+  http: Http = httpPadrao,
+  fatias: FatiasDeps = {},
+): CatalogSource {
+  return list.type === 'm3u'
+    ? createFonteM3u(list.url ?? '', { http, ...fatias })
+    : fonteXtream(list, http, fatias);
 }
 
-function fonteXtream(list: ListaFonte, http: Http): CatalogSource {
+function fonteXtream(list: ListaFonte, http: Http, fatias: FatiasDeps): CatalogSource {
   const server = normalizeServer(list.server);
   const user = list.user ?? '';
   const pass = list.pass ?? '';
+  const url = (action: string | null, params?: Record<string, string | number>) =>
+    apiUrl(server, user, pass, action, params);
   const pedir = (action: string | null, params?: Record<string, string | number>, opcoes?: OpcoesLeitura) =>
-    http.getJson(apiUrl(server, user, pass, action, params), opcoes);
+    http.getJson(url(action, params), opcoes);
   // The latest account answer: its clock and formats write archive addresses. A failure is forgotten.
   let conta: Promise<AccountSummary> | null = null;
   const lerConta = () => {
@@ -66,18 +78,51 @@ function fonteXtream(list: ListaFonte, http: Http): CatalogSource {
     return p;
   };
 
+  /**
+   * A list answer read in slices, each piece's elements normalised as they come into one growing
+   * list (handed to `parcial` before each turn of the page); an answer that is no list normalised whole.
+   */
+  async function lista<T>(
+    endereco: string,
+    normalizar: (v: unknown) => T[],
+    parcial?: (lidos: readonly T[]) => void,
+  ): Promise<T[]> {
+    const out: T[] = [];
+    const r = await lerJsonEmFatias(http, endereco, {
+      ...fatias,
+      aoElementos(els) {
+        const feitos = normalizar(els);
+        for (let i = 0; i < feitos.length; i++) out.push(feitos[i] as T);
+      },
+      aoCeder: parcial && (() => out.length > 0 && parcial(out)),
+    });
+    return r.lista ? out : normalizar(r.valor);
+  }
+
+  /** A whole value read in slices (a list at the top gathered back into one). */
+  async function valor(endereco: string): Promise<unknown> {
+    const els: unknown[] = [];
+    const r = await lerJsonEmFatias(http, endereco, {
+      ...fatias,
+      aoElementos(novos) {
+        for (let i = 0; i < novos.length; i++) els.push(novos[i]);
+      },
+    });
+    return r.lista ? els : r.valor;
+  }
+
   return {
     account: lerConta,
-    async categories(kind) {
-      return normalizeCategories(await pedir(acoes(kind).categorias));
+    async categories(kind): Promise<Category[]> {
+      return lista(url(acoes(kind).categorias), normalizeCategories);
     },
-    async items(kind, catId) {
+    async items(kind, catId, parcial): Promise<CatalogItem[]> {
       const { itens } = acoes(kind);
       const vazio = catId === undefined || catId === null || catId === '';
-      return normalizeItems(kind, await pedir(itens, vazio ? {} : { category_id: catId }));
+      return lista(url(itens, vazio ? {} : { category_id: catId }), (v) => normalizeItems(kind, v), parcial);
     },
     async seriesInfo(id) {
-      return normalizeSeriesInfo(await pedir('get_series_info', { series_id: id }));
+      return normalizeSeriesInfo(await valor(url('get_series_info', { series_id: id })));
     },
     async filmeInfo(id) {
       return normalizeVodInfo(await pedir('get_vod_info', { vod_id: id }));

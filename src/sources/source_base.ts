@@ -26,8 +26,15 @@ export interface Jogavel {
 export interface CatalogSource {
   account(): Promise<AccountSummary>;
   categories(kind: Kind): Promise<Category[]>;
-  /** All items of the kind when `catId` is absent or empty. */
-  items(kind: Kind, catId?: string | number | null): Promise<CatalogItem[]>;
+  /**
+   * All items of the kind when `catId` is absent or empty. A source that reads its answer in slices
+   * hands `parcial` the items read so far (the list it will answer, still growing) between them.
+   */
+  items(
+    kind: Kind,
+    catId?: string | number | null,
+    parcial?: (lidos: readonly CatalogItem[]) => void,
+  ): Promise<CatalogItem[]>;
   seriesInfo(id: string | number): Promise<SeriesInfo>;
   /** A film's details; a playlist has none (the film page then shows its card's name and picture). */
   filmeInfo?(id: string | number): Promise<FilmeInfo>;

@@ -2,7 +2,7 @@
 // filtered as the user types. Owns the category and search remembered per kind while the app runs;
 // draws the grid in steps of PASSO cards and drops answers of loads that a newer one superseded.
 import type { Ctx } from '../../ui/contexto';
-import type { Lembrado, PlayEntry } from '../../app/context';
+import type { Lembrado, Parcial, PlayEntry } from '../../app/context';
 import { mensagem } from '../../base/erro';
 import { ATTR_ENTRADA, EVENTO_LONGPRESS } from '../../ui/nav';
 import { procuradoDe, reencontrarVarios } from '../../app/reencontrar';
@@ -319,10 +319,14 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
     for (const b of cats.querySelectorAll(seletor)) marcar(b, true);
   }
 
-  async function itensDe(k: Kind, escolha: Escolha): Promise<Awaited<ReturnType<Ctx['items']>>> {
-    if (escolha.tipo !== 'categoria') return ctx.items(k, null);
+  async function itensDe(
+    k: Kind,
+    escolha: Escolha,
+    parcial: Parcial,
+  ): Promise<Awaited<ReturnType<Ctx['items']>>> {
+    if (escolha.tipo !== 'categoria') return ctx.items(k, null, parcial);
     if (escolha.id === '') return daCategoriaSemId(await ctx.items(k, null));
-    return ctx.items(k, escolha.id);
+    return ctx.items(k, escolha.id, parcial);
   }
 
   async function carregar(cat: Escolha): Promise<void> {
@@ -346,19 +350,47 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
     } else {
       mensagemLinha(MSG_CARREGANDO, true);
       const k = kind as Kind;
+      // A big answer read in slices: its first cards are drawn while the rest is read (not under a
+      // search, which waits for the whole list), and the grid grows with it.
+      let lidos: readonly CatalogItem[] | null = null;
+      const parcial: Parcial = (parte) => {
+        if (minha !== carga || !vivo() || consulta(lembrado.q) !== '') return;
+        if (lidos === parte) {
+          contagem.textContent = textoContagem(total());
+          janela.cresceu();
+          return;
+        }
+        lidos = parte;
+        itensCarregados = parte;
+        todos = colecaoDeItens(listId, k, parte);
+        aplicarBusca();
+      };
       let itens: Awaited<ReturnType<Ctx['items']>>;
       try {
-        itens = await itensDe(k, cat);
+        itens = await itensDe(k, cat, parcial);
       } catch (e) {
         if (minha !== carga || !vivo()) return;
+        // The cards of a read that failed midway go with it.
+        todos = vazia;
+        itensCarregados = [];
+        mostrados = null;
+        esvaziarGrade();
+        contagem.textContent = '';
         falhou(MSG_FALHA_ITENS + motivo(e), () => carregar(cat));
         return;
       }
       if (minha !== carga || !vivo()) return;
       itensCarregados = itens;
-      todos = colecaoDeItens(listId, k, itens);
+      if (lidos === itens && consulta(lembrado.q) === '') {
+        // Drawn while it was read: the grid stays as it is, with its focus and scroll.
+        contagem.textContent = textoContagem(total());
+        janela.cresceu();
+      } else {
+        todos = colecaoDeItens(listId, k, itens);
+        aplicarBusca();
+      }
     }
-    aplicarBusca();
+    if (vistaFav()) aplicarBusca();
     if (primeiraCarga) {
       primeiraCarga = false;
       ctx.nav.restore(params.hash);

@@ -38,6 +38,8 @@ export interface JanelaGrade {
   passo(focar: boolean): void;
   /** Empties the grid: the next step is the first one. */
   esvaziar(): void;
+  /** The collection grew at its end (a list still being read): the first step fills up, "Mostrar mais" shows. */
+  cresceu(): void;
   /** The position of a drawn card, or -1. */
   posicao(el: Element): number;
   /** Draws what it takes to have card `i` in the page; answers its element. */
@@ -343,6 +345,10 @@ export function createJanelaGrade(deps: JanelaDeps): JanelaGrade {
         const el = filhos()[antes - de];
         if (el instanceof HTMLElement) el.focus();
       }
+      atualizarMais();
+    },
+    cresceu() {
+      if (ate - de < PASSO) abaixo(PASSO - (ate - de));
       atualizarMais();
     },
     esvaziar() {

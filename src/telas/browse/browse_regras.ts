@@ -150,11 +150,14 @@ function normNome(nome: string): string {
   return ASCII.test(nome) ? nome.toLowerCase() : norm(nome);
 }
 
+/** The cards of `itens`; a list still being read may grow at its end, and the collection with it. */
 export function colecaoDeItens(listId: string, kind: Kind, itens: readonly CatalogItem[]): Colecao {
   const cards: (Card | undefined)[] = [];
   const nomes: (string | undefined)[] = [];
   return {
-    tamanho: itens.length,
+    get tamanho() {
+      return itens.length;
+    },
     card(i) {
       let c = cards[i];
       if (!c) {
