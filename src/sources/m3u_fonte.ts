@@ -6,7 +6,7 @@ import { AppError } from '../base/erro';
 import { enderecoDaLista } from './arquivo';
 import type { Http } from './http';
 import { createLeitorM3U } from './m3u_leitor';
-import { createMontadorM3u, type ItensM3u } from './m3u_itens';
+import { createMontadorM3u, estreitos, type ItensM3u, temLargo } from './m3u_itens';
 import { type CatalogSource, exigirKind, type FontesGuia, semItem } from './source_base';
 import { enderecosDoGuia, shiftEmSegundos } from './guia_regras';
 import { type CabecalhoM3U, lerCabecalhoM3U } from './m3u';
@@ -70,8 +70,12 @@ export function createFonteM3u(url: string, deps: FonteM3uDeps): FonteM3u {
     const fatias = createFatias(deps);
     const tratar = async (parte: string) => {
       if (!cabecalhoLido) olharCabecalho(parte);
+      // A piece with a character past Latin-1 is held two bytes a character, with all it is read into.
+      const largo = temLargo(parte);
       for (let i = 0; i < parte.length; i += PEDACO_CARACTERES) {
-        montador.juntar(leitor.ler(parte.slice(i, i + PEDACO_CARACTERES)));
+        const pedaco = parte.slice(i, i + PEDACO_CARACTERES);
+        if (!largo) montador.juntar(leitor.ler(pedaco));
+        else for (const p of estreitos(pedaco)) montador.juntar(leitor.ler(p));
         if (fatias.esgotada()) {
           // Told before the wait, so the page draws the count in its turn.
           avisar(montador.total);

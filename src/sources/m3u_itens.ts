@@ -49,6 +49,45 @@ function comArquivo(item: CatalogItem, e: PlaylistEntry): void {
   if (fonte.trim() !== '') item.arquivoFonte = copia(fonte.trim());
 }
 
+const LARGO = /[^\x00-\xff]/;
+let codificador: TextEncoder | null = null;
+let decodificador: TextDecoder | null = null;
+
+/** Whether the text holds a character past Latin-1 (held two bytes a character, with all its slices). */
+export const temLargo = (s: string) => LARGO.test(s);
+
+/**
+ * The text as pieces in the same order, the lines that hold a character past Latin-1 apart from the
+ * rest, which is written anew one byte a character: a text decoded with a single such character in it
+ * is held two bytes a character, and so is every slice and copy taken from it.
+ */
+export function estreitos(s: string): string[] {
+  const out: string[] = [];
+  let de = 0;
+  while (de < s.length) {
+    const resto = de === 0 ? s : s.slice(de);
+    const w = resto.search(LARGO);
+    if (w < 0) {
+      out.push(estreito(resto));
+      break;
+    }
+    const ini = resto.lastIndexOf('\n', w) + 1;
+    const nl = resto.indexOf('\n', w);
+    const fim = nl < 0 ? resto.length : nl + 1;
+    if (ini > 0) out.push(estreito(resto.slice(0, ini)));
+    out.push(resto.slice(ini, fim));
+    de += fim;
+  }
+  return out;
+}
+
+/** A text without characters past Latin-1, written anew one byte a character. */
+function estreito(s: string): string {
+  codificador ??= new TextEncoder();
+  decodificador ??= new TextDecoder();
+  return decodificador.decode(codificador.encode(s));
+}
+
 export function createMontadorM3u(): MontadorM3u {
   const porTipo: Record<Kind, CatalogItem[]> = { live: [], movie: [], series: [] };
   const grupos: Record<Kind, Map<string, CatalogItem[]>> = {
@@ -70,19 +109,41 @@ export function createMontadorM3u(): MontadorM3u {
     return t;
   }
 
-  /** The address with its leading part shared: it stays a join of the two until it is read. */
+  /** The shared copy of a leading part, registered while there is room; undefined past the limit. */
+  function prefixo(cabeca: string): string | undefined {
+    let p = prefixos.get(cabeca);
+    if (p === undefined && prefixos.size < MAX_PREFIXOS) {
+      p = copia(cabeca);
+      prefixos.set(p, p);
+    }
+    return p;
+  }
+
+  /**
+   * The address with its leading part shared: it stays a join of the two until it is read. The part
+   * up to the last "/" is shared when another address had it; else the part up to the "/" before,
+   * which a list whose paths hold each stream's own number (".../canal/000123/index.m3u8") repeats.
+   */
   function endereco(u: string): string {
     if (u.length < MIN_VISTA) return u;
     const barra = u.lastIndexOf('/');
     if (barra < 0) return copia(u);
-    const cabeca = u.slice(0, barra + 1);
-    let p = prefixos.get(cabeca);
+    const longa = u.slice(0, barra + 1);
+    let p = prefixos.get(longa);
+    let fim = barra + 1;
     if (p === undefined) {
-      if (prefixos.size >= MAX_PREFIXOS) return copia(u);
-      p = copia(cabeca);
-      prefixos.set(p, p);
+      const antes = barra > 0 ? u.lastIndexOf('/', barra - 1) : -1;
+      const curta = antes > 0 ? u.slice(0, antes + 1) : '';
+      const vista = curta === '' ? undefined : prefixos.get(curta);
+      // The longer part is kept in case it comes again; until then the shorter one seen before serves.
+      p = prefixo(longa);
+      if (vista !== undefined) {
+        p = vista;
+        fim = antes + 1;
+      } else if (curta !== '') prefixo(curta);
     }
-    return barra + 1 === u.length ? p : p + copia(u.slice(barra + 1));
+    if (p === undefined) return copia(u);
+    return fim === u.length ? p : p + copia(u.slice(fim));
   }
 
   return {

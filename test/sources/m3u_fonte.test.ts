@@ -4,7 +4,7 @@ import { AppError } from '../../src/base/erro';
 import type { Http } from '../../src/sources/http';
 import { guessKind, parseM3U } from '../../src/sources/m3u';
 import { createFonteM3u, FATIA_MS } from '../../src/sources/m3u_fonte';
-import { copia, createMontadorM3u, MAX_PREFIXOS } from '../../src/sources/m3u_itens';
+import { copia, createMontadorM3u, estreitos, MAX_PREFIXOS, temLargo } from '../../src/sources/m3u_itens';
 import type { Kind } from '../../src/sources/xtream';
 
 const KINDS: Kind[] = ['live', 'movie', 'series'];
@@ -230,5 +230,23 @@ describe('items of a playlist', () => {
 
   it('copia gives the same text', () => {
     for (const s of ['', 'a', 'doze letras!', 'treze letras!', 'ç'.repeat(70_000)]) expect(copia(s)).toBe(s);
+  });
+});
+
+describe('estreitos', () => {
+  it('keeps the text and its order, the lines with a character past Latin-1 apart', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.constantFrom('Globo SP HD\n', 'Canal – Um\n', 'ção\n', '\u{1F600}', 'x', '\n', 'Ω'), {
+          maxLength: 30,
+        }),
+        (partes) => {
+          const texto = partes.join('');
+          const pecas = estreitos(texto);
+          expect(pecas.join('')).toBe(texto);
+          for (const p of pecas) if (temLargo(p)) expect(p.split('\n').filter((l) => l !== '').length).toBe(1);
+        },
+      ),
+    );
   });
 });
