@@ -98,10 +98,11 @@ function comPrazo<T>(p: Promise<T>, ms: number, deps: IniciarDeps, motivo: Motiv
   });
 }
 
-function iniciarDe(mod: ModuloTelas): void {
+/** Starts the screens; a start that loads more first (the service edition's modules) is waited for. */
+async function iniciarDe(mod: ModuloTelas): Promise<void> {
   const fn = mod?.iniciarApp;
   if (typeof fn !== 'function') throw new Error('iniciarApp ausente');
-  (fn as () => void)();
+  await (fn as () => unknown)();
 }
 
 async function tentarRemota(deps: IniciarDeps): Promise<void> {
@@ -148,7 +149,7 @@ async function tentarRemota(deps: IniciarDeps): Promise<void> {
       'import-falhou',
     );
     if (!mod) throw new Falha('import-falhou');
-    iniciarDe(mod);
+    await iniciarDe(mod);
   } catch {
     ativa = false;
     deps.limparCss();
@@ -167,7 +168,7 @@ export async function iniciar(deps: IniciarDeps): Promise<Resultado> {
     motivo = e instanceof Falha ? e.motivo : 'import-falhou';
   }
   await deps.addCss(deps.localCss ?? LOCAL_CSS);
-  iniciarDe(await deps.importar(deps.localEntry ?? LOCAL_ENTRY));
+  await iniciarDe(await deps.importar(deps.localEntry ?? LOCAL_ENTRY));
   deps.registrar('local', motivo);
   return { fonte: 'local', motivo };
 }

@@ -8,12 +8,10 @@ import { type AppId, edicaoDaPagina } from '../boot/marcas';
 import { CONFIG, solvoBase, solvoPollMs, solvoWs } from '../boot/config';
 import { ouvirEstadoApp as ouvirEstadoAppPadrao, sairDoApp } from '../boot/platform';
 import { createPlayer, EVENTO_FALHA_ONDEA, type Player } from '../player/player';
-import * as ondeaConta from '../service/ondea_conta';
-import { accessScreen, canOwnList } from '../service/ondea_regras';
+import type * as ondeaConta from '../service/ondea_conta';
 import { createBanner } from '../telas/banner/banner';
 import { type Conta, canalUrl, createConta } from '../site/conta';
 import { createLives, type Lives, POLL_MS } from '../site/lives';
-import * as arrumarPadrao from '../sources/arrumar';
 import { http as httpPadrao, type Http } from '../sources/http';
 import { createGuiaLista, type GuiaListaViva, SEM_GUIA, type Trabalhador } from '../sources/guia';
 import { type BancoGuia, createBancoGuia } from '../sources/guia_banco';
@@ -68,13 +66,6 @@ export interface ModuloOndea {
   registerSubscription(ctx: Ctx, conta: ContaServico, acesso: unknown, http: Http): ListRecord;
 }
 
-export const MODULO_ONDEA: ModuloOndea = {
-  createOndeaConta: (opts) => ondeaConta.createOndeaConta(opts),
-  accessScreen,
-  canOwnList,
-  registerSubscription: ondeaConta.registerSubscription,
-};
-
 /** The service sign-in screen (src/views/ondea.ts): drawn straight into the `app` element. */
 export interface TelaOndea {
   mount(root: HTMLElement, ctx: Ctx, cadastro?: boolean): void;
@@ -87,13 +78,19 @@ export const TELA_ONDEA = (): Promise<TelaOndea> => import('../telas/ondea/ondea
  * The table of screens: each one loaded on first use, so its code arrives as its own chunk, with the
  * collaborators its `mount` receives. A route whose screen is not here yet opens an empty page.
  */
-export function telasDoApp(c: { http: Http; relogio: Relogio; sair?: () => unknown }): Telas<Ctx> {
+export function telasDoApp(c: {
+  http: Http;
+  relogio: Relogio;
+  sair?: () => unknown;
+  /** The service edition: its home comes with the service's own pieces (a chunk of their own). */
+  ondea?: boolean;
+}): Telas<Ctx> {
   const { setTimeout, clearTimeout, setInterval, clearInterval } = c.relogio;
   return {
     login: tela(() => import('../telas/login/login'), { criarFonte: (list) => createSource(list, c.http) }),
     lists: tela(() => import('../telas/lists/lists'), { setTimeout, clearTimeout }),
     browse: tela(() => import('../telas/browse/browse'), undefined),
-    home: tela(() => import('../telas/home/home'), {
+    home: tela(() => (c.ondea ? import('../telas/home_ondea/servico_home') : import('../telas/home/home')), {
       setInterval,
       clearInterval,
       sairDoApp: c.sair ?? (() => sairDoApp()),
@@ -121,9 +118,15 @@ export interface MontarDeps {
   criarNav?: (onBack: () => void, suave: boolean, motion: Motion) => Nav;
   motion?: Motion;
   player?: Pick<Player, 'play' | 'stopPlayer'>;
-  /** The service edition's catalogue tidying (null: lists show as the provider sends them). */
+  /**
+   * The service edition's catalogue tidying (none by default: lists show as the provider sends them);
+   * the entry module hands the real one (src/montagem/servico.ts) to the service edition.
+   */
   arrumar?: Arrumar | null;
-  /** Service edition's account module (the real one by default; null: only the account screen shows). */
+  /**
+   * The service edition's account module (none by default: only the account screen shows); the entry
+   * module hands the real one (`MODULO_ONDEA`) to the service edition.
+   */
   moduloOndea?: ModuloOndea | null;
   /** The service sign-in screen (the real one, loaded on first need, by default). */
   telaOndea?: TelaOndea | null;
@@ -219,7 +222,7 @@ export function montarApp(deps: MontarDeps = {}): App {
       }
     },
   };
-  const mod = ondea ? (deps.moduloOndea === undefined ? MODULO_ONDEA : deps.moduloOndea) : null;
+  const mod = ondea ? (deps.moduloOndea ?? null) : null;
   const cliente = mod ? mod.createOndeaConta({ storage }) : null;
   let servico: ListRecord | null = null;
   const store: Store = ondea
@@ -255,7 +258,7 @@ export function montarApp(deps: MontarDeps = {}): App {
       setT: relogio.setTimeout,
       clearT: relogio.clearTimeout,
     });
-  const arrumar = deps.arrumar === undefined ? arrumarPadrao : deps.arrumar;
+  const arrumar = deps.arrumar ?? null;
   const dados = createDados({
     store,
     http,
@@ -399,7 +402,7 @@ export function montarApp(deps: MontarDeps = {}): App {
     app,
     ctx,
     ondea,
-    telas: deps.telas ?? telasDoApp({ http, relogio, sair: () => sairDoApp(win) }),
+    telas: deps.telas ?? telasDoApp({ http, relogio, sair: () => sairDoApp(win), ondea }),
     nav,
     motion,
     doc,

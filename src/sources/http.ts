@@ -29,6 +29,8 @@ const MIB = 1024 * 1024;
 export const LEITURA_GRANDE = { maxBytes: 160 * MIB, prazoMs: 180_000 } as const;
 /** Account answers and the site's own small files. */
 export const LEITURA_PEQUENA = { maxBytes: MIB, prazoMs: 20_000 } as const;
+/** Bytes of a body read piece by piece decoded at a time. */
+const DECODIFICAR_BYTES = 32_768;
 
 export const MSG_SEM_CONEXAO = 'Sem conexão com o servidor da lista';
 export const MSG_RESPOSTA_INVALIDA = 'Resposta inválida do servidor';
@@ -285,8 +287,12 @@ export function createHttp({
         if (pedaco.done) break;
         lidos += pedaco.value.byteLength;
         if (lidos > maxBytes) throw grande();
-        const parte = dec.decode(pedaco.value, { stream: true });
-        if (parte !== '') await entregar(parte);
+        // Decoded a slice at a time: a character past Latin-1 makes only its own slice's text two
+        // bytes a character (and every copy taken from it), not the whole piece's.
+        for (let i = 0; i < pedaco.value.length; i += DECODIFICAR_BYTES) {
+          const parte = dec.decode(pedaco.value.subarray(i, i + DECODIFICAR_BYTES), { stream: true });
+          if (parte !== '') await entregar(parte);
+        }
       }
       const fim = dec.decode();
       if (fim !== '') await entregar(fim);

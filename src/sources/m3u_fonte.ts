@@ -70,8 +70,9 @@ export function createFonteM3u(url: string, deps: FonteM3uDeps): FonteM3u {
     const fatias = createFatias(deps);
     const tratar = async (parte: string) => {
       if (!cabecalhoLido) olharCabecalho(parte);
-      // A piece with a character past Latin-1 is held two bytes a character, with all it is read into.
-      const largo = temLargo(parte);
+      // A big text with a character past Latin-1 (the native client's whole answer) is held two bytes
+      // a character, with all that is read from it; the web view's pieces are small enough as they are.
+      const largo = parte.length > PEDACO_CARACTERES && temLargo(parte);
       for (let i = 0; i < parte.length; i += PEDACO_CARACTERES) {
         const pedaco = parte.slice(i, i + PEDACO_CARACTERES);
         if (!largo) montador.juntar(leitor.ler(pedaco));

@@ -109,40 +109,45 @@ export function createMontadorM3u(): MontadorM3u {
     return t;
   }
 
-  /** The shared copy of a leading part, registered while there is room; undefined past the limit. */
-  function prefixo(cabeca: string): string | undefined {
-    let p = prefixos.get(cabeca);
-    if (p === undefined && prefixos.size < MAX_PREFIXOS) {
-      p = copia(cabeca);
-      prefixos.set(p, p);
-    }
+  /** Registers a leading part not seen yet; answers its shared copy. */
+  function registrar(cabeca: string): string {
+    const p = copia(cabeca);
+    prefixos.set(p, p);
     return p;
   }
 
+  // Whether the last address shared the part up to its last "/" but one (a list whose paths hold
+  // each stream's own number, ".../canal/000123/index.m3u8", repeats only that): tried first.
+  let curta = false;
+
   /**
    * The address with its leading part shared: it stays a join of the two until it is read. The part
-   * up to the last "/" is shared when another address had it; else the part up to the "/" before,
-   * which a list whose paths hold each stream's own number (".../canal/000123/index.m3u8") repeats.
+   * up to the last "/" is shared when another address had it, else the part up to the "/" before.
    */
   function endereco(u: string): string {
     if (u.length < MIN_VISTA) return u;
     const barra = u.lastIndexOf('/');
     if (barra < 0) return copia(u);
-    const longa = u.slice(0, barra + 1);
-    let p = prefixos.get(longa);
-    let fim = barra + 1;
+    const antes = barra > 0 ? u.lastIndexOf('/', barra - 1) : -1;
+    const fimLongo = barra + 1;
+    const fimCurto = antes > 0 ? antes + 1 : -1;
+    let fim = curta && fimCurto > 0 ? fimCurto : fimLongo;
+    let p = prefixos.get(u.slice(0, fim));
     if (p === undefined) {
-      const antes = barra > 0 ? u.lastIndexOf('/', barra - 1) : -1;
-      const curta = antes > 0 ? u.slice(0, antes + 1) : '';
-      const vista = curta === '' ? undefined : prefixos.get(curta);
-      // The longer part is kept in case it comes again; until then the shorter one seen before serves.
-      p = prefixo(longa);
-      if (vista !== undefined) {
-        p = vista;
-        fim = antes + 1;
-      } else if (curta !== '') prefixo(curta);
+      const outro = fim === fimLongo ? fimCurto : fimLongo;
+      p = outro > 0 ? prefixos.get(u.slice(0, outro)) : undefined;
+      if (p !== undefined) {
+        fim = outro;
+        curta = outro !== fimLongo;
+      }
     }
-    if (p === undefined) return copia(u);
+    if (p === undefined) {
+      // A leading part never seen: both are kept while there is room, the longer one serves.
+      if (prefixos.size >= MAX_PREFIXOS) return copia(u);
+      if (fimCurto > 0) registrar(u.slice(0, fimCurto));
+      p = registrar(u.slice(0, fimLongo));
+      fim = fimLongo;
+    }
     return fim === u.length ? p : p + copia(u.slice(fim));
   }
 

@@ -6,6 +6,7 @@ import '../../src/boot/globals';
 import type { ClienteOndea, ContaServico, SnapshotOndea, TelaAcesso } from '../../src/app/assinatura';
 import type { Ctx } from '../../src/ui/contexto';
 import { type App, montarApp, type ModuloOndea } from '../../src/montagem/montar';
+import { ARRUMAR } from '../../src/montagem/servico';
 import { createMotion } from '../../src/ui/motion';
 import type { Retangulo } from '../../src/base/geometria';
 import { EVENTO_RETOMAR, type NomeTela, type Params, type Telas, tela, type Voltar } from '../../src/ui/tela';
@@ -327,6 +328,8 @@ window.__appTeste = {
       telas,
       motion: motionComLog,
       moduloOndea: conta ? moduloDeTeste(conta) : null,
+      // The service edition's tidying, as its entry module hands it over.
+      arrumar: ondea ? ARRUMAR : null,
       telaOndea: {
         mount(root) {
           log.push('conta');

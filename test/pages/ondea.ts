@@ -3,7 +3,8 @@
 // The sign-in screen is the real one too; `window.__ondea.entrar` signs in without it. Bundled on request by
 // demo/testpages_ondea.ts; never part of a build.
 import '../../src/boot/globals';
-import { type App, MODULO_ONDEA, montarApp } from '../../src/montagem/montar';
+import { type App, montarApp } from '../../src/montagem/montar';
+import { ARRUMAR, MODULO_ONDEA } from '../../src/montagem/servico';
 import { createOndeaConta, type OndeaConta } from '../../src/service/ondea_conta';
 import { abrirFotoPerfil } from '../../src/telas/perfil/ondea_perfil';
 import { type CatalogItem, normalizeItems } from '../../src/sources/xtream';
@@ -47,16 +48,12 @@ window.__ondea = {
   },
   iniciar(base) {
     window.SLV_APP = 'ondea';
-    window.__ondea.app = montarApp(
-      base
-        ? {
-            moduloOndea: {
-              ...MODULO_ONDEA,
-              createOndeaConta: (o) => createOndeaConta({ ...o, base: base + '/tv/api' }),
-            },
-          }
-        : {},
-    );
+    window.__ondea.app = montarApp({
+      arrumar: ARRUMAR,
+      moduloOndea: base
+        ? { ...MODULO_ONDEA, createOndeaConta: (o) => createOndeaConta({ ...o, base: base + '/tv/api' }) }
+        : MODULO_ONDEA,
+    });
   },
   cliente() {
     const c = window.__ondea.app?.ctx.ondea;

@@ -244,7 +244,8 @@ describe('estreitos', () => {
           const texto = partes.join('');
           const pecas = estreitos(texto);
           expect(pecas.join('')).toBe(texto);
-          for (const p of pecas) if (temLargo(p)) expect(p.split('\n').filter((l) => l !== '').length).toBe(1);
+          for (const p of pecas)
+            if (temLargo(p)) expect(p.split('\n').filter((l) => l !== '').length).toBe(1);
         },
       ),
     );

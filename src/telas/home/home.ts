@@ -14,15 +14,14 @@ import { mensagem } from '../../base/erro';
 import { cru, type Html, html, icon } from '../../base/markup';
 import { brandHtml } from '../../ui/ui';
 import { BTN_CONTA_ID, contaButtonHtml, ligarBotaoConta } from '../conta/conta_ui';
-import { MARCA_TV_MENU } from '../perfil/ondea_perfil';
 import { createCanais } from './home_canais';
 import { resetBusca } from '../search/search_regras';
-import { grupoContaHtml, ligarGrupoConta } from '../home_ondea/home_conta';
-import { createFileiras } from '../home_ondea/home_fileiras';
-import { createNovidades, type FileirasNovidades, NOVIDADES_MS } from '../home_ondea/home_novidades';
-import { perguntarSair as abrirPerguntaSair } from '../home_ondea/home_sair';
-import { montarTrilho, type Trilho } from '../home_ondea/home_trilho';
-import { renderEmpty as desenharVazio } from '../home_ondea/home_vazio';
+import type { grupoContaHtml, ligarGrupoConta } from '../home_ondea/home_conta';
+import type { createFileiras } from '../home_ondea/home_fileiras';
+import type { createNovidades, FileirasNovidades } from '../home_ondea/home_novidades';
+import type { perguntarSair } from '../home_ondea/home_sair';
+import type { montarTrilho, Trilho } from '../home_ondea/home_trilho';
+import type { renderEmpty } from '../home_ondea/home_vazio';
 import { createRecentes, type Recentes } from './home_recentes';
 import {
   type Bloco,
@@ -47,6 +46,25 @@ export interface HomeDeps extends Partial<Pick<Relogio, 'setInterval' | 'clearIn
   sairDoApp?(): unknown;
   /** The news rows, the block totals and the live rows of the service feed (default: the home's own). */
   fileiras?: FileirasNovidades;
+  /**
+   * The service edition's pieces of the home (src/telas/home_ondea/servico_home.ts, its own chunk,
+   * which the site edition never loads); without them a home of the service edition has none of them.
+   */
+  servico?: ServicoHome | null;
+}
+
+/** The service edition's pieces the home plugs in: its account group, side rail, exit prompt and feed. */
+export interface ServicoHome {
+  grupoContaHtml: typeof grupoContaHtml;
+  ligarGrupoConta: typeof ligarGrupoConta;
+  createFileiras: typeof createFileiras;
+  createNovidades: typeof createNovidades;
+  NOVIDADES_MS: number;
+  perguntarSair: typeof perguntarSair;
+  montarTrilho: typeof montarTrilho;
+  renderEmpty: typeof renderEmpty;
+  /** The root's class while the side rail is on screen. */
+  MARCA_TV_MENU: string;
 }
 
 /** State of one mounted home, shared with the pieces that plug into it. Dies with the unmount. */
@@ -122,6 +140,7 @@ export function mount(root: HTMLElement, ctx: Ctx, params: Params, deps: HomeDep
   ctx.lembrados.clear();
   const lista = ctx.store.activeList();
   const ondea = ctx.edicao === 'ondea';
+  const sv = ondea ? (deps.servico ?? null) : null;
   if (ondea && !lista) {
     ctx.replace(ROTA_LOGIN);
     return undefined;
@@ -138,7 +157,7 @@ export function mount(root: HTMLElement, ctx: Ctx, params: Params, deps: HomeDep
   const sacolaTv = createSacola();
   const sacola = createSacola();
   const consulta = typeof win.matchMedia === 'function' ? win.matchMedia(CONSULTA_TV) : null;
-  const assinatura = ondea && ctx.ondea !== null && !ctx.ownList;
+  const assinatura = sv !== null && ctx.ondea !== null && !ctx.ownList;
   const modo: Modo = {
     ondea,
     comLista: lista !== null,
@@ -158,11 +177,11 @@ export function mount(root: HTMLElement, ctx: Ctx, params: Params, deps: HomeDep
 
   // 6. The tree (the site channels known now are drawn into their slot by the channels row).
   const listId = lista?.id ?? '';
-  const grupoConta = ondea && ctx.ondea ? grupoContaHtml(ctx) : '';
+  const grupoConta = sv && ctx.ondea ? sv.grupoContaHtml(ctx) : '';
   root.innerHTML = telaHtml(c, modo, lista, lista ? lerFavoritos(ctx, listId) : 0, grupoConta);
   const home = root.querySelector<HTMLElement>('.home') as HTMLElement;
   let trilho: Trilho | null = null;
-  let novidades: ReturnType<typeof createNovidades> | null = null;
+  let novidades: ReturnType<ServicoHome['createNovidades']> | null = null;
   let recentes: Recentes | null = null;
 
   function restaurarConteudo(): void {
@@ -175,7 +194,7 @@ export function mount(root: HTMLElement, ctx: Ctx, params: Params, deps: HomeDep
   }
 
   function perguntarSair(): void {
-    abrirPerguntaSair({ ctx, doc, sairDoApp: deps.sairDoApp ?? (() => win.close()) });
+    sv?.perguntarSair({ ctx, doc, sairDoApp: deps.sairDoApp ?? (() => win.close()) });
   }
 
   function renderRecents(focusKey?: string, focusIndex?: number): void {
@@ -183,7 +202,7 @@ export function mount(root: HTMLElement, ctx: Ctx, params: Params, deps: HomeDep
   }
 
   function renderEmpty(): void {
-    desenharVazio({
+    sv?.renderEmpty({
       ctx,
       root,
       alvo: () => trilho?.principal ?? home,
@@ -196,8 +215,8 @@ export function mount(root: HTMLElement, ctx: Ctx, params: Params, deps: HomeDep
   retomar.listen(root, EVENTO_RETOMAR, restaurarConteudo);
 
   // 8. Television: the side rail and the main column, and their keys.
-  if (modo.tvTrilho) {
-    trilho = montarTrilho({
+  if (modo.tvTrilho && sv) {
+    trilho = sv.montarTrilho({
       home,
       motion: ctx.motion,
       hero: () => novidades?.hero() ?? null,
@@ -209,7 +228,7 @@ export function mount(root: HTMLElement, ctx: Ctx, params: Params, deps: HomeDep
   }
 
   // 9. The service account group.
-  if (grupoConta) ligarGrupoConta(home, ctx, vivo, sacola);
+  if (grupoConta && sv) sv.ligarGrupoConta(home, ctx, vivo, sacola);
 
   // 9. The site account button: painted now and at every change of the site account.
   const btnConta = home.querySelector<HTMLElement>('#' + BTN_CONTA_ID);
@@ -295,10 +314,10 @@ export function mount(root: HTMLElement, ctx: Ctx, params: Params, deps: HomeDep
   // 14. The service's feed: now, every two minutes, and whenever the kept home shows again.
   let timer: unknown = null;
   let fileiras: FileirasNovidades | null = null;
-  if (assinatura && lista) {
+  if (assinatura && lista && sv) {
     fileiras =
       deps.fileiras ??
-      createFileiras({
+      sv.createFileiras({
         ctx,
         home,
         principal: trilho?.principal ?? null,
@@ -306,7 +325,7 @@ export function mount(root: HTMLElement, ctx: Ctx, params: Params, deps: HomeDep
         ativa: () => vivo() && home.isConnected,
         renderRecents: () => renderRecents(),
       });
-    const carga = createNovidades({
+    const carga = sv.createNovidades({
       ctx,
       root,
       home,
@@ -319,7 +338,7 @@ export function mount(root: HTMLElement, ctx: Ctx, params: Params, deps: HomeDep
     });
     novidades = carga;
     void carga.atualizarNovidades();
-    timer = repetir(() => void carga.atualizarNovidades(), NOVIDADES_MS);
+    timer = repetir(() => void carga.atualizarNovidades(), sv.NOVIDADES_MS);
     retomar.listen(root, EVENTO_RETOMAR, () => void carga.atualizarNovidades());
   }
 
@@ -332,7 +351,7 @@ export function mount(root: HTMLElement, ctx: Ctx, params: Params, deps: HomeDep
 
   return {
     desmontar() {
-      if (trilho) doc.documentElement.classList.remove(MARCA_TV_MENU);
+      if (trilho && sv) doc.documentElement.classList.remove(sv.MARCA_TV_MENU);
       estado.desmontada = true;
       soltarGuia();
       retomar.release();
