@@ -168,16 +168,18 @@ async function xtream(browser: Browser, url: string): Promise<Xtream> {
   return { primeiros, todos, parse, tecla: t };
 }
 
+async function sessao(base: string, rules: unknown[]): Promise<string> {
+  const r = await fetch(base + '/__demo/session', { method: 'POST', body: JSON.stringify({ rules }) });
+  const { base: prefixo } = (await r.json()) as { base: string };
+  return base + prefixo;
+}
+
 async function grandes(browser: Browser, url: string): Promise<{ cats: Passo; eps: Passo }> {
-  const lista = { id: 'ldemo', name: 'Demo', type: 'xtream', server: url, user: 'demo', pass: 'demo' };
-  const context = await contexto(browser, lista);
-  const categorias = JSON.stringify(
-    Array.from({ length: CATEGORIAS }, (_, i) => ({
-      category_id: String(i + 1),
-      category_name: `Categoria ${i + 1}`,
-    })),
-  );
-  const serie = JSON.stringify({
+  const categorias = Array.from({ length: CATEGORIAS }, (_, i) => ({
+    category_id: String(i + 1),
+    category_name: `Categoria ${i + 1}`,
+  }));
+  const serie = {
     info: { name: 'Novela Longa' },
     episodes: {
       '1': Array.from({ length: EPISODIOS }, (_, i) => ({
@@ -187,14 +189,14 @@ async function grandes(browser: Browser, url: string): Promise<{ cats: Passo; ep
         container_extension: 'mp4',
       })),
     },
-  });
-  const responder = (acao: string, corpo: string) =>
-    context.route(
-      (u) => u.searchParams.get('action') === acao,
-      (route) => route.fulfill({ status: 200, contentType: 'application/json', body: corpo }),
-    );
-  await responder('get_vod_categories', categorias);
-  await responder('get_series_info', serie);
+  };
+  // The big answers come from the demo panel through the network, as a panel sends them.
+  const server = await sessao(url, [
+    { path: '/player_api.php', naBusca: 'action=get_vod_categories', json: categorias },
+    { path: '/player_api.php', naBusca: 'action=get_series_info', json: serie },
+  ]);
+  const lista = { id: 'ldemo', name: 'Demo', type: 'xtream', server, user: 'demo', pass: 'demo' };
+  const context = await contexto(browser, lista);
   const page = await context.newPage();
   await page.goto(url + '/#/home');
   await page.locator('.home').waitFor();

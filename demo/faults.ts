@@ -7,6 +7,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 export interface FaultRule {
   /** Substring of the request path (without the session prefix) that this rule applies to. */
   path: string;
+  /** Substring of the request's query ("action=get_series_info") it also needs, when given. */
+  naBusca?: string;
   /** Waits this long before answering. */
   delayMs?: number;
   /** Answers this status with a short body instead of the real answer. */
@@ -97,9 +99,14 @@ export function splitSession(pathname: string): {
   return { session: sessions.get(id), id, path: m[2] ?? '/' };
 }
 
-export function matchRule(session: Session | undefined, path: string): FaultRule | undefined {
+export function matchRule(session: Session | undefined, path: string, search = ''): FaultRule | undefined {
   if (!session) return undefined;
-  const rule = session.rules.find((r) => path.includes(r.path) && (r.times === undefined || r.times > 0));
+  const rule = session.rules.find(
+    (r) =>
+      path.includes(r.path) &&
+      (r.naBusca === undefined || search.includes(r.naBusca)) &&
+      (r.times === undefined || r.times > 0),
+  );
   if (rule && rule.times !== undefined) rule.times--;
   return rule;
 }

@@ -135,7 +135,7 @@ export async function startDemo({
           entrada.aberta = false;
         });
       }
-      const regra = matchRule(session, path);
+      const regra = matchRule(session, path, url.search);
       for (const [k, v] of Object.entries(regra?.query ?? {})) url.searchParams.set(k, v);
       if (await applyRule(regra, req, res, entrada)) return;
       const ctx: RouteCtx = {
