@@ -4,6 +4,7 @@
 import { OVERLAY_ID } from '../player/player';
 import type { Http } from '../sources/http';
 import { type CatalogSource, createSource } from '../sources/source';
+import type { Dobras } from '../sources/dobras';
 import type {
   AccountSummary,
   CatalogItem,
@@ -84,6 +85,8 @@ export interface Dados {
    */
   items(kind: Kind, cat?: string | null, parcial?: Parcial): Promise<CatalogItem[]>;
   account(): Promise<AccountSummary>;
+  /** The folded names the active list's source made for one of its item lists, if it made them. */
+  dobras(itens: readonly CatalogItem[]): Dobras | undefined;
   seriesInfo(id: string | number): Promise<SeriesInfo>;
   /** A film's details, or null when the list's source has none (a playlist). */
   filmeInfo(id: string | number): Promise<FilmeInfo | null>;
@@ -346,6 +349,7 @@ export function createDados({
     itemsBrutos,
     items,
     account: () => lembrar('|acc', () => fonte().account()),
+    dobras: (itens) => source()?.dobras?.(itens),
     seriesInfo: (id) => lembrar(`|s|${id}`, () => fonte().seriesInfo(id)),
     filmeInfo: (id) =>
       lembrar(`|f|${id}`, async () => {

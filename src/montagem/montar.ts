@@ -366,6 +366,7 @@ export function montarApp(deps: MontarDeps = {}): App {
     itemsBrutos: dados.itemsBrutos,
     items: dados.items,
     account: dados.account,
+    dobras: dados.dobras,
     seriesInfo: dados.seriesInfo,
     filmeInfo: dados.filmeInfo,
     epg: dados.epg,

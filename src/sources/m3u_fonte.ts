@@ -10,7 +10,8 @@ import { createMontadorM3u, estreitos, type ItensM3u, temLargo } from './m3u_ite
 import { type CatalogSource, exigirKind, type FontesGuia, semItem } from './source_base';
 import { enderecosDoGuia, shiftEmSegundos } from './guia_regras';
 import { type CabecalhoM3U, lerCabecalhoM3U } from './m3u';
-import type { Category, Kind } from './xtream';
+import type { CatalogItem, Category, Kind } from './xtream';
+import type { Dobras } from './dobras';
 import { cederPadrao, createFatias, FATIA_MS, type FatiasDeps, PEDACO_CARACTERES } from './fatias';
 
 export const MSG_INDISPONIVEL_M3U = 'Indisponível em lista M3U';
@@ -42,6 +43,8 @@ export function createFonteM3u(url: string, deps: FonteM3uDeps): FonteM3u {
   // The header line as read by the last load (only its start, at most MAX_CABECALHO characters).
   let cabecalho: CabecalhoM3U = { guias: [], shift: '' };
   const categorias: Partial<Record<Kind, Category[]>> = {};
+  // The whole-kind lists handed out, with the folded names of the kind's items.
+  const dobrasDe = new WeakMap<readonly CatalogItem[], Dobras>();
 
   function avisar(n: number): void {
     lidas = n;
@@ -124,6 +127,7 @@ export function createFonteM3u(url: string, deps: FonteM3uDeps): FonteM3u {
       };
     },
     carregada: () => pronta !== null,
+    dobras: (itens) => dobrasDe.get(itens),
     async account() {
       // A playlist has no account: its summary is its size, once the one download is read.
       let entradas: number | undefined;
@@ -148,7 +152,11 @@ export function createFonteM3u(url: string, deps: FonteM3uDeps): FonteM3u {
     async items(kind, catId) {
       exigirKind(kind);
       const c = await carregar();
-      if (catId === undefined || catId === null || catId === '') return c.porTipo[kind].slice();
+      if (catId === undefined || catId === null || catId === '') {
+        const todos = c.porTipo[kind].slice();
+        dobrasDe.set(todos, c.dobras[kind]);
+        return todos;
+      }
       return c.grupos[kind].get(String(catId))?.slice() ?? [];
     },
     async seriesInfo() {

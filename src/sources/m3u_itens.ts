@@ -4,8 +4,11 @@
 // which a panel repeats on every line; the items of each kind are indexed by group as they come.
 import { shiftEmSegundos } from './guia_regras';
 import { modoDaEntrada } from './arquivo';
+import { createDobras, type Dobras } from './dobras';
 import { guessKind, type PlaylistEntry } from './m3u';
 import { type CatalogItem, diasDeArquivo, type Kind, numeroDoCanal } from './xtream';
+
+export { estreitos, temLargo } from './estreito';
 
 /** The items of a loaded playlist. */
 export interface ItensM3u {
@@ -15,6 +18,8 @@ export interface ItensM3u {
   grupos: Record<Kind, Map<string, CatalogItem[]>>;
   /** How many entries the playlist had. */
   total: number;
+  /** The folded names of each kind's items, in the order of `porTipo`. */
+  dobras: Record<Kind, Dobras>;
 }
 
 export interface MontadorM3u {
@@ -49,47 +54,13 @@ function comArquivo(item: CatalogItem, e: PlaylistEntry): void {
   if (fonte.trim() !== '') item.arquivoFonte = copia(fonte.trim());
 }
 
-const LARGO = /[^\x00-\xff]/;
-let codificador: TextEncoder | null = null;
-let decodificador: TextDecoder | null = null;
-
-/** Whether the text holds a character past Latin-1 (held two bytes a character, with all its slices). */
-export const temLargo = (s: string) => LARGO.test(s);
-
-/**
- * The text as pieces in the same order, the lines that hold a character past Latin-1 apart from the
- * rest, which is written anew one byte a character: a text decoded with a single such character in it
- * is held two bytes a character, and so is every slice and copy taken from it.
- */
-export function estreitos(s: string): string[] {
-  const out: string[] = [];
-  let de = 0;
-  while (de < s.length) {
-    const resto = de === 0 ? s : s.slice(de);
-    const w = resto.search(LARGO);
-    if (w < 0) {
-      out.push(estreito(resto));
-      break;
-    }
-    const ini = resto.lastIndexOf('\n', w) + 1;
-    const nl = resto.indexOf('\n', w);
-    const fim = nl < 0 ? resto.length : nl + 1;
-    if (ini > 0) out.push(estreito(resto.slice(0, ini)));
-    out.push(resto.slice(ini, fim));
-    de += fim;
-  }
-  return out;
-}
-
-/** A text without characters past Latin-1, written anew one byte a character. */
-function estreito(s: string): string {
-  codificador ??= new TextEncoder();
-  decodificador ??= new TextDecoder();
-  return decodificador.decode(codificador.encode(s));
-}
-
 export function createMontadorM3u(): MontadorM3u {
   const porTipo: Record<Kind, CatalogItem[]> = { live: [], movie: [], series: [] };
+  const dobras: Record<Kind, Dobras> = {
+    live: createDobras(),
+    movie: createDobras(),
+    series: createDobras(),
+  };
   const grupos: Record<Kind, Map<string, CatalogItem[]>> = {
     live: new Map(),
     movie: new Map(),
@@ -174,6 +145,7 @@ export function createMontadorM3u(): MontadorM3u {
         if (shift !== null) item.guiaShift = shift;
         if (e.catchupDays !== undefined) comArquivo(item, e);
         porTipo[kind].push(item);
+        dobras[kind].juntar(item.name);
         const doGrupo = grupos[kind].get(catId);
         if (doGrupo) doGrupo.push(item);
         else grupos[kind].set(catId, [item]);
@@ -182,6 +154,6 @@ export function createMontadorM3u(): MontadorM3u {
     get total() {
       return total;
     },
-    pronto: () => ({ porTipo, grupos, total }),
+    pronto: () => ({ porTipo, grupos, total, dobras }),
   };
 }

@@ -7,6 +7,7 @@ import { type CatalogSource, exigirKind, type Jogavel, semItem } from './source_
 import { createFonteM3u, linkValido, MSG_INDISPONIVEL_M3U, MSG_LINK_INVALIDO } from './m3u_fonte';
 import type { FatiasDeps } from './fatias';
 import { lerJsonEmFatias } from './json_fatias';
+import { createDobras, type Dobras } from './dobras';
 import {
   apiUrl,
   type CatalogItem,
@@ -77,26 +78,36 @@ function fonteXtream(list: ListaFonte, http: Http, fatias: FatiasDeps): CatalogS
     });
     return p;
   };
+  // The item lists answered, with the folded names made while each was read.
+  const dobrasDe = new WeakMap<readonly CatalogItem[], Dobras>();
 
   /**
    * A list answer read in slices, each piece's elements normalised as they come into one growing
    * list (handed to `parcial` before each turn of the page); an answer that is no list normalised whole.
    */
-  async function lista<T>(
+  async function lista<T extends { name: string }>(
     endereco: string,
     normalizar: (v: unknown) => T[],
     parcial?: (lidos: readonly T[]) => void,
+    dobras?: Dobras,
   ): Promise<T[]> {
     const out: T[] = [];
     const r = await lerJsonEmFatias(http, endereco, {
       ...fatias,
       aoElementos(els) {
         const feitos = normalizar(els);
-        for (let i = 0; i < feitos.length; i++) out.push(feitos[i] as T);
+        for (let i = 0; i < feitos.length; i++) {
+          const f = feitos[i] as T;
+          out.push(f);
+          dobras?.juntar(f.name);
+        }
       },
       aoCeder: parcial && (() => out.length > 0 && parcial(out)),
     });
-    return r.lista ? out : normalizar(r.valor);
+    if (r.lista) return out;
+    const todos = normalizar(r.valor);
+    for (const f of todos) dobras?.juntar(f.name);
+    return todos;
   }
 
   /** A whole value read in slices (a list at the top gathered back into one). */
@@ -119,7 +130,20 @@ function fonteXtream(list: ListaFonte, http: Http, fatias: FatiasDeps): CatalogS
     async items(kind, catId, parcial): Promise<CatalogItem[]> {
       const { itens } = acoes(kind);
       const vazio = catId === undefined || catId === null || catId === '';
-      return lista(url(itens, vazio ? {} : { category_id: catId }), (v) => normalizeItems(kind, v), parcial);
+      // The names are folded as the items come, in the same slices: no keystroke folds the list.
+      const d = createDobras();
+      const feitos = await lista(
+        url(itens, vazio ? {} : { category_id: catId }),
+        (v) => normalizeItems(kind, v),
+        parcial &&
+          ((lidos) => {
+            dobrasDe.set(lidos, d);
+            parcial(lidos);
+          }),
+        d,
+      );
+      dobrasDe.set(feitos, d);
+      return feitos;
     },
     async seriesInfo(id) {
       return normalizeSeriesInfo(await valor(url('get_series_info', { series_id: id })));
@@ -134,6 +158,7 @@ function fonteXtream(list: ListaFonte, http: Http, fatias: FatiasDeps): CatalogS
       // The panel's whole guide, on the same server; when it has none the cards ask per channel.
       return { enderecos: [xmltvUrl(server, user, pass)], shift: null, opcional: true };
     },
+    dobras: (itens) => dobrasDe.get(itens),
     playUrl(kind, item, episode) {
       if (kind === 'series') {
         if (!temId(episode)) throw semItem();

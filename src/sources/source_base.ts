@@ -2,6 +2,7 @@
 // answers, what a playlist adds while it loads, the check of a kind and the missing item's error.
 import { AppError } from '../base/erro';
 import type { EnderecoArquivo, Trecho } from './arquivo';
+import type { Dobras } from './dobras';
 import type { AccountSummary, CatalogItem, Category, EpgEntry, FilmeInfo, Kind, SeriesInfo } from './xtream';
 
 /**
@@ -48,6 +49,11 @@ export interface CatalogSource {
   acompanhar?(fn: (lidas: number) => void): () => void;
   /** A playlist's source: the playlist is loaded, its items answer without waiting. */
   carregada?(): boolean;
+  /**
+   * The folded names of a list this source answered (`items`), made while it was read, in its order;
+   * undefined for a list it did not make them for.
+   */
+  dobras?(itens: readonly CatalogItem[]): Dobras | undefined;
   /** Where the list's programme guide lies (null: the list names none); an M3U one loads the list. */
   guia?(): Promise<FontesGuia | null>;
   /**

@@ -362,7 +362,7 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
         }
         lidos = parte;
         itensCarregados = parte;
-        todos = colecaoDeItens(listId, k, parte);
+        todos = colecaoDeItens(listId, k, parte, ctx.dobras(parte));
         aplicarBusca();
       };
       let itens: Awaited<ReturnType<Ctx['items']>>;
@@ -386,7 +386,7 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
         contagem.textContent = textoContagem(total());
         janela.cresceu();
       } else {
-        todos = colecaoDeItens(listId, k, itens);
+        todos = colecaoDeItens(listId, k, itens, ctx.dobras(itens));
         aplicarBusca();
       }
     }

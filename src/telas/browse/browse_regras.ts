@@ -4,6 +4,7 @@ import type { EscolhaBrowse } from '../../app/context';
 import type { StoredRecord } from '../../app/store';
 import type { Kind } from '../../sources/xtream';
 import { milhares, norm } from '../../base/textos';
+import { type Dobras, dobrar } from '../../sources/dobras';
 import type { CatalogItem, EpgEntry } from '../../sources/xtream';
 import type { Programa } from '../../sources/guia_tipos';
 
@@ -141,23 +142,29 @@ export interface Colecao {
   card(i: number): Card;
   /** The name at `i` as the search compares it. */
   busca(i: number): string;
+  /** The positions whose name holds the query, from names folded beforehand (when there are some). */
+  buscar?(q: string): number[];
 }
 
-const ASCII = /^[\x20-\x7e]*$/;
+const normNome = dobrar;
 
-/** `norm` without the Unicode decomposition for plain ASCII names, which it leaves unchanged. */
-function normNome(nome: string): string {
-  return ASCII.test(nome) ? nome.toLowerCase() : norm(nome);
-}
-
-/** The cards of `itens`; a list still being read may grow at its end, and the collection with it. */
-export function colecaoDeItens(listId: string, kind: Kind, itens: readonly CatalogItem[]): Colecao {
+/**
+ * The cards of `itens`; a list still being read may grow at its end, and the collection with it. With
+ * the names its source folded while reading it, a search reads those instead of folding every name.
+ */
+export function colecaoDeItens(
+  listId: string,
+  kind: Kind,
+  itens: readonly CatalogItem[],
+  dobras?: Dobras,
+): Colecao {
   const cards: (Card | undefined)[] = [];
   const nomes: (string | undefined)[] = [];
   return {
     get tamanho() {
       return itens.length;
     },
+    ...(dobras ? { buscar: (q: string) => dobras.buscar(q) } : {}),
     card(i) {
       let c = cards[i];
       if (!c) {
@@ -201,6 +208,7 @@ export function consulta(texto: string): string {
 /** Positions of the cards whose name contains the query, in their order; null for all of them. */
 export function filtrar(col: Colecao, q: string): number[] | null {
   if (q === '') return null;
+  if (col.buscar) return col.buscar(q);
   const out: number[] = [];
   for (let i = 0; i < col.tamanho; i++) if (col.busca(i).includes(q)) out.push(i);
   return out;
