@@ -30,7 +30,7 @@ export interface Dobras {
 
 interface Bloco {
   texto: string;
-  inicios: Uint32Array;
+  inicios: Uint16Array | Uint32Array;
 }
 
 export function createDobras(): Dobras {
@@ -42,7 +42,10 @@ export function createDobras(): Dobras {
 
   function fecharBloco(): void {
     if (pendentes.length === 0) return;
-    const inicios = new Uint32Array(pendentes.length);
+    let soma = pendentes.length;
+    for (const d of pendentes) soma += d.length;
+    // Two bytes a start while the block's text is short enough for them.
+    const inicios = soma <= 0xffff ? new Uint16Array(pendentes.length) : new Uint32Array(pendentes.length);
     let pos = 0;
     for (let i = 0; i < pendentes.length; i++) {
       inicios[i] = pos;

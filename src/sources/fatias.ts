@@ -6,6 +6,12 @@ export const FATIA_MS = 30;
 /** Characters handed to a reader at a time, so a slice ends close to its budget. */
 export const PEDACO_CARACTERES = 32_768;
 
+/**
+ * A load's progress is told at most this often: each telling redraws part of the screen, and drawn
+ * at every slice it would cost the reading a third of its time on a weak box.
+ */
+export const AVISO_MS = 250;
+
 export interface FatiasDeps {
   /** Milliseconds of a monotonic clock, for the slices' budget. */
   agora?: () => number;
@@ -30,6 +36,8 @@ export function cederPadrao(): Promise<void> {
 }
 
 export interface Fatias {
+  /** Whether the progress may be told now (at most every `AVISO_MS`; the first time at once). */
+  avisar(): boolean;
   /** The slice's budget is spent: time to `ceder`. */
   esgotada(): boolean;
   /** Waits for the page's turn; the next slice starts then. */
@@ -44,7 +52,14 @@ export function createFatias({
 }: FatiasDeps = {}): Fatias {
   let inicio = agora();
   let cedeu = false;
+  let avisado = Number.NEGATIVE_INFINITY;
   return {
+    avisar() {
+      const t = agora();
+      if (t - avisado < AVISO_MS) return false;
+      avisado = t;
+      return true;
+    },
     esgotada: () => agora() - inicio >= FATIA_MS,
     async ceder() {
       cedeu = true;

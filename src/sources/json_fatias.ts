@@ -19,7 +19,7 @@ const invalida = (cause: unknown) => new AppError(MSG_RESPOSTA_INVALIDA, { code:
 export interface LeituraDeps extends FatiasDeps {
   /** Elements of a list at the top, as each piece of the text completes them. */
   aoElementos(elementos: unknown[]): void;
-  /** Just before the page gets its turn (and once at the end when it got one). */
+  /** Just before the page gets its turn, at most every `AVISO_MS` (and once at the end when it got one). */
   aoCeder?(): void;
 }
 
@@ -43,7 +43,7 @@ export async function lerJsonEmFatias(http: Http, url: string, deps: LeituraDeps
       const novos = leitor.novos();
       if (novos.length > 0) aoElementos(novos);
       if (fatias.esgotada()) {
-        aoCeder?.();
+        if (aoCeder && fatias.avisar()) aoCeder();
         await fatias.ceder();
       }
     }

@@ -12,7 +12,7 @@ import { enderecosDoGuia, shiftEmSegundos } from './guia_regras';
 import { type CabecalhoM3U, lerCabecalhoM3U } from './m3u';
 import type { CatalogItem, Category, Kind } from './xtream';
 import type { Dobras } from './dobras';
-import { cederPadrao, createFatias, FATIA_MS, type FatiasDeps, PEDACO_CARACTERES } from './fatias';
+import { AVISO_MS, cederPadrao, createFatias, FATIA_MS, type FatiasDeps, PEDACO_CARACTERES } from './fatias';
 
 export const MSG_INDISPONIVEL_M3U = 'Indisponível em lista M3U';
 export const MSG_LINK_INVALIDO = 'Link inválido';
@@ -22,7 +22,7 @@ export function linkValido(link: string): boolean {
   return /^https?:\/\/[^\s/]/i.test(link);
 }
 
-export { cederPadrao, FATIA_MS, PEDACO_CARACTERES };
+export { AVISO_MS, cederPadrao, FATIA_MS, PEDACO_CARACTERES };
 
 /** The header line is looked at up to this many characters. */
 const MAX_CABECALHO = 16_384;
@@ -82,7 +82,7 @@ export function createFonteM3u(url: string, deps: FonteM3uDeps): FonteM3u {
         else for (const p of estreitos(pedaco)) montador.juntar(leitor.ler(p));
         if (fatias.esgotada()) {
           // Told before the wait, so the page draws the count in its turn.
-          avisar(montador.total);
+          if (fatias.avisar()) avisar(montador.total);
           await fatias.ceder();
         }
       }

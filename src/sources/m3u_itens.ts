@@ -12,7 +12,10 @@ export { estreitos, temLargo } from './estreito';
 
 /** The items of a loaded playlist. */
 export interface ItensM3u {
-  /** The items of each kind, in playlist order; the id is the position in the whole playlist. */
+  /**
+   * The items of each kind, in playlist order; the id is the position in the whole playlist. An empty
+   * logo or guide id is absent.
+   */
   porTipo: Record<Kind, CatalogItem[]>;
   /** The items of each kind by group title, the groups in order of first appearance. */
   grupos: Record<Kind, Map<string, CatalogItem[]>>;
@@ -127,16 +130,10 @@ export function createMontadorM3u(): MontadorM3u {
       for (const e of entradas) {
         const kind = guessKind(e);
         const catId = titulo(e.group);
-        const item: CatalogItem = {
-          id: total++,
-          name: copia(e.name),
-          logo: endereco(e.logo),
-          catId,
-          url: endereco(e.url),
-          epgId: copia(e.tvgId),
-          kind,
-          arquivoDias: 0,
-        };
+        // An empty logo or guide id is left out: a field costs as much as its text on 200 000 items.
+        const item: CatalogItem = { id: total++, name: copia(e.name), catId, url: endereco(e.url), kind, arquivoDias: 0 };
+        if (e.logo !== '') item.logo = endereco(e.logo);
+        if (e.tvgId !== '') item.epgId = copia(e.tvgId);
         // A channel's number: the playlist's own, else its place among the channels.
         if (kind === 'live') item.num = numeroDoCanal(e.chno) ?? porTipo.live.length + 1;
         if (e.headers) item.headers = e.headers;
@@ -154,6 +151,13 @@ export function createMontadorM3u(): MontadorM3u {
     get total() {
       return total;
     },
-    pronto: () => ({ porTipo, grupos, total, dobras }),
+    pronto() {
+      // A kind whose items all fall in one group (a public list often has no groups) keeps one list.
+      for (const k of ['live', 'movie', 'series'] as const) {
+        const [[g, so] = ['', []]] = grupos[k];
+        if (grupos[k].size === 1 && so.length === porTipo[k].length) grupos[k].set(g, porTipo[k]);
+      }
+      return { porTipo, grupos, total, dobras };
+    },
   };
 }

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { AppError } from '../../src/base/erro';
 import type { Http } from '../../src/sources/http';
 import { guessKind, parseM3U } from '../../src/sources/m3u';
-import { createFonteM3u, FATIA_MS } from '../../src/sources/m3u_fonte';
+import { AVISO_MS, createFonteM3u, FATIA_MS } from '../../src/sources/m3u_fonte';
 import { copia, createMontadorM3u, estreitos, MAX_PREFIXOS, temLargo } from '../../src/sources/m3u_itens';
 import type { Kind } from '../../src/sources/xtream';
 
@@ -81,23 +81,33 @@ describe('M3U source over a playlist read in pieces', () => {
   it('gives the page its turn whenever a slice has used its budget, and says how far it got', async () => {
     let relogio = 0;
     const cedidas: number[] = [];
+    const retomadas: number[] = [];
     const ouvidas: number[] = [];
+    const avisos: number[] = [];
     const fonte = createFonteM3u('http://x/l.m3u', {
       http: emPartes(() => lista(3000), 4096).http,
-      // Every look at the clock costs 1 ms of reading work.
+      // Every look at the clock costs 1 ms of reading work; the page's turn takes 100 ms.
       agora: () => relogio++,
       ceder: async () => {
         cedidas.push(relogio);
+        relogio += 100;
+        retomadas.push(relogio);
       },
     });
-    fonte.acompanhar((n) => ouvidas.push(n));
+    fonte.acompanhar((n) => {
+      ouvidas.push(n);
+      avisos.push(relogio);
+    });
     expect(fonte.carregada()).toBe(false);
     expect(await fonte.items('live')).not.toHaveLength(0);
     expect(fonte.carregada()).toBe(true);
     expect(cedidas.length).toBeGreaterThan(0);
-    // Between two turns given to the page, never more work than the budget and one piece.
-    const entre = cedidas.slice(1).map((t, i) => t - (cedidas[i] as number));
+    // Between a turn given to the page and the next, never more work than the budget and one piece.
+    const entre = cedidas.slice(1).map((t, i) => t - (retomadas[i] as number));
     expect(Math.max(...entre)).toBeLessThanOrEqual(FATIA_MS + 2);
+    // The count is told at most every AVISO_MS (each telling redraws the screen), the last one at the end.
+    const intervalos = avisos.slice(1, -1).map((t, i) => t - (avisos[i] as number));
+    expect(Math.min(...intervalos)).toBeGreaterThanOrEqual(AVISO_MS);
     // The count only grows, and ends at every entry of the playlist.
     expect(ouvidas.every((n, i) => i === 0 || n >= (ouvidas[i - 1] as number))).toBe(true);
     expect(ouvidas.at(-1)).toBe(3000);
@@ -206,8 +216,12 @@ describe('items of a playlist', () => {
           const itens = KINDS.flatMap((k) => m.pronto().porTipo[k]).sort(
             (a, b) => Number(a.id) - Number(b.id),
           );
-          expect(itens.map((it) => [it.name, it.url, it.logo, it.catId, it.epgId])).toEqual(
+          // An empty logo or guide id is left out of the item.
+          expect(itens.map((it) => [it.name, it.url, it.logo ?? '', it.catId, it.epgId ?? ''])).toEqual(
             entradas.map((e) => [e.name, e.url, e.logo, e.group, e.tvgId]),
+          );
+          expect(itens.map((it) => ['logo' in it, 'epgId' in it])).toEqual(
+            entradas.map((e) => [e.logo !== '', e.tvgId !== '']),
           );
           expect(m.total).toBe(entradas.length);
         },
