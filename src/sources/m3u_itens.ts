@@ -72,6 +72,7 @@ export function createMontadorM3u(): MontadorM3u {
   // One string per group title and per leading part of an address, shared by every item.
   const titulos = new Map<string, string>();
   const prefixos = new Map<string, string>();
+  const cabecalhosVistos = new Map<string, Readonly<Record<string, string>>>();
   let total = 0;
 
   function titulo(g: string): string {
@@ -125,18 +126,61 @@ export function createMontadorM3u(): MontadorM3u {
     return fim === u.length ? p : p + copia(u.slice(fim));
   }
 
+  /**
+   * The request headers of an entry, shared by every entry that names the same ones (a playlist
+   * repeats one user agent on thousands of lines), their texts copied out of the playlist's text.
+   */
+  function cabecalhos(h: Readonly<Record<string, string>>): Readonly<Record<string, string>> {
+    const chave = JSON.stringify(h);
+    const visto = cabecalhosVistos.get(chave);
+    if (visto) return visto;
+    // Own fields whatever the names (a "__proto__" stays a field).
+    const proprio = Object.fromEntries(Object.entries(h).map(([k, v]) => [copia(k), copia(v)]));
+    if (cabecalhosVistos.size < MAX_PREFIXOS) cabecalhosVistos.set(chave, proprio);
+    return proprio;
+  }
+
+  /**
+   * An item with an empty logo or guide id left out. Each shape is written whole at once: a field added
+   * afterwards would go to a second store of fields, which costs more than the field it spares.
+   */
+  function novoItem(
+    id: number,
+    name: string,
+    catId: string,
+    url: string,
+    e: PlaylistEntry,
+    kind: Kind,
+    num: number | undefined,
+  ): CatalogItem {
+    const logo = e.logo === '' ? undefined : endereco(e.logo);
+    const epgId = e.tvgId === '' ? undefined : copia(e.tvgId);
+    // The few entries with request headers take one shape with every field (some left undefined).
+    if (e.headers) return { id, name, logo, catId, url, epgId, kind, num, headers: cabecalhos(e.headers) };
+    if (num === undefined) {
+      if (logo === undefined)
+        return epgId === undefined ? { id, name, catId, url, kind } : { id, name, catId, url, epgId, kind };
+      return epgId === undefined
+        ? { id, name, logo, catId, url, kind }
+        : { id, name, logo, catId, url, epgId, kind };
+    }
+    if (logo === undefined)
+      return epgId === undefined
+        ? { id, name, catId, url, kind, num }
+        : { id, name, catId, url, epgId, kind, num };
+    return epgId === undefined
+      ? { id, name, logo, catId, url, kind, num }
+      : { id, name, logo, catId, url, epgId, kind, num };
+  }
+
   return {
     juntar(entradas) {
       for (const e of entradas) {
         const kind = guessKind(e);
         const catId = titulo(e.group);
-        // An empty logo or guide id is left out: a field costs as much as its text on 200 000 items.
-        const item: CatalogItem = { id: total++, name: copia(e.name), catId, url: endereco(e.url), kind, arquivoDias: 0 };
-        if (e.logo !== '') item.logo = endereco(e.logo);
-        if (e.tvgId !== '') item.epgId = copia(e.tvgId);
         // A channel's number: the playlist's own, else its place among the channels.
-        if (kind === 'live') item.num = numeroDoCanal(e.chno) ?? porTipo.live.length + 1;
-        if (e.headers) item.headers = e.headers;
+        const num = kind === 'live' ? (numeroDoCanal(e.chno) ?? porTipo.live.length + 1) : undefined;
+        const item = novoItem(total++, copia(e.name), catId, endereco(e.url), e, kind, num);
         if (e.tvgName !== undefined && e.tvgName !== e.name) item.guiaNome = copia(e.tvgName);
         const shift = shiftEmSegundos(e.tvgShift);
         if (shift !== null) item.guiaShift = shift;
