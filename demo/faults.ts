@@ -39,6 +39,11 @@ export interface FaultRule {
   trickleMs?: number;
   /** Answers a valid JSON array of about this many bytes, sent without a declared length. */
   bigBytes?: number;
+  /**
+   * With `json`: sends only the first this many characters of it, then nothing more, the connection
+   * kept open until the client lets it go (a big answer still on its way).
+   */
+  stallAfter?: number;
   /** Sockets: frames the site sends by itself right after every connection opens (unasked). */
   wsSend?: unknown[];
   /** Applies only this many times, then the request is served normally. */
@@ -219,7 +224,9 @@ export async function applyRule(
   }
   if (rule.json !== undefined) {
     res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
-    res.end(JSON.stringify(rule.json));
+    const texto = JSON.stringify(rule.json);
+    if (rule.stallAfter === undefined) res.end(texto);
+    else res.write(texto.slice(0, rule.stallAfter));
     return true;
   }
   if (rule.body !== undefined) {

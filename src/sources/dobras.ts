@@ -64,8 +64,11 @@ export function createDobras(): Dobras {
     },
     juntar(nome) {
       const s = typeof nome === 'string' ? nome : '';
-      if (!ASCII.test(s)) largo = true;
-      pendentes.push(dobrar(s));
+      if (ASCII.test(s)) pendentes.push(s.toLowerCase());
+      else {
+        largo = true;
+        pendentes.push(dobrar(s));
+      }
       tamanho++;
       if (pendentes.length >= POR_BLOCO) fecharBloco();
     },

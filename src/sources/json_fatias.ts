@@ -19,12 +19,15 @@ const invalida = (cause: unknown) => new AppError(MSG_RESPOSTA_INVALIDA, { code:
 export interface LeituraDeps extends FatiasDeps {
   /** Elements of a list at the top, as each piece of the text completes them. */
   aoElementos(elementos: unknown[]): void;
-  /** Just before the page gets its turn, at most every `AVISO_MS` (and once at the end when it got one). */
-  aoCeder?(): void;
+  /**
+   * The elements read so far are worth telling: before the page gets its turn and when the text waits
+   * for the network, at most every `AVISO_MS` (the first time at once), and at the end after a turn.
+   */
+  aoProgresso?(): void;
 }
 
 export async function lerJsonEmFatias(http: Http, url: string, deps: LeituraDeps): Promise<Leitura> {
-  const { aoElementos, aoCeder } = deps;
+  const { aoElementos, aoProgresso } = deps;
   if (!http.getTextEmPartes) {
     const valor = await http.getJson(url);
     if (!Array.isArray(valor)) return { lista: false, valor };
@@ -43,10 +46,12 @@ export async function lerJsonEmFatias(http: Http, url: string, deps: LeituraDeps
       const novos = leitor.novos();
       if (novos.length > 0) aoElementos(novos);
       if (fatias.esgotada()) {
-        if (aoCeder && fatias.avisar()) aoCeder();
+        if (aoProgresso && fatias.avisar()) aoProgresso();
         await fatias.ceder();
       }
     }
+    // The rest of the text is waited for: what was read shows meanwhile.
+    if (aoProgresso && fatias.avisar()) aoProgresso();
   };
   await http.getTextEmPartes(url, tratar);
   let valor: unknown;
@@ -58,6 +63,6 @@ export async function lerJsonEmFatias(http: Http, url: string, deps: LeituraDeps
   if (!leitor.lista) return { lista: false, valor };
   const resto = leitor.novos();
   if (resto.length > 0) aoElementos(resto);
-  if (fatias.cedeu) aoCeder?.();
+  if (fatias.cedeu) aoProgresso?.();
   return { lista: true };
 }

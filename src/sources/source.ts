@@ -83,7 +83,7 @@ function fonteXtream(list: ListaFonte, http: Http, fatias: FatiasDeps): CatalogS
 
   /**
    * A list answer read in slices, each piece's elements normalised as they come into one growing
-   * list (handed to `parcial` before each turn of the page); an answer that is no list normalised whole.
+   * list (handed to `parcial` as it grows, at most every `AVISO_MS`); an answer that is no list normalised whole.
    */
   async function lista<T extends { name: string }>(
     endereco: string,
@@ -102,7 +102,7 @@ function fonteXtream(list: ListaFonte, http: Http, fatias: FatiasDeps): CatalogS
           dobras?.juntar(f.name);
         }
       },
-      aoCeder: parcial && (() => out.length > 0 && parcial(out)),
+      aoProgresso: parcial && (() => out.length > 0 && parcial(out)),
     });
     if (r.lista) return out;
     const todos = normalizar(r.valor);

@@ -299,6 +299,31 @@ describe('search', () => {
 });
 
 describe('loads', () => {
+  it('a big channel list still on its way shows its first cards while the rest is read', async () => {
+    const canais = Array.from({ length: 3000 }, (_, i) => ({
+      num: i + 1,
+      name: `Canal Longo ${i + 1}`,
+      stream_id: 70_000 + i,
+      stream_icon: '',
+      category_id: '1',
+    }));
+    // A third of the answer comes, then the panel holds the rest back.
+    const corte = Math.floor(JSON.stringify(canais).length / 3);
+    const { page, sessao } = await abrir({
+      rota: '#/live',
+      regras: [{ path: PAINEL, query: 'action=get_live_streams', json: canais, stallAfter: corte }],
+    });
+    await page.waitForFunction(() => document.querySelectorAll('.b-live .b-card').length >= 60);
+    const lidos = Number((await contagem(page))?.replace(/\D/g, ''));
+    expect(lidos).toBeGreaterThan(60);
+    expect(lidos).toBeLessThan(canais.length);
+    expect((await nomes(page)).slice(0, 3)).toEqual(['Canal Longo 1', 'Canal Longo 2', 'Canal Longo 3']);
+    expect(await page.locator('.b-live .b-msg').isHidden()).toBe(true);
+    // The answer is still being read: its connection is open.
+    const pedido = (await sessao.log()).filter((r) => r.search.includes('get_live_streams')).at(-1);
+    expect(pedido?.aberta).toBe(true);
+  });
+
   it('a second category chosen while the first still loads shows only its own cards', async () => {
     // The first chosen category's answer is held until the second one is drawn.
     const presos: Route[] = [];

@@ -41,7 +41,10 @@ async function abrir(opts: AbrirApp = {}): Promise<AppAberta> {
   return abrirApp(browser, {
     rota: '#/live/' + BENCH_CATEGORIA,
     listas: (b) => [grande(b)],
-    pronto: () => document.querySelectorAll('.b-card').length >= 60,
+    // The first cards show while the category is still read: the tests start once it is whole.
+    pronto: () =>
+      document.querySelectorAll('.b-card').length >= 60 &&
+      document.querySelector('.b-contagem')?.textContent === '50000 itens',
     ...opts,
   });
 }
