@@ -208,6 +208,61 @@ const PLAYLIST = [
   'http://s.exemplo/x.ts',
 ].join('\r\n');
 
+describe('Xtream source reading its answers in slices', () => {
+  /** An access that hands the answer's text in pieces of `tamanho` characters. */
+  function emPartes(texto: string, tamanho: number): Http {
+    return {
+      getJson: () => Promise.reject(new Error('não usado')),
+      getText: () => Promise.reject(new Error('não usado')),
+      async getTextEmPartes(_url, aoPedaco) {
+        for (let i = 0; i < texto.length; i += tamanho) await aoPedaco(texto.slice(i, i + tamanho));
+      },
+    };
+  }
+  const canais = Array.from({ length: 500 }, (_, i) => ({
+    stream_id: i + 1,
+    name: i % 2 ? `Canal ${i} HD` : `NOTÍCIAS ${i}`,
+    category_id: '1',
+  }));
+
+  it('hands the growing list to parcial, answers it whole, and keeps its folded names', async () => {
+    let relogio = 0;
+    const fonte = createSource(XT, emPartes(JSON.stringify(canais), 700), {
+      // Every look at the clock costs 10 ms: slices end, the page gets turns, the count is told.
+      agora: () => (relogio += 10),
+      ceder: async () => {},
+    });
+    const vistos: number[] = [];
+    let lista: readonly unknown[] | null = null;
+    const itens = await fonte.items('live', null, (lidos) => {
+      vistos.push(lidos.length);
+      lista = lidos;
+    });
+    expect(itens.map((it) => it.id)).toEqual(canais.map((c) => c.stream_id));
+    expect(vistos.length).toBeGreaterThan(1);
+    expect(
+      vistos.every((n, i) => n > 0 && n <= itens.length && (i === 0 || n >= (vistos[i - 1] as number))),
+    ).toBe(true);
+    // The list told is the one answered, still growing then.
+    expect(lista).toBe(itens);
+    const dobras = fonte.dobras?.(itens);
+    expect(dobras?.buscar('noticias')).toEqual(
+      itens.flatMap((it, i) => (it.name.startsWith('NOT') ? [i] : [])),
+    );
+    expect(fonte.dobras?.([...itens])).toBeUndefined();
+  });
+
+  it.each([
+    ['<html><body>manutenção</body></html>', 'a web page'],
+    ['[{"stream_id":1,"name":"A"},', 'a list cut short'],
+    ['', 'nothing'],
+  ])('an answer that is %j (%s) is an invalid answer', async (texto) => {
+    await expect(createSource(XT, emPartes(texto, 5)).items('live')).rejects.toThrow(
+      'Resposta inválida do servidor',
+    );
+  });
+});
+
 describe('M3U source', () => {
   const m3u = (responder: Parameters<typeof fakeHttp>[0]) => {
     const f = fakeHttp(responder);
