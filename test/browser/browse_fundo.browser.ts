@@ -44,7 +44,7 @@ async function abrir(opts: AbrirApp = {}): Promise<AppAberta> {
     // The first cards show while the category is still read: the tests start once it is whole.
     pronto: () =>
       document.querySelectorAll('.b-card').length >= 60 &&
-      document.querySelector('.b-contagem')?.textContent === '50000 itens',
+      (document.querySelector('.b-contagem')?.textContent ?? '').replace(/\D/g, '') === '50000',
     ...opts,
   });
 }
