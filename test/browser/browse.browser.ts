@@ -311,7 +311,7 @@ describe('loads', () => {
     const corte = Math.floor(JSON.stringify(canais).length / 3);
     const { page, sessao } = await abrir({
       rota: '#/live',
-      regras: [{ path: PAINEL, query: 'action=get_live_streams', json: canais, stallAfter: corte }],
+      regras: [{ path: PAINEL, naBusca: 'action=get_live_streams', json: canais, stallAfter: corte }],
     });
     await page.waitForFunction(() => document.querySelectorAll('.b-live .b-card').length >= 60);
     const lidos = Number((await contagem(page))?.replace(/\D/g, ''));
