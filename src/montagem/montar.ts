@@ -18,7 +18,7 @@ import { type BancoGuia, createBancoGuia } from '../sources/guia_banco';
 import type { GuiaLista } from '../sources/guia_tipos';
 import { criarTrabalhadorGuia } from '../sources/guia_trabalhador';
 import { createSource } from '../sources/source';
-import { createPlayerPagina } from '../telas/player/player_pagina';
+import { createPlayerSobDemanda } from '../telas/player/player_sob_demanda';
 import { createIdiomas } from '../player/idiomas';
 import type { ProgramaCurto } from '../player/canais_regras';
 import type { CatalogItem } from '../sources/xtream';
@@ -184,7 +184,7 @@ export function montarApp(deps: MontarDeps = {}): App {
   const player =
     deps.player ??
     createPlayer({
-      naPagina: createPlayerPagina({ ondea, doc, relogio, idiomas }),
+      naPagina: createPlayerSobDemanda({ ondea, doc, relogio, idiomas }),
       idiomas: () => idiomas.ler(),
     });
   const janelas = createJanelas({ doc });
