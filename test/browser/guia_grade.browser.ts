@@ -18,6 +18,7 @@ import {
   listaDemo,
   listaSemGuiaDemo,
   ok,
+  pararRelogio,
 } from './abrir';
 import { foto } from './fotos';
 import { abrirChromium } from './harness';
@@ -666,9 +667,47 @@ describe('phone', () => {
         .locator('.g-dia, .g-cats, .g-agora, .g-voltar')
         .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().height));
       for (const h of alturas) expect(h).toBeGreaterThanOrEqual(48);
-      // A tap on a programme that is not on air opens its details.
-      const futura = page.locator('.g-cel[data-fase="futuro"]').first();
-      await futura.tap();
+      // A tap on a programme that is not on air opens its details: one wholly in view once the box
+      // has come to rest (a tap that first has to scroll its cell into view is a scroll, not a tap).
+      // At rest: ten frames in a row without a move (a tap on a box still flinging only stops it).
+      const parada = () =>
+        area.evaluate(
+          (e) =>
+            new Promise<boolean>((ok) => {
+              let y = e.scrollTop;
+              let x = e.scrollLeft;
+              let quietos = 0;
+              let quadros = 0;
+              const olhar = () => {
+                quadros++;
+                if (e.scrollTop === y && e.scrollLeft === x) quietos++;
+                else quietos = 0;
+                y = e.scrollTop;
+                x = e.scrollLeft;
+                if (quietos >= 10) ok(true);
+                else if (quadros > 120) ok(false);
+                else requestAnimationFrame(olhar);
+              };
+              requestAnimationFrame(olhar);
+            }),
+        );
+      await expect.poll(parada).toBe(true);
+      const alvo = await page.evaluate(() => {
+        const a = (document.querySelector('.g-area') as HTMLElement).getBoundingClientRect();
+        const nomes = document.querySelector('.g-canal')?.getBoundingClientRect().right ?? a.left;
+        for (const c of document.querySelectorAll<HTMLElement>('.g-cel[data-fase="futuro"]')) {
+          const r = c.getBoundingClientRect();
+          const x = Math.max(r.left, nomes) + 10;
+          const y = r.top + r.height / 2;
+          if (r.right - 20 > x && r.top >= a.top + 60 && r.bottom <= a.bottom && x < a.right - 10)
+            return { x, y };
+        }
+        return null;
+      });
+      expect(alvo).not.toBeNull();
+      // With the page's clock held, a slow machine between the finger's down and up is no long press.
+      await pararRelogio(page);
+      await page.touchscreen.tap(alvo?.x ?? 0, alvo?.y ?? 0);
       await page.locator('#guia-detalhes').waitFor();
     } finally {
       await fechar(a);
