@@ -21,7 +21,7 @@ const SAIR = '#/fav'; // a screen that needs no request
  * Milliseconds from setting the fragment to the first 60 cards (all of a smaller category) in the DOM,
  * and to the next frame.
  */
-function abrirAte60(page: Page, hash: string): Promise<[number, number]> {
+export function abrirAte60(page: Page, hash: string): Promise<[number, number]> {
   return page.evaluate(
     (hash) =>
       new Promise<[number, number]>((ok, falha) => {
@@ -45,7 +45,7 @@ function abrirAte60(page: Page, hash: string): Promise<[number, number]> {
   );
 }
 
-async function sair(page: Page): Promise<void> {
+export async function sair(page: Page): Promise<void> {
   await page.evaluate((h) => {
     location.hash = h;
   }, SAIR);
@@ -57,7 +57,7 @@ async function sair(page: Page): Promise<void> {
  * Milliseconds from the keystroke (the input event's time stamp) to the grid drawn again, and the
  * filter step alone (less the search's 150 ms wait after the last keystroke).
  */
-async function tecla(page: Page, k: string): Promise<[number, number]> {
+export async function tecla(page: Page, k: string): Promise<[number, number]> {
   // The listeners go in first: a throttled page may take the key before a pending evaluate.
   await page.evaluate(() => {
     const w = window as unknown as { __filtro: Promise<[number, number]> };
