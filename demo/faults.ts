@@ -50,7 +50,8 @@ export interface FaultRule {
   times?: number;
   /**
    * Served normally with these parameters added to its address: the guides' `agora` (their "now")
-   * for a panel's `/xmltv.php`, whose address the app makes itself.
+   * for a panel's `/xmltv.php`, whose address the app makes itself, and the archive's (`timeshift`
+   * matches both of its forms), which takes the programmes it still holds from that "now".
    */
   query?: Record<string, string>;
 }

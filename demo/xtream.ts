@@ -664,7 +664,9 @@ function arquivo(
     Number(idTexto),
   );
   const minutos = Number(minutosTexto);
-  const agora = Math.floor(Date.now() / 1000);
+  // A session's `agora` puts the panel's clock where the page's is (tests on a fixed day).
+  const pedido = Number(ctx.url.searchParams.get('agora'));
+  const agora = Math.floor(Number.isFinite(pedido) && pedido > 0 ? pedido : Date.now() / 1000);
   if (!canal || canal.arquivo === 0 || !/^\d+$/.test(idTexto)) return semCorpo(res, 404);
   if (inicio === null || inicio > agora || inicio < agora - canal.arquivo * DIA_S) return semCorpo(res, 404);
   if (!Number.isInteger(minutos) || minutos < 1 || minutos > MAX_MINUTOS) return semCorpo(res, 400);

@@ -41,6 +41,7 @@ const ICONES: Record<string, string> = {
   series: '<rect x="3" y="8" width="18" height="13" rx="2"/><path d="M6 5h12M8 2h8M10.5 11.5l4 3-4 3z"/>',
   heart: '<path d="M12 20s-7-4.4-7-10a4 4 0 0 1 7-2.6A4 4 0 0 1 19 10c0 5.6-7 10-7 10z"/>',
   list: '<path d="M9 6h11M9 12h11M9 18h11"/><circle cx="4.5" cy="6" r="1"/><circle cx="4.5" cy="12" r="1"/><circle cx="4.5" cy="18" r="1"/>',
+  replay: '<path d="M4 12a8 8 0 1 0 2.3-5.7"/><path d="M4 4v5h5"/><path d="M10.5 9l4 3-4 3z"/>',
   refresh: '<path d="M20 12a8 8 0 1 1-2.3-5.7"/><path d="M20 4v5h-5"/>',
   swap: '<path d="M4 8h14l-3-3M20 16H6l3 3"/>',
   guia: '<rect x="3" y="4" width="18" height="16" rx="2"/><path d="M3 9h18M8 9v11M8 14.5h13"/><path d="M12 4V2M18 4V2"/>',

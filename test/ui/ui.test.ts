@@ -24,7 +24,7 @@ describe('esc and html', () => {
 });
 
 describe('icons', () => {
-  it('has the 29 names, each a line drawing in the text colour', () => {
+  it('has the 30 names, each a line drawing in the text colour', () => {
     expect(NOMES_ICONES.sort()).toEqual(
       [
         'abrir',
@@ -48,6 +48,7 @@ describe('icons', () => {
         'play',
         'plus',
         'refresh',
+        'replay',
         'search',
         'series',
         'swap',

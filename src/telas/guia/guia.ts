@@ -9,7 +9,7 @@ import { CONSULTA_TV } from '../../boot/marcas';
 import { mensagem } from '../../base/erro';
 import { html } from '../../base/markup';
 import { RELOGIO_REAL, type Relogio } from '../../base/relogio';
-import type { EstadoGuia } from '../../sources/guia_tipos';
+import type { EstadoGuia, Programa } from '../../sources/guia_tipos';
 import type { Ctx } from '../../ui/contexto';
 import { ATTR_ENTRADA, EVENTO_LONGPRESS } from '../../ui/nav';
 import { createNumeroCanal } from '../../ui/numero_canal';
@@ -42,6 +42,7 @@ import {
   inicioDoDia,
   linhaDaPagina,
   MEIA_HORA_S,
+  marcaDoArquivo,
   rotuloDoDia,
   somarDias,
   tempoAposHorizontal,
@@ -407,12 +408,20 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params, deps: G
     item: c.item,
   });
 
-  async function tocar(c: Canal, linha: number, inicio: number | string | null): Promise<void> {
+  /** Plays the channel live, or with `doArquivo` that programme from the channel's archive. */
+  async function tocar(
+    c: Canal,
+    linha: number,
+    inicio: number | string | null,
+    doArquivo?: Programa,
+  ): Promise<void> {
     try {
       const entry = entradaDo(c);
       // The category's channels are the list the player zaps through, this one at its row.
       const posicao = canaisAtuais.indexOf(c);
-      if (posicao >= 0 && canaisAtuais.length > 1) {
+      if (doArquivo) {
+        entry.arquivo = { inicio: doArquivo.inicio, fim: doArquivo.fim, titulo: doArquivo.titulo };
+      } else if (posicao >= 0 && canaisAtuais.length > 1) {
         entry.canais = { itens: canaisAtuais.map(entradaDo), posicao };
       }
       await ctx.playEntry(entry);
@@ -443,17 +452,20 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params, deps: G
     const cel = cels[k];
     const p = cel ? grade.programa(lugar.linha, cel) : undefined;
     if (!p) return;
-    if (faseDe(p, agora()) === 'no-ar') {
+    const t = agora();
+    // On air, Enter plays the channel, unless its archive offers the programme from its start too.
+    if (faseDe(p, t) === 'no-ar' && !marcaDoArquivo(p, c.item.arquivoDias ?? 0, t)) {
       void tocar(c, lugar.linha, lugar.inicio);
       return;
     }
     abrirDetalhes(ctx, {
       programa: p,
       canal: c,
-      agora: agora(),
+      agora: t,
       descricao: p.temDescricao ? guia.descricao(c.item, p.inicio) : Promise.resolve(null),
       acao(acao) {
         if (acao === 'assistir') void tocar(c, lugar.linha, lugar.inicio);
+        else if (acao === 'arquivo') void tocar(c, lugar.linha, lugar.inicio, p);
       },
     });
   }

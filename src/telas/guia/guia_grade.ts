@@ -3,6 +3,7 @@
 // are kept in pools and handed to other channels and programmes as the view moves; the focused cell is
 // never handed over while it holds the focus. The ruler of half hours and the line of now are drawn
 // here too. Reads the guide through the one function it is given; never focuses anything itself.
+import { icon } from '../../base/markup';
 import type { Programa } from '../../sources/guia_tipos';
 import type { CatalogItem } from '../../sources/xtream';
 import { httpImage } from '../../sources/xtream';
@@ -14,8 +15,13 @@ import {
   hora,
   linhasEmVista,
   MEIA_HORA_S,
+  marcaDoArquivo,
   progresso,
+  rotuloDaCelula,
 } from './guia_regras';
+
+/** The small mark of a programme the archive holds (drawn once, shown or hidden per cell). */
+const ICONE_ARQUIVO = icon('replay').value;
 
 /** A channel row: the catalogue item and its item key (favourites, plays). */
 export interface Canal {
@@ -211,8 +217,7 @@ export function createGrade(d: GradeDeps): Grade {
     el.setAttribute('role', 'button');
     el.tabIndex = -1;
     el.setAttribute('data-focus', '');
-    el.innerHTML =
-      '<span class="g-cel-tit"></span><span class="g-cel-hora"></span><span class="g-barra"><i></i></span>';
+    el.innerHTML = `<span class="g-cel-tit"></span><span class="g-cel-hora"></span><span class="g-cel-arq" hidden>${ICONE_ARQUIVO}</span><span class="g-barra"><i></i></span>`;
     l.el.appendChild(el);
     return el;
   }
@@ -283,9 +288,18 @@ export function createGrade(d: GradeDeps): Grade {
       const titulo = p ? p.titulo : MSG_SEM_PROGRAMACAO;
       tit.textContent = titulo;
       hr.textContent = cel ? `${hora(cel.inicio)} – ${hora(p?.fim ?? cel.ate)}` : '';
-      el.setAttribute('aria-label', cel ? `${titulo}, ${hr.textContent}` : titulo);
       if (cel) el.setAttribute('data-fim', String(p?.fim ?? cel.ate));
       else el.removeAttribute('data-fim');
+      delete el.dataset['arquivo'];
+    }
+    // The archive's mark follows the clock: a programme starts, another grows older than the archive.
+    const arq = !!cel && !!p && marcaDoArquivo(p, c.item.arquivoDias ?? 0, agora);
+    if (el.dataset['arquivo'] !== (arq ? '1' : '0')) {
+      el.dataset['arquivo'] = arq ? '1' : '0';
+      const tit = el.firstElementChild as HTMLElement;
+      const hr = tit.nextElementSibling as HTMLElement;
+      (hr.nextElementSibling as HTMLElement).hidden = !arq;
+      el.setAttribute('aria-label', rotuloDaCelula(tit.textContent ?? '', hr.textContent ?? '', arq));
     }
     el.style.transform = `translateX(${Math.round(x)}px)`;
     el.style.width = `${Math.max(1, Math.round(w) - 2)}px`;

@@ -1,5 +1,5 @@
-// The guide grid's windows: a programme's details (its buttons from `botoesDoPrograma`, so other ways
-// of watching a programme join there) and the chooser of the live category. Every outside text is
+// The guide grid's windows: a programme's details (its buttons from `botoesDoPrograma`: live, and the
+// channel's archive when it holds the programme) and the chooser of the live category. Every outside text is
 // escaped by the `html` tag; a description that arrives after the window closed changes nothing.
 import { html, icon } from '../../base/markup';
 import type { Programa } from '../../sources/guia_tipos';
@@ -20,11 +20,11 @@ export interface Detalhes {
   acao(acao: AcaoPrograma): void;
 }
 
-const ICONE_DA_ACAO: Record<AcaoPrograma, string> = { assistir: 'play', fechar: 'close' };
+const ICONE_DA_ACAO: Record<AcaoPrograma, string> = { assistir: 'play', arquivo: 'replay', fechar: 'close' };
 
 export function abrirDetalhes(ctx: Pick<Ctx, 'abrirJanela'>, d: Detalhes): void {
   const p = d.programa;
-  const botoes = botoesDoPrograma(p, d.agora);
+  const botoes = botoesDoPrograma(p, d.agora, d.canal.item.arquivoDias ?? 0);
   const linhaExtra = [p.categoria, p.episodio].filter((s): s is string => typeof s === 'string' && s !== '');
   const janela = ctx.abrirJanela({
     id: ID_DETALHES,

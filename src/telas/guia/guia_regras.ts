@@ -1,6 +1,7 @@
 // Pure rules of the guide grid: the programmes of a row as cells that never overlap, the programme on
 // at a time, the next one along a row, the time the focus keeps across rows and days, the days the
 // strip offers and the texts of times and days. No DOM, no context; times in epoch seconds.
+import { noArquivo, ofertaDoArquivo } from '../../sources/arquivo';
 import type { Programa } from '../../sources/guia_tipos';
 
 export const MEIA_HORA_S = 1800;
@@ -222,7 +223,7 @@ export function textoQuando(p: Pick<Programa, 'inicio' | 'fim'>, agora: number):
 
 // ---- the details window's buttons ----
 
-export type AcaoPrograma = 'assistir' | 'fechar';
+export type AcaoPrograma = 'assistir' | 'arquivo' | 'fechar';
 
 export interface BotaoPrograma {
   acao: AcaoPrograma;
@@ -230,13 +231,39 @@ export interface BotaoPrograma {
   principal?: boolean;
 }
 
+/** The spoken mark of a programme the channel's archive still holds. */
+export const ROTULO_NO_ARQUIVO = 'Disponível para assistir';
+
+/** Whether a cell carries the archive's mark: the channel keeps `arquivoDias` days and holds it. */
+export function marcaDoArquivo(
+  p: Pick<Programa, 'inicio' | 'fim'>,
+  arquivoDias: number,
+  agora: number,
+): boolean {
+  return noArquivo(p, arquivoDias, agora);
+}
+
+/** A cell's spoken label: title and times, and the archive's mark when it has one. */
+export function rotuloDaCelula(titulo: string, horas: string, noArquivo: boolean): string {
+  const base = horas === '' ? titulo : `${titulo}, ${horas}`;
+  return noArquivo ? `${base}, ${ROTULO_NO_ARQUIVO}` : base;
+}
+
 /**
- * The details window's buttons for a programme of a channel: "Assistir" while it is on air, then
- * "Fechar". Other ways of watching a programme add their buttons here.
+ * The details window's buttons for a programme of a channel keeping `arquivoDias` days of archive:
+ * on air, "Assistir" (live) and, when the archive holds its start, "Assistir do início"; ended within
+ * the archive, "Assistir" from its start; then "Fechar".
  */
-export function botoesDoPrograma(p: Pick<Programa, 'inicio' | 'fim'>, agora: number): BotaoPrograma[] {
+export function botoesDoPrograma(
+  p: Pick<Programa, 'inicio' | 'fim'>,
+  agora: number,
+  arquivoDias = 0,
+): BotaoPrograma[] {
   const out: BotaoPrograma[] = [];
+  const oferta = ofertaDoArquivo(p, arquivoDias, agora);
   if (faseDe(p, agora) === 'no-ar') out.push({ acao: 'assistir', rotulo: 'Assistir', principal: true });
+  if (oferta === 'assistir') out.push({ acao: 'arquivo', rotulo: 'Assistir', principal: true });
+  if (oferta === 'do-inicio') out.push({ acao: 'arquivo', rotulo: 'Assistir do início' });
   out.push({ acao: 'fechar', rotulo: 'Fechar' });
   return out;
 }

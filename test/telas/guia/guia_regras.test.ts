@@ -15,7 +15,9 @@ import {
   inicioDoDia,
   linhaDaPagina,
   linhasEmVista,
+  marcaDoArquivo,
   progresso,
+  rotuloDaCelula,
   rotuloDoDia,
   somarDias,
   tempoAposHorizontal,
@@ -183,12 +185,47 @@ describe('where a programme stands against now', () => {
     expect(progresso(prog, agora)).toBe(feito);
   });
 
+  const D = 86_400;
+  const A = 10 * D; // now, in the cases below
   it.each([
-    [p(0, 100), 50, ['Assistir', 'Fechar']],
-    [p(0, 100), 100, ['Fechar']],
-    [p(200, 300), 100, ['Fechar']],
-  ])('the details of %j at %i offer %j', (prog, agora, rotulos) =>
-    expect(botoesDoPrograma(prog, agora).map((b) => b.rotulo)).toEqual(rotulos),
+    ['on air, no archive', p(0, 100), 50, 0, ['assistir:Assistir', 'fechar:Fechar']],
+    ['ended, no archive', p(0, 100), 100, 0, ['fechar:Fechar']],
+    ['to come, no archive', p(200, 300), 100, 0, ['fechar:Fechar']],
+    [
+      'on air on an archive channel',
+      p(A - 60, A + 60),
+      A,
+      3,
+      ['assistir:Assistir', 'arquivo:Assistir do início', 'fechar:Fechar'],
+    ],
+    ['ended within the archive', p(A - 3600, A - 60), A, 3, ['arquivo:Assistir', 'fechar:Fechar']],
+    ['ended the second now came', p(A - 3600, A), A, 3, ['arquivo:Assistir', 'fechar:Fechar']],
+    [
+      "started exactly the archive's age ago",
+      p(A - 3 * D, A - 3 * D + 60),
+      A,
+      3,
+      ['arquivo:Assistir', 'fechar:Fechar'],
+    ],
+    ["started a second before the archive's age", p(A - 3 * D - 1, A - 3 * D + 60), A, 3, ['fechar:Fechar']],
+    ['to come on an archive channel', p(A + 60, A + 120), A, 3, ['fechar:Fechar']],
+    ['an archive of 0 days', p(A - 3600, A - 60), A, 0, ['fechar:Fechar']],
+  ])('%s: %j at %i with %i days offers %j', (_n, prog, agora, dias, botoes) => {
+    const bs = botoesDoPrograma(prog, agora, dias);
+    expect(bs.map((b) => `${b.acao}:${b.rotulo}`)).toEqual(botoes);
+    // One main button at most, and it comes first: the window focuses it.
+    expect(bs.filter((b) => b.principal).length).toBeLessThanOrEqual(1);
+    if (bs.some((b) => b.principal)) expect(bs[0]?.principal).toBe(true);
+    // The cell's mark says the same as the window's offer of the archive.
+    expect(marcaDoArquivo(prog, dias, agora)).toBe(bs.some((b) => b.acao === 'arquivo'));
+  });
+
+  it.each([
+    ['Jornal', '21:00 – 21:45', false, 'Jornal, 21:00 – 21:45'],
+    ['Jornal', '21:00 – 21:45', true, 'Jornal, 21:00 – 21:45, Disponível para assistir'],
+    ['Sem programação', '', false, 'Sem programação'],
+  ])('the cell of %s at %s (archive %s) is spoken as %s', (titulo, horas, arq, rotulo) =>
+    expect(rotuloDaCelula(titulo, horas, arq)).toBe(rotulo),
   );
 });
 
