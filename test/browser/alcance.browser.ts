@@ -516,6 +516,33 @@ const TELAS: Array<[string, Linha]> = [
       },
     },
   ],
+  // The first channel keeps an archive: a past programme offers "Assistir" from its start...
+  [
+    'guide grid, an archived programme details window',
+    {
+      abrir: { rota: '#/guia', listas: comLista, pronto: GUIA_LIDA },
+      depois: async (page) => {
+        await page.waitForFunction(() => document.activeElement?.matches('.g-cel') === true);
+        await page.keyboard.press('ArrowLeft');
+        await ok(page);
+        await page.waitForSelector('#guia-detalhes [data-fid="gd:arquivo"]');
+      },
+    },
+  ],
+  // ...and the one on air "Assistir" live beside "Assistir do início".
+  [
+    'guide grid, the programme on air of an archive channel',
+    {
+      abrir: { rota: '#/guia', listas: comLista, pronto: GUIA_LIDA },
+      depois: async (page) => {
+        await page.waitForFunction(
+          () => document.activeElement?.matches('.g-cel[data-arquivo="1"]') === true,
+        );
+        await ok(page);
+        await page.waitForSelector('#guia-detalhes [data-fid="gd:arquivo"]');
+      },
+    },
+  ],
   [
     'guide grid, the categories window',
     {
