@@ -2,6 +2,7 @@
 // through WebCrypto under a random salt; the digits are never stored), the back-off after wrong
 // attempts (kept in the record, so a restart does not reset it), and the session's unlock, which ends
 // after SESSAO_MS without a key press or when the app goes to the background. Owns the relock timer.
+import { RELOGIO_REAL, type Temporizador } from '../base/relogio';
 import { AppError } from '../base/erro';
 import type { Ajustes, RegistroPin } from './ajustes';
 
@@ -30,12 +31,10 @@ export interface Cripto {
   getRandomValues<T extends Uint8Array>(a: T): T;
 }
 
-export interface ControlePaisDeps {
+export interface ControlePaisDeps extends Partial<Temporizador> {
   ajustes: Pick<Ajustes, 'pin' | 'gravarPin' | 'tirarBloqueios'>;
   agora?: () => number;
   cripto?: Cripto | null;
-  setTimeout?: (fn: () => void, ms: number) => unknown;
-  clearTimeout?: (id: unknown) => void;
   iteracoes?: number;
 }
 
@@ -113,8 +112,8 @@ export function createControlePais({
   ajustes,
   agora = Date.now,
   cripto = criptoPadrao(),
-  setTimeout: agendar = (fn, ms) => globalThis.setTimeout(fn, ms),
-  clearTimeout: desagendar = (id) => globalThis.clearTimeout(id as ReturnType<typeof setTimeout>),
+  setTimeout: agendar = RELOGIO_REAL.setTimeout,
+  clearTimeout: desagendar = RELOGIO_REAL.clearTimeout,
   iteracoes = PIN_ITERACOES,
 }: ControlePaisDeps): ControlePais {
   const ouvintes = new Set<() => void>();

@@ -3,6 +3,7 @@
 // cancellation), gzip recognised by its first bytes and opened with DecompressionStream, the text
 // decoded as it streams and handed to one reader, so several guides of a header merge. An address
 // that fails is skipped; the read fails only when none gave a guide.
+import { RELOGIO_REAL, type Temporizador } from '../base/relogio';
 import { AppError } from '../base/erro';
 import { ehGzip } from './guia_regras';
 import { createLeitorGuia, type FiltroCanais, type GuiaCompacta, type LeitorGuiaOpts } from './guia_leitor';
@@ -24,15 +25,13 @@ export interface Progresso {
   programas: number;
 }
 
-export interface LerGuiaOpts {
+export interface LerGuiaOpts extends Partial<Temporizador> {
   enderecos: readonly string[];
   filtro: FiltroCanais | null;
   aoDescrever?: LeitorGuiaOpts['aoDescrever'];
   aoProgredir?: (p: Progresso) => void;
   sinal?: AbortSignal;
   fetch?: typeof globalThis.fetch;
-  setTimeout?: (fn: () => void, ms: number) => unknown;
-  clearTimeout?: (id: unknown) => void;
   limites?: Partial<{ bytes: number; baixados: number; entreBytesMs: number; totalMs: number }>;
 }
 
@@ -70,8 +69,8 @@ async function lerEndereco(
   o: LerGuiaOpts,
 ): Promise<void> {
   const buscar = o.fetch ?? globalThis.fetch.bind(globalThis);
-  const agendar = o.setTimeout ?? ((fn, ms) => globalThis.setTimeout(fn, ms));
-  const desagendar = o.clearTimeout ?? ((id) => globalThis.clearTimeout(id as ReturnType<typeof setTimeout>));
+  const agendar = o.setTimeout ?? RELOGIO_REAL.setTimeout;
+  const desagendar = o.clearTimeout ?? RELOGIO_REAL.clearTimeout;
   const maxBytes = o.limites?.bytes ?? MAX_BYTES_GUIA;
   const maxBaixados = o.limites?.baixados ?? MAX_BYTES_BAIXADOS;
   const entreBytes = o.limites?.entreBytesMs ?? PRAZO_ENTRE_BYTES_MS;

@@ -2,6 +2,7 @@
 // card's title or its "Agora: …" line) shows whole after a short pause, scrolling slowly sideways
 // and back; under reduced motion it wraps onto more lines instead. Owns the pending pause and the
 // texts it changed, which it puts back when the focus leaves.
+import type { Temporizador } from '../base/relogio';
 
 /** The pause before a cut text starts to move (or to wrap). */
 export const PAUSA_LETREIRO_MS = 1200;
@@ -15,11 +16,9 @@ export const CLASSE_TEXTO = 'letreiro-txt';
 export const CLASSE_MOVENDO = 'letreiro-on';
 export const CLASSE_QUEBRA = 'letreiro-quebra';
 
-export interface LetreiroDeps {
+export interface LetreiroDeps extends Temporizador {
   doc: Document;
   reduzido(): boolean;
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(id: unknown): void;
 }
 
 /** Whether an element's text is kept on one line and cut: the only ones the marquee touches. */

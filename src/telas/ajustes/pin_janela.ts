@@ -1,6 +1,7 @@
 // The PIN window: four digits typed on its own digit pad (the remote), with the digit keys, or in its
 // field (the phone's numeric keyboard). It checks the PIN (and tells the wait after too many wrong
 // ones, counting down), or makes a new one asked twice. Answers true once done, false when closed.
+import { RELOGIO_REAL, type Temporizador } from '../../base/relogio';
 import type { Ctx } from '../../ui/contexto';
 import { mensagem } from '../../base/erro';
 import { html, icon } from '../../base/markup';
@@ -14,12 +15,10 @@ export const MSG_ESQUECEU =
 
 export type ModoPin = 'conferir' | 'criar';
 
-export interface PinDeps {
+export interface PinDeps extends Partial<Temporizador> {
   ctx: Pick<Ctx, 'abrirJanela' | 'pais'>;
   modo: ModoPin;
   titulo: string;
-  setTimeout?: (fn: () => void, ms: number) => unknown;
-  clearTimeout?: (id: unknown) => void;
 }
 
 /** "Aguarde 30 s para tentar de novo." */
@@ -46,9 +45,8 @@ export function pedirPin({
   setTimeout: agendar,
   clearTimeout: desagendar,
 }: PinDeps): Promise<boolean> {
-  const depois = agendar ?? ((fn: () => void, ms: number) => globalThis.setTimeout(fn, ms));
-  const cancelar =
-    desagendar ?? ((id: unknown) => globalThis.clearTimeout(id as ReturnType<typeof setTimeout>));
+  const depois = agendar ?? RELOGIO_REAL.setTimeout;
+  const cancelar = desagendar ?? RELOGIO_REAL.clearTimeout;
   return new Promise<boolean>((resolver) => {
     let feito = false;
     let timer: unknown;

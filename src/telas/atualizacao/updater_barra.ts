@@ -1,6 +1,7 @@
 // The update offer on the page's `update-bar` element: a bar that slides in at the bottom, or, when
 // the update is mandatory, a full-screen window over everything that keeps the focus and the keys
 // whatever the screens add later. Draws what the updater asks; decides nothing about the offer.
+import { RELOGIO_REAL, type Temporizador } from '../../base/relogio';
 import { TECLAS_VOLTAR } from '../../ui/nav_geo';
 import { html } from '../../base/markup';
 import type { Barra, Botao, VistaBarra } from '../../updater/updater_regras';
@@ -12,7 +13,7 @@ export interface BarraDeps {
   /** The bar hid while it held the focus. */
   onHidden: () => void;
   saidaMs: number;
-  setTimeout?: (fn: () => void, ms: number) => unknown;
+  setTimeout?: Temporizador['setTimeout'];
   requestAnimationFrame?: (fn: () => void) => unknown;
 }
 
@@ -65,7 +66,7 @@ export function createBarra(deps: BarraDeps): Barra {
   const { root, obrigatoria, acoes, onHidden, saidaMs } = deps;
   const doc = root.ownerDocument;
   const win = doc.defaultView;
-  const agendar = deps.setTimeout ?? ((fn: () => void, ms: number) => globalThis.setTimeout(fn, ms));
+  const agendar = deps.setTimeout ?? RELOGIO_REAL.setTimeout;
   const quadro =
     deps.requestAnimationFrame ??
     ((fn: () => void) => (win ? win.requestAnimationFrame(() => fn()) : agendar(fn, 16)));
