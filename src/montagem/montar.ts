@@ -246,7 +246,8 @@ export function montarApp(deps: MontarDeps = {}): App {
       clearInterval: relogio.clearInterval,
       setTimeout: relogio.setTimeout,
       clearTimeout: relogio.clearTimeout,
-      raiz: doc.documentElement,
+      // The finished polls' count, for whoever watches the page (the browser tests).
+      aoTerminar: (n) => doc.documentElement.setAttribute('data-vivos-polls', String(n)),
     });
   const conta =
     deps.conta ??
@@ -255,8 +256,8 @@ export function montarApp(deps: MontarDeps = {}): App {
       storage,
       url: solvoWs(win),
       base: solvoBase(win),
-      setT: relogio.setTimeout,
-      clearT: relogio.clearTimeout,
+      setTimeout: relogio.setTimeout,
+      clearTimeout: relogio.clearTimeout,
     });
   const arrumar = deps.arrumar ?? null;
   const dados = createDados({

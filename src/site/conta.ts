@@ -3,7 +3,7 @@
 // most one request awaiting the site; a sign-out that works offline. Owns the keys "slv.conta.tok"
 // and "slv.conta.me". The token never goes to a log or an error; it leaves only inside the socket's
 // messages (and, through canalUrl, in a channel page's fragment). Its pure rules are in conta_regras.
-import { type Relogio, RELOGIO_REAL } from '../base/relogio';
+import { RELOGIO_REAL, type Temporizador } from '../base/relogio';
 import { chavesProtegidas, type KeyValue, webStorage } from '../base/chaves';
 import { AppError, type CodigoErro } from '../base/erro';
 import { isObj, texto, textoOuNumero } from '../base/valores';
@@ -69,15 +69,13 @@ export type SocketFactory = new (url: string) => SocketLike;
 /** Persistent key-value store; `remove` when it has one, else the key is overwritten empty. */
 export type ContaStorage = KeyValue;
 
-export interface ContaDeps {
+export interface ContaDeps extends Partial<Temporizador> {
   /** The site's account socket (by default the page's `SOLVO_WS` or the site's own "/ws?home=1"). */
   url?: string;
   /** The site's address, under which the account photos live (by default the page's `SOLVO_BASE` or the site). */
   base?: string;
   WS?: SocketFactory | null;
   storage?: ContaStorage;
-  setT?: Relogio['setTimeout'];
-  clearT?: Relogio['clearTimeout'];
   /** A number in [0, 1) for the reconnection jitter (default Math.random). */
   random?: () => number;
   /** The service edition gets an inert client (default: the site edition). */
@@ -160,8 +158,8 @@ export function createConta(deps: ContaDeps = {}): Conta {
         ? (WebSocket as unknown as SocketFactory)
         : null;
   const storage = deps.storage ?? webStorage();
-  const setT = deps.setT ?? RELOGIO_REAL.setTimeout;
-  const clearT = deps.clearT ?? RELOGIO_REAL.clearTimeout;
+  const setT = deps.setTimeout ?? RELOGIO_REAL.setTimeout;
+  const clearT = deps.clearTimeout ?? RELOGIO_REAL.clearTimeout;
   const random = deps.random ?? Math.random;
 
   const listeners = new Set<(s: ContaSnapshot) => void>();

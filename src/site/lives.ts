@@ -42,8 +42,8 @@ export interface LivesDeps extends Partial<Relogio> {
   /** Default: the page's `SOLVO_POLL_MS`, else POLL_MS. */
   pollMs?: number;
   limiteMs?: number;
-  /** Where the count of finished polls is written (`data-vivos-polls`); default: the page's root. */
-  raiz?: HTMLElement | null;
+  /** Told the count of finished polls (good or not) after each one. */
+  aoTerminar?: (terminados: number) => void;
 }
 
 const nada = () => {};
@@ -78,8 +78,7 @@ export function createLives(deps: LivesDeps = {}): Lives {
   const desagendar = deps.clearInterval ?? RELOGIO_REAL.clearInterval;
   const esperar = deps.setTimeout ?? RELOGIO_REAL.setTimeout;
   const desesperar = deps.clearTimeout ?? RELOGIO_REAL.clearTimeout;
-  const raiz =
-    deps.raiz !== undefined ? deps.raiz : typeof document !== 'undefined' ? document.documentElement : null;
+  const aoTerminar = deps.aoTerminar ?? nada;
 
   const ouvintesLinha = new Set<OuvinteLinha>();
   const ouvintesNovos = new Set<OuvinteNovos>();
@@ -141,7 +140,7 @@ export function createLives(deps: LivesDeps = {}): Lives {
     const esta = poll().finally(() => {
       emCurso = null;
       terminados++;
-      raiz?.setAttribute('data-vivos-polls', String(terminados));
+      aoTerminar(terminados);
     });
     emCurso = esta;
     return esta;

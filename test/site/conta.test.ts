@@ -55,12 +55,12 @@ function relogio() {
   let seq = 0;
   const timers = new Map<number, { at: number; fn: () => void; ms: number }>();
   return {
-    setT(fn: () => void, ms: number): unknown {
+    setTimeout(fn: () => void, ms: number): unknown {
       const id = ++seq;
       timers.set(id, { at: agora + ms, fn, ms });
       return id;
     },
-    clearT(h: unknown) {
+    clearTimeout(h: unknown) {
       timers.delete(h as number);
     },
     avancar(ms: number) {
@@ -104,8 +104,8 @@ function montar(guardado: Record<string, string> = {}) {
     url: 'ws://site.test/ws?home=1',
     WS,
     storage,
-    setT: r.setT,
-    clearT: r.clearT,
+    setTimeout: r.setTimeout,
+    clearTimeout: r.clearTimeout,
     // The middle of the jitter: every wait is the delay itself.
     random: () => 0.5,
     ondea: false,
@@ -194,8 +194,8 @@ describe('start and the stored sign-in', () => {
     const conta = createConta({
       WS,
       url: 'ws://x',
-      setT: r.setT,
-      clearT: r.clearT,
+      setTimeout: r.setTimeout,
+      clearTimeout: r.clearTimeout,
       ondea: false,
       storage: {
         get() {
@@ -298,8 +298,8 @@ describe('connection', () => {
         WS,
         url: 'x',
         storage: memoria(),
-        setT: r.setT,
-        clearT: r.clearT,
+        setTimeout: r.setTimeout,
+        clearTimeout: r.clearTimeout,
         random: () => sorteio,
         ondea: false,
       }).start();
@@ -358,7 +358,13 @@ describe('connection', () => {
 
   it('without a WebSocket facility nothing connects, and a sign-in says there is no connection', async () => {
     const r = relogio();
-    const conta = createConta({ WS: null, storage: memoria(), setT: r.setT, clearT: r.clearT, ondea: false });
+    const conta = createConta({
+      WS: null,
+      storage: memoria(),
+      setTimeout: r.setTimeout,
+      clearTimeout: r.clearTimeout,
+      ondea: false,
+    });
     conta.start();
     expect(r.pendentes()).toEqual([]);
     expect((await falhaDe((conta as ContaSite).login(FONE, 'segredo'))).message).toBe(
@@ -380,8 +386,8 @@ describe('connection', () => {
       WS,
       url: 'nada',
       storage: memoria(),
-      setT: r.setT,
-      clearT: r.clearT,
+      setTimeout: r.setTimeout,
+      clearTimeout: r.clearTimeout,
       random: () => 0.5,
       ondea: false,
     }).start();

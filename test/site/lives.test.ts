@@ -57,7 +57,7 @@ function montar(extra: Partial<LivesDeps> = {}) {
         pedidos.push({ url, responder: ok, falhar: falha });
       }),
     ...r,
-    raiz: { setAttribute: (k: string, v: string) => atributos.set(k, v) } as unknown as HTMLElement,
+    aoTerminar: (n: number) => atributos.set('data-vivos-polls', String(n)),
     ...extra,
   });
   const linhas: string[][] = [];
