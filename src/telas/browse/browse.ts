@@ -1,6 +1,7 @@
 // The browse screen: live channels, films, series or the favourites of the active list, by category,
 // filtered as the user types. Owns the category and search remembered per kind while the app runs;
 // draws the grid in steps of PASSO cards and drops answers of loads that a newer one superseded.
+import { trocarFavorito } from '../../ui/favorito';
 import type { Ctx } from '../../ui/contexto';
 import type { Lembrado, Parcial, PlayEntry } from '../../app/context';
 import { mensagem } from '../../base/erro';
@@ -523,32 +524,25 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
   }
 
   function alternarFavorito(el: HTMLElement, c: Card): void {
-    let agora: boolean;
     // M3U: the heart of a catalogue card is the favourite found for it, whatever key it was stored
     // under; a stored key that now names another item is that item's, never taken over.
     const dono = m3u && !c.rec ? favDoCard.get(c.key) : undefined;
-    try {
-      if (m3u && !c.rec && !dono && ctx.store.isFavorite(c.key)) {
-        ctx.toast(MSG_LISTA_MUDOU);
-        return;
-      }
-      agora = ctx.store.toggleFavorite(
-        dono ?? {
-          key: c.key,
-          title: c.name,
-          logo: c.logo ?? null,
-          kind: c.kind,
-          ext: c.ext ?? null,
-          ref: c.rec?.ref ?? { id: c.id },
-        },
-      );
-    } catch (e) {
-      ctx.toast(motivo(e));
+    if (m3u && !c.rec && !dono && ctx.store.isFavorite(c.key)) {
+      ctx.toast(MSG_LISTA_MUDOU);
       return;
     }
+    const item = dono ?? {
+      key: c.key,
+      title: c.name,
+      logo: c.logo ?? null,
+      kind: c.kind,
+      ext: c.ext ?? null,
+      ref: c.rec?.ref ?? { id: c.id },
+    };
+    const agora = trocarFavorito(ctx, item, 'browse.salvar');
+    if (agora === null) return;
     lerFavoritos();
     marcarFavorito(el, agora);
-    ctx.toast(agora ? 'Adicionado aos favoritos' : 'Removido dos favoritos');
     if (!agora && vistaFav()) tirarDaGrade(el, c);
   }
 

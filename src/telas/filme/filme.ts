@@ -2,6 +2,7 @@
 // year, length, rating, genres, synopsis and cast, the buttons that play it ("Assistir", or
 // "Continuar de 12:34" and "Do início" while a recent holds where it stopped) and the favourite toggle.
 // Reads the film's card from the catalogue and its details from the list's source, when it has them.
+import { trocarFavorito } from '../../ui/favorito';
 import type { PlayEntry } from '../../app/context';
 import type { RecentRecord } from '../../app/store';
 import { mensagem } from '../../base/erro';
@@ -125,32 +126,27 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
     if (live() && tela.isConnected) redesenharBotoes(acao);
   }
 
-  function alternarFavorito(botao: HTMLElement): void {
-    let on: boolean;
-    try {
-      on = ctx.store.toggleFavorite({
-        key: chave,
-        title: filme.name,
-        logo: filme.logo ?? null,
-        kind: 'movie',
-        ext: filme.ext ?? null,
-        ref: { id: filme.id },
-      });
-    } catch (e) {
-      ctx.toast(mensagem(e, 'Não foi possível salvar neste aparelho.'));
-      return;
-    }
+  function favoritar(botao: HTMLElement): void {
+    const item = {
+      key: chave,
+      title: filme.name,
+      logo: filme.logo ?? null,
+      kind: 'movie',
+      ext: filme.ext ?? null,
+      ref: { id: filme.id },
+    } as const;
+    const on = trocarFavorito(ctx, item, 'filme.salvar');
+    if (on === null) return;
     botao.classList.toggle('on', on);
     botao.setAttribute('aria-pressed', String(on));
     const rotulo = botao.querySelector('.f-fav-rotulo');
     if (rotulo) rotulo.textContent = on ? 'Nos favoritos' : 'Favoritar';
-    ctx.toast(on ? 'Adicionado aos favoritos' : 'Removido dos favoritos');
   }
 
   tela.addEventListener('click', (e) => {
     const alvo = e.target instanceof Element ? e.target : null;
     const fav = alvo?.closest<HTMLElement>('.f-fav');
-    if (fav) return alternarFavorito(fav);
+    if (fav) return favoritar(fav);
     const acao = alvo?.closest<HTMLElement>('[data-acao]')?.dataset['acao'];
     if (acao === 'assistir' || acao === 'continuar' || acao === 'inicio') void tocar(acao);
   });

@@ -4,6 +4,7 @@
 // The channels come through the same context calls as the browse screen; the programmes through
 // `ctx.guia()`. Drawing and its element pools live in guia_grade.ts, the windows in guia_janela.ts,
 // the frame and the reading of the channels in guia_quadro.ts.
+import { trocarFavorito } from '../../ui/favorito';
 import type { PlayEntry } from '../../app/context';
 import { CONSULTA_TV } from '../../boot/marcas';
 import { mensagem } from '../../base/erro';
@@ -474,23 +475,18 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params, deps: G
     const lugar = grade.lugar(el);
     const c = lugar ? grade.canal(lugar.linha) : undefined;
     if (!c) return;
-    let agoraFav: boolean;
-    try {
-      agoraFav = ctx.store.toggleFavorite({
-        key: c.key,
-        title: c.nome,
-        logo: c.item.logo ?? null,
-        kind: 'live',
-        ext: c.item.ext ?? null,
-        ref: { id: c.item.id },
-      });
-    } catch (e) {
-      ctx.toast(mensagem(e, 'Tente de novo.'));
-      return;
-    }
+    const item = {
+      key: c.key,
+      title: c.nome,
+      logo: c.item.logo ?? null,
+      kind: 'live',
+      ext: c.item.ext ?? null,
+      ref: { id: c.item.id },
+    } as const;
+    const agoraFav = trocarFavorito(ctx, item, 'guia.salvar');
+    if (agoraFav === null) return;
     lerFavoritos();
     if (lugar) grade.elemento(lugar.linha, null)?.classList.toggle('is-fav', agoraFav);
-    ctx.toast(agoraFav ? 'Adicionado aos favoritos' : 'Removido dos favoritos');
   }
 
   const toque = createPressaoLonga({

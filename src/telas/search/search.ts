@@ -5,6 +5,7 @@
 // number that drops answers of older searches, the 350-ms quiet-typing timer, the abort of the running
 // service search, the channel list of the mounted screen and the cards shown; the last search text
 // lives in the context's remembered map for the life of the app.
+import { trocarFavorito } from '../../ui/favorito';
 import { RELOGIO_REAL, type Temporizador } from '../../base/relogio';
 import type { Ctx } from '../../ui/contexto';
 import type { PlayEntry } from '../../app/context';
@@ -12,7 +13,6 @@ import { EVENTO_LONGPRESS } from '../../ui/nav';
 import { rotaFilme, rotaSerie } from '../../ui/rotas';
 import type { Params } from '../../ui/tela';
 import { type Html, html, icon } from '../../base/markup';
-import { mensagem } from '../../base/erro';
 import { filtrarCanais, type ResultadoBusca } from '../../service/ondea_novidades';
 import { type CatalogItem, httpImage } from '../../sources/xtream';
 import { createPressaoLonga } from '../browse/browse_toque';
@@ -390,23 +390,16 @@ export function mount(
   }
 
   function alternarFavorito(el: HTMLElement, c: CardBusca): void {
-    let agora: boolean;
-    try {
-      agora = ctx.store.toggleFavorite({
-        key: c.key,
-        title: c.title,
-        logo: c.logo || null,
-        kind: c.kind,
-        ext: c.ext || null,
-        ref: { id: c.ref.id },
-      });
-    } catch (e) {
-      ctx.relatar(e, 'search.salvar');
-      ctx.toast(mensagem(e, 'Não foi possível salvar neste aparelho.'));
-      return;
-    }
-    el.classList.toggle('is-fav', agora);
-    ctx.toast(agora ? 'Adicionado aos favoritos' : 'Removido dos favoritos');
+    const item = {
+      key: c.key,
+      title: c.title,
+      logo: c.logo || null,
+      kind: c.kind,
+      ext: c.ext || null,
+      ref: { id: c.ref.id },
+    };
+    const agora = trocarFavorito(ctx, item, 'search.salvar');
+    if (agora !== null) el.classList.toggle('is-fav', agora);
   }
 
   const toque = createPressaoLonga({

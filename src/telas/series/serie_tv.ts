@@ -4,13 +4,13 @@
 // general navigation and ties the columns and the tabs together. Owns the page state (current season,
 // active tab, the details flag, the similar titles' request number); its unmount removes the key and
 // focus handlers and drops a pending similar-titles answer.
+import { trocarFavorito } from '../../ui/favorito';
 import { TECLAS_VOLTAR } from '../../ui/nav_geo';
 import type { Ctx } from '../../ui/contexto';
 import type { RecentRecord } from '../../app/store';
 import type { Desmontar, Params } from '../../ui/tela';
 import { fmtRemaining } from '../../base/textos';
 import { rotaSerie } from '../../ui/rotas';
-import { mensagem } from '../../base/erro';
 import { cru, type Html, html, icon } from '../../base/markup';
 import {
   type CatalogItem,
@@ -394,23 +394,9 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
     if (el instanceof HTMLElement) focar(el);
   }
 
-  function alternarFavorito(): void {
-    let on: boolean;
-    try {
-      on = ctx.store.toggleFavorite({
-        key: chaveSerie,
-        title: info.name,
-        logo: info.logo,
-        kind: 'series',
-        ref: { id },
-      });
-    } catch (e) {
-      ctx.relatar(e, 'serie_tv.salvar');
-      ctx.toast(mensagem(e, 'Não foi possível salvar neste aparelho.'));
-      return;
-    }
-    desenharFavorito();
-    ctx.toast(on ? 'Adicionado aos favoritos' : 'Removido dos favoritos');
+  function favoritar(): void {
+    const item = { key: chaveSerie, title: info.name, logo: info.logo, kind: 'series', ref: { id } } as const;
+    if (trocarFavorito(ctx, item, 'serie_tv.salvar') !== null) desenharFavorito();
   }
 
   // ---- events ----
@@ -423,7 +409,7 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
       return;
     }
     if (alvo.closest('.stv-fav')) {
-      alternarFavorito();
+      favoritar();
       return;
     }
     if (alvo.closest('.stv-start')) {

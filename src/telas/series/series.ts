@@ -3,6 +3,7 @@
 // mount: the television page (serie_tv) in the service edition on a television-sized screen, else the
 // classic page below. Holds no timer; the only thing it attaches outside its page is the watch of the
 // television condition.
+import { trocarFavorito } from '../../ui/favorito';
 import { CONSULTA_TV } from '../../boot/marcas';
 import type { Ctx } from '../../ui/contexto';
 import { mensagem } from '../../base/erro';
@@ -230,32 +231,20 @@ async function montarClassica(root: HTMLElement, ctx: Ctx, params: Params): Prom
     focarEpisodio(epId);
   }
 
-  function alternarFavorito(botao: HTMLElement): void {
-    let on: boolean;
-    try {
-      on = ctx.store.toggleFavorite({
-        key: chaveSerie,
-        title: info.name,
-        logo: info.logo,
-        kind: 'series',
-        ref: { id },
-      });
-    } catch (e) {
-      ctx.relatar(e, 'series.salvar');
-      ctx.toast(mensagem(e, 'Não foi possível salvar neste aparelho.'));
-      return;
-    }
+  function favoritar(botao: HTMLElement): void {
+    const item = { key: chaveSerie, title: info.name, logo: info.logo, kind: 'series', ref: { id } } as const;
+    const on = trocarFavorito(ctx, item, 'series.salvar');
+    if (on === null) return;
     botao.classList.toggle('on', on);
     botao.setAttribute('aria-pressed', String(on));
     const rotulo = botao.querySelector('.s-fav-rotulo');
     if (rotulo) rotulo.textContent = on ? 'Nos favoritos' : 'Favoritar';
-    ctx.toast(on ? 'Adicionado aos favoritos' : 'Removido dos favoritos');
   }
 
   tela.addEventListener('click', (e) => {
     const alvo = e.target instanceof Element ? e.target : null;
     const fav = alvo?.closest<HTMLElement>('.s-fav');
-    if (fav) return alternarFavorito(fav);
+    if (fav) return favoritar(fav);
     const aba = alvo?.closest<HTMLElement>('[data-season]');
     if (aba && abas.contains(aba)) {
       atual = Number(aba.dataset['season']);
