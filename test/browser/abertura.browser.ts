@@ -56,8 +56,9 @@ async function abrir({ regras = [], app = 'ondea', opts = {}, antes }: Abrir = {
     ...opts,
   });
   // The page's timers move only when the test says so.
+  // (A second on: the clock runs from its install, and a pause cannot go back; no page is loaded yet.)
   await p.page.clock.install({ time: 1_000_000 });
-  await p.page.clock.pauseAt(1_000_000);
+  await p.page.clock.pauseAt(1_001_000);
   await p.page.addInitScript(registrar);
   if (antes) await p.page.addInitScript(antes);
   // A video still loading holds the page's load event back: the start is what matters here.

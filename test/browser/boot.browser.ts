@@ -252,7 +252,7 @@ async function abrirNoRelogio(): Promise<{ page: Page; context: BrowserContext; 
   await page.clock.install({ time: 1_000_000 });
   // Stopped: the deadlines run only as far as the test moves the clock. Past the deadline the test
   // lets it run again, since the page's own waiting (and Playwright's polling in it) needs its frames.
-  await page.clock.pauseAt(1_000_001);
+  await page.clock.pauseAt(1_001_000);
   return { page, context, base: s.base };
 }
 

@@ -94,10 +94,12 @@ async function ok(page: Page): Promise<void> {
 const secao = (page: Page, s: string) => page.locator(`.page:not([hidden]) [data-secao="${s}"]`);
 const cartoes = (page: Page, s: string) => secao(page, s).locator('[data-key]');
 
-/** Pauses the page's clock now, so that the typing wait runs only when the test says. */
+/**
+ * Pauses the page's clock a second from now (nothing typed yet; the clock runs while the request
+ * travels, and a pause cannot go back), so that the typing wait runs only when the test says.
+ */
 async function pausar(page: Page): Promise<void> {
-  const agora = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(agora + 5);
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
 }
 
 describe('search screen: typing and sending', () => {
