@@ -3,7 +3,8 @@
 // (about 170 000 programmes, read in the guide's worker and kept in IndexedDB before the CPU is
 // throttled), the page's "now" fixed inside it. Opening "#/guia/todos" to the first programme focused and painted; 300 presses held
 // in each direction and 30 day jumps, each press from the key to its painted frame (Event Timing);
-// the programme cells in the page; the heap over 20 visits. Baseline in the same run: the same view
+// the programme cells in the page; the heap over 20 visits, and the pages, elements and listeners
+// still reachable after the first and the last of them. Baseline in the same run: the same view
 // drawn without virtualisation, one day of the 1 000 channels as focusable cells in the page, its
 // build time and an arrow press through the navigation over it.
 import type { CDPSession, Page } from 'playwright-core';
@@ -31,6 +32,58 @@ async function heap(cdp: CDPSession): Promise<number> {
   return usedSize;
 }
 
+interface Retidos {
+  /** Screens' pages (`div.page`) out of the document and still reachable. */
+  paginas: number;
+  /** Elements out of the document and still reachable. */
+  elementos: number;
+  /** Listeners on the document and the window. */
+  ouvintes: number;
+}
+
+/**
+ * What outlives the screens after a collection: the page's elements out of the document (every
+ * element wrapper left in the heap, through `queryObjects`) and the listeners on the document and the
+ * window. Playwright's clock records each timer with the stack it was set from, so a timer still
+ * pending (the focused text's 1.2 s marquee) holds the last screen left until it fires: one page here
+ * is that, not a leak; a leak adds one a visit.
+ */
+async function retidos(cdp: CDPSession): Promise<Retidos> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const grupo = 'retidos';
+  try {
+    const proto = await cdp.send('Runtime.evaluate', {
+      expression: 'HTMLElement.prototype',
+      objectGroup: grupo,
+    });
+    const todos = await cdp.send('Runtime.queryObjects', {
+      prototypeObjectId: proto.result.objectId ?? '',
+      objectGroup: grupo,
+    });
+    const fora = await cdp.send('Runtime.callFunctionOn', {
+      objectId: todos.objects.objectId ?? '',
+      // The prototypes of the element classes are in the list too: reading them throws.
+      functionDeclaration: `function () {
+        const fora = this.filter((e) => { try { return !e.isConnected; } catch { return false; } });
+        return [fora.length, fora.filter((e) => e.classList.contains('page')).length];
+      }`,
+      returnByValue: true,
+      objectGroup: grupo,
+    });
+    const [elementos, paginas] = fora.result.value as [number, number];
+    let ouvintes = 0;
+    for (const alvo of ['document', 'window']) {
+      const o = await cdp.send('Runtime.evaluate', { expression: alvo, objectGroup: grupo });
+      const l = await cdp.send('DOMDebugger.getEventListeners', { objectId: o.result.objectId ?? '' });
+      ouvintes += l.listeners.length;
+    }
+    return { paginas, elementos, ouvintes };
+  } finally {
+    await cdp.send('Runtime.releaseObjectGroup', { objectGroup: grupo });
+  }
+}
+
 async function sair(page: Page): Promise<void> {
   await page.evaluate((h) => {
     location.hash = h;
@@ -38,23 +91,37 @@ async function sair(page: Page): Promise<void> {
   await page.locator('.browse.b-favoritos').waitFor();
 }
 
-/** Milliseconds from setting the fragment to a programme focused, and to the frame after it. */
+/**
+ * Milliseconds from setting the fragment to a programme focused, and to the frame after it. The
+ * watcher leaves nothing behind: its focus listener and its poll end with the answer or the limit, or
+ * every later visit would run one more poll per focus and keep the stacks its timers were set from.
+ */
 function abrirGuia(page: Page, limiteMs = 30_000): Promise<[number, number]> {
   return page.evaluate(
     ([hash, ms]) =>
       new Promise<[number, number]>((ok, falha) => {
         const t0 = performance.now();
-        const limite = setTimeout(() => falha(new Error(`sem foco no guia em ${ms} ms`)), ms);
-        const olhar = () => {
+        let poll: ReturnType<typeof setTimeout> | undefined;
+        const acabar = () => {
+          clearTimeout(limite);
+          clearTimeout(poll);
+          document.removeEventListener('focusin', olhar);
+        };
+        const limite = setTimeout(() => {
+          acabar();
+          falha(new Error(`sem foco no guia em ${ms} ms`));
+        }, ms);
+        function olhar() {
           // A programme of the stored guide (not the empty cell shown while it is read).
           if (/^pg:.+:\d+$/.test(document.activeElement?.getAttribute('data-fid') ?? '')) {
-            clearTimeout(limite);
+            acabar();
             const foco = performance.now() - t0;
             requestAnimationFrame(() => setTimeout(() => ok([foco, performance.now() - t0]), 0));
             return;
           }
-          setTimeout(olhar, 1);
-        };
+          clearTimeout(poll);
+          poll = setTimeout(olhar, 1);
+        }
         document.addEventListener('focusin', olhar);
         location.hash = hash;
         olhar();
@@ -72,12 +139,15 @@ interface Toques {
 
 /** Presses `teclas` in turn, REPETICAO_MS apart; each press's key-to-paint from Event Timing. */
 async function segurar(page: Page, teclas: string[]): Promise<Toques> {
+  // One observer per series, disconnected after it: one left over would count each later press again.
   await page.evaluate(() => {
-    const w = window as unknown as { __t: { toques: number[]; celulas: number } };
-    w.__t = { toques: [], celulas: 0 };
-    new PerformanceObserver((l) => {
-      for (const e of l.getEntries()) if (e.name === 'keydown') w.__t.toques.push(e.duration);
-    }).observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
+    const w = window as unknown as { __t: { toques: number[]; obs: PerformanceObserver } };
+    const toques: number[] = [];
+    const obs = new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) if (e.name === 'keydown') toques.push(e.duration);
+    });
+    obs.observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
+    w.__t = { toques, obs };
   });
   let celulasMax = 0;
   for (const [i, t] of teclas.entries()) {
@@ -92,7 +162,17 @@ async function segurar(page: Page, teclas: string[]): Promise<Toques> {
     }
   }
   await page.waitForTimeout(300);
-  const toques = await page.evaluate(() => (window as unknown as { __t: { toques: number[] } }).__t.toques);
+  const toques = await page.evaluate(() => {
+    const t = (window as unknown as { __t: { toques: number[]; obs: PerformanceObserver } }).__t;
+    t.toques.push(
+      ...t.obs
+        .takeRecords()
+        .filter((e) => e.name === 'keydown')
+        .map((e) => e.duration),
+    );
+    t.obs.disconnect();
+    return t.toques;
+  });
   // Presses painted within 16 ms leave no entry: they count as 16 ms.
   const todos = [...toques, ...Array(Math.max(0, teclas.length - toques.length)).fill(16)].sort(
     (a, b) => a - b,
@@ -193,6 +273,7 @@ export const bench: Bench = {
       const todos = [direita, baixo, esquerda, cima, dias];
 
       const heaps: number[] = [];
+      let r1: Retidos | undefined;
       for (let i = 0; i < VISITAS; i++) {
         await sair(page);
         await abrirGuia(page);
@@ -200,7 +281,10 @@ export const bench: Bench = {
         await page.keyboard.press('ArrowRight');
         await sair(page);
         heaps.push(await heap(cdp));
+        if (i === 0) r1 = await retidos(cdp);
       }
+      const rN = await retidos(cdp);
+      r1 ??= rN;
 
       await sair(page);
       await abrirGuia(page);
@@ -242,6 +326,16 @@ export const bench: Bench = {
         ['visita', ...heaps.map((_, i) => String(i + 1))],
         ['heap MB', ...heaps.map(mb)],
       ]);
+      const razao = (a: number, b: number) => (b === 0 ? (a === 0 ? 1 : Infinity) : a / b);
+      tabela([
+        ['fora da página após a visita', '1', String(VISITAS), 'razão'],
+        ['páginas (div.page)', r1.paginas, rN.paginas, razao(rN.paginas, r1.paginas)],
+        ['elementos', r1.elementos, rN.elementos, razao(rN.elementos, r1.elementos)],
+        ['ouvintes no document e na window', r1.ouvintes, rN.ouvintes, razao(rN.ouvintes, r1.ouvintes)],
+      ]);
+      console.log(
+        `  heap por visita (2ª à ${VISITAS}ª): ${(((heaps[heaps.length - 1] ?? 0) - (heaps[1] ?? 0)) / (VISITAS - 2) / 1e3).toFixed(1)} KB`,
+      );
       console.log(
         `  metas: 1º foco < 300 ms (${fmt(mediana(quadro))}), toque p95 < 50 ms, ≤ ~400 células; heap após ${VISITAS} visitas / 1ª = ${((heaps[heaps.length - 1] ?? 0) / (heaps[0] ?? 1)).toFixed(3)} (≈ 1)`,
       );
