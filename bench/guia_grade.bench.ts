@@ -4,12 +4,15 @@
 // throttled), the page's "now" fixed inside it. Opening "#/guia/todos" to the first programme focused and painted; 300 presses held
 // in each direction and 30 day jumps, each press from the key to its painted frame (Event Timing);
 // the programme cells in the page; the heap over 20 visits, and the pages, elements and listeners
-// still reachable after the first and the last of them. Baseline in the same run: the same view
+// still reachable after the first and the last of them (under the page's clock, the last screen
+// left stays reachable while a timer set from its code is pending: one page is that, a leak adds one
+// a visit). Baseline in the same run: the same view
 // drawn without virtualisation, one day of the 1 000 channels as focusable cells in the page, its
 // build time and an arrow press through the navigation over it.
 import type { CDPSession, Page } from 'playwright-core';
 import { startDemo } from '../demo/server';
 import { abrirChromium } from '../test/browser/harness';
+import { type Retidos, retidos } from '../test/browser/retidos';
 import { type Bench, fmt, mediana, tabela } from './lib';
 
 const CPU = 4;
@@ -30,58 +33,6 @@ async function heap(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   return usedSize;
-}
-
-interface Retidos {
-  /** Screens' pages (`div.page`) out of the document and still reachable. */
-  paginas: number;
-  /** Elements out of the document and still reachable. */
-  elementos: number;
-  /** Listeners on the document and the window. */
-  ouvintes: number;
-}
-
-/**
- * What outlives the screens after a collection: the page's elements out of the document (every
- * element wrapper left in the heap, through `queryObjects`) and the listeners on the document and the
- * window. Playwright's clock records each timer with the stack it was set from, so a timer still
- * pending (the focused text's 1.2 s marquee) holds the last screen left until it fires: one page here
- * is that, not a leak; a leak adds one a visit.
- */
-async function retidos(cdp: CDPSession): Promise<Retidos> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const grupo = 'retidos';
-  try {
-    const proto = await cdp.send('Runtime.evaluate', {
-      expression: 'HTMLElement.prototype',
-      objectGroup: grupo,
-    });
-    const todos = await cdp.send('Runtime.queryObjects', {
-      prototypeObjectId: proto.result.objectId ?? '',
-      objectGroup: grupo,
-    });
-    const fora = await cdp.send('Runtime.callFunctionOn', {
-      objectId: todos.objects.objectId ?? '',
-      // The prototypes of the element classes are in the list too: reading them throws.
-      functionDeclaration: `function () {
-        const fora = this.filter((e) => { try { return !e.isConnected; } catch { return false; } });
-        return [fora.length, fora.filter((e) => e.classList.contains('page')).length];
-      }`,
-      returnByValue: true,
-      objectGroup: grupo,
-    });
-    const [elementos, paginas] = fora.result.value as [number, number];
-    let ouvintes = 0;
-    for (const alvo of ['document', 'window']) {
-      const o = await cdp.send('Runtime.evaluate', { expression: alvo, objectGroup: grupo });
-      const l = await cdp.send('DOMDebugger.getEventListeners', { objectId: o.result.objectId ?? '' });
-      ouvintes += l.listeners.length;
-    }
-    return { paginas, elementos, ouvintes };
-  } finally {
-    await cdp.send('Runtime.releaseObjectGroup', { objectGroup: grupo });
-  }
 }
 
 async function sair(page: Page): Promise<void> {
