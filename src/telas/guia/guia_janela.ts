@@ -1,9 +1,11 @@
 // The guide grid's windows: a programme's details (its buttons from `botoesDoPrograma`: live, and the
-// channel's archive when it holds the programme) and the chooser of the live category. Every outside text is
-// escaped by the `html` tag; a description that arrives after the window closed changes nothing.
-import { html, icon } from '../../base/markup';
+// channel's archive when it holds the programme) and the chooser of the live category, where a locked
+// one reads "Bloqueado" and opens only with the PIN. Every outside text is escaped by the `html` tag; a
+// description that arrives after the window closed changes nothing.
+import { cru, html, icon } from '../../base/markup';
 import type { Programa } from '../../sources/guia_tipos';
 import type { Ctx } from '../../ui/contexto';
+import { pedirPin } from '../ajustes/pin_janela';
 import { daCategoria, type Escolha, FAVORITOS, mesmaEscolha, TODOS } from '../browse/browse_regras';
 import type { Canal } from './guia_grade';
 import { type AcaoPrograma, botoesDoPrograma, textoQuando } from './guia_regras';
@@ -63,17 +65,22 @@ ${linhaExtra.length > 0 ? html`<p class="g-det-extra">${linhaExtra.map((t, i) =>
   el.querySelector<HTMLElement>('[data-acao]')?.focus({ preventScroll: true });
 }
 
-/** The chooser of the live category: "Todos", "Favoritos", then the list's live categories. */
+/**
+ * The chooser of the live category: "Todos", "Favoritos", then the list's live categories. A locked
+ * one (while the PIN has not been entered this session) shows neither its name nor its channels: it
+ * reads "Bloqueado" with a lock, and choosing it asks the PIN first.
+ */
 export function abrirCategorias(
-  ctx: Pick<Ctx, 'abrirJanela' | 'categories' | 'toast'>,
+  ctx: Pick<Ctx, 'abrirJanela' | 'categories' | 'toast' | 'pais'>,
   atual: Escolha,
   escolhida: (e: Escolha) => void,
 ): void {
   const escolhas = new Map<string, Escolha>();
-  const botao = (e: Escolha, fid: string, nome: string) => {
+  const botao = (e: Escolha, fid: string, nome: string, bloqueada = false) => {
     escolhas.set(fid, e);
     const on = mesmaEscolha(e, atual);
-    return html`<button type="button" class="g-cat-opcao${on ? ' on' : ''}" data-focus data-fid="${fid}" aria-pressed="${String(on)}"${on ? ' data-autofocus' : ''}>${nome}</button>`;
+    const rotulo = bloqueada ? html`${icon('lock', 'g-cadeado')}<span>Bloqueado</span>` : nome;
+    return html`<button type="button" class="g-cat-opcao${on ? ' on' : ''}${bloqueada ? ' g-cat-bloqueada' : ''}" data-focus data-fid="${fid}" aria-pressed="${String(on)}"${cru(bloqueada ? ' data-bloqueada' : '')}${on ? ' data-autofocus' : ''}>${rotulo}</button>`;
   };
   const janela = ctx.abrirJanela({
     id: ID_CATEGORIAS,
@@ -92,7 +99,9 @@ export function abrirCategorias(
       if (!el.isConnected || !lista) return;
       const ja = el.ownerDocument.activeElement;
       const markup = cats
-        .map((c) => botao(daCategoria(String(c.id)), 'gk:' + String(c.id), c.name).value)
+        .map(
+          (c) => botao(daCategoria(String(c.id)), 'gk:' + String(c.id), c.name, c.bloqueada === true).value,
+        )
         .join('');
       lista.insertAdjacentHTML('beforeend', markup);
       if (atual.tipo === 'categoria' && ja?.getAttribute('data-fid') === 'gk:todos') focarMarcada();
@@ -107,6 +116,13 @@ export function abrirCategorias(
     const escolha = b ? escolhas.get(b.getAttribute('data-fid') ?? '') : undefined;
     if (!escolha) return;
     janela.close();
-    escolhida(escolha);
+    if (!b?.hasAttribute('data-bloqueada')) {
+      escolhida(escolha);
+      return;
+    }
+    // The PIN opens every lock for the session: the category then comes with its channels.
+    void pedirPin({ ctx, modo: 'conferir', titulo: 'Digite o PIN' }).then((certo) => {
+      if (certo) escolhida(escolha);
+    });
   });
 }

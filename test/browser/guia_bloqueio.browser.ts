@@ -1,0 +1,121 @@
+// The guide grid's chooser of categories under the parental lock, on the demo panel with one of its
+// live categories locked and the PIN 1234 stored as the app makes it (PBKDF2-SHA-256): the locked one
+// reads "Bloqueado" with a lock and never its name; choosing it asks the PIN, a wrong one or Back
+// leaves the grid as it was, the right one opens it with its channels.
+import { pbkdf2Sync, randomBytes } from 'node:crypto';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { abrirApp, foco, irPara, listaDemo, ok } from './abrir';
+import { foto } from './fotos';
+import { abrirChromium, novaSessao } from './harness';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await abrirChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const AGORA = new Date(2026, 0, 7, 21, 10).getTime();
+const NA_GRADE = () => /^pg:.+:\d+$/.test(document.activeElement?.getAttribute('data-fid') ?? '');
+const ROUNDS = 150_000;
+
+function registroPin(digitos: string): string {
+  const sal = randomBytes(16);
+  const hash = pbkdf2Sync(digitos, sal, ROUNDS, 32, 'sha256');
+  return JSON.stringify({
+    sal: sal.toString('base64'),
+    hash: hash.toString('base64'),
+    iteracoes: ROUNDS,
+    falhas: 0,
+    ate: 0,
+  });
+}
+
+async function digitar(page: Page, digitos: string): Promise<void> {
+  for (const d of digitos) await page.keyboard.press(d);
+}
+
+/** From the grid up to the header's "Categorias" and into the chooser, its categories drawn. */
+async function abrirEscolha(page: Page): Promise<void> {
+  await irPara(page, (f) => f === 'guia-agora' || f === 'guia-cats', 'ArrowUp', 6);
+  await irPara(page, 'guia-cats', 'ArrowLeft', 6);
+  await ok(page);
+  await page.locator('#guia-categorias').waitFor();
+  await expect.poll(() => page.locator('#guia-categorias .g-cat-opcao').count()).toBeGreaterThan(3);
+}
+
+it('a locked category reads "Bloqueado" in the chooser and opens only with the PIN', async () => {
+  const sessao = await novaSessao([{ path: '/xmltv.php', query: { agora: String(AGORA / 1000) } }]);
+  const r = await fetch(
+    `${sessao.base}/player_api.php?username=demo&password=demo&action=get_live_categories`,
+  );
+  const cats = (await r.json()) as { category_id: string; category_name: string }[];
+  const presa = cats[1];
+  if (!presa) throw new Error('o painel de demonstração tem menos de duas categorias ao vivo');
+  const a = await abrirApp(browser, {
+    rota: '#/guia',
+    sessao,
+    listas: (b) => [listaDemo(b)],
+    relogio: AGORA,
+    pronto: false,
+    preparar: ({ context }) =>
+      context.addInitScript(
+        ({ categorias, pin }) => {
+          if (sessionStorage.getItem('__trancado')) return;
+          sessionStorage.setItem('__trancado', '1');
+          localStorage.setItem('slv.categorias', categorias);
+          localStorage.setItem('slv.pin', pin);
+        },
+        {
+          categorias: JSON.stringify({
+            ldemo: { live: { bloqueadas: [presa.category_id], ocultas: [], ordem: [], modo: 'lista' } },
+          }),
+          pin: registroPin('1234'),
+        },
+      ),
+  });
+  const { page } = a;
+  const fid = `gk:${presa.category_id}`;
+  const opcao = page.locator(`#guia-categorias [data-fid="${fid}"]`);
+  try {
+    await page.waitForFunction(NA_GRADE, null, { timeout: 60_000 });
+    await abrirEscolha(page);
+    // The locked one: its lock and "Bloqueado", its name nowhere in the window.
+    expect((await opcao.textContent())?.trim()).toBe('Bloqueado');
+    expect(await opcao.locator('svg').count()).toBe(1);
+    expect(await page.locator('#guia-categorias').textContent()).not.toContain(presa.category_name);
+    expect(await page.locator('#guia-categorias').textContent()).toContain(cats[0]?.category_name ?? '');
+
+    // Back on the PIN window: nothing chosen, the grid still shows "Todos".
+    await irPara(page, fid, 'ArrowDown', 10);
+    await foto(page, 'guia-categorias-bloqueada-tv');
+    await ok(page);
+    await page.locator('.pin-card').waitFor();
+    expect(await page.locator('.pin-titulo').textContent()).toBe('Digite o PIN');
+    await page.keyboard.press('Escape');
+    await page.locator('.pin-card').waitFor({ state: 'detached' });
+    expect(await page.locator('.g-cat-nome').textContent()).toBe('Todos');
+
+    // A wrong PIN says so and opens nothing; the right one shows the category and its channels.
+    await abrirEscolha(page);
+    await irPara(page, fid, 'ArrowDown', 10);
+    await ok(page);
+    await page.locator('.pin-card').waitFor();
+    await expect.poll(() => foco(page)).toBe('pin:1');
+    await digitar(page, '0000');
+    await expect.poll(() => page.locator('.pin-erro').textContent()).toBe('PIN incorreto. Tente de novo.');
+    await digitar(page, '1234');
+    await page.locator('.pin-card').waitFor({ state: 'detached' });
+    await expect.poll(() => page.locator('.g-cat-nome').textContent()).toBe(presa.category_name);
+    await page.waitForFunction(NA_GRADE);
+    expect(await page.locator('.g-linha:not([hidden])').count()).toBeGreaterThan(0);
+    // Open for the session: the chooser now names it.
+    await abrirEscolha(page);
+    expect((await opcao.textContent())?.trim()).toBe(presa.category_name);
+    expect(a.erros).toEqual([]);
+  } finally {
+    await a.context.close();
+  }
+});
