@@ -46,7 +46,8 @@ async function abrirEscolha(page: Page): Promise<void> {
   await expect.poll(() => page.locator('#guia-categorias .g-cat-opcao').count()).toBeGreaterThan(3);
 }
 
-it('a locked category reads "Bloqueado" in the chooser and opens only with the PIN', async () => {
+/** The demo panel with its second live category locked and the PIN 1234 stored, opened on `rota`. */
+async function abrirTrancado(rota: string | ((id: string) => string)) {
   const sessao = await novaSessao([{ path: '/xmltv.php', query: { agora: String(AGORA / 1000) } }]);
   const r = await fetch(
     `${sessao.base}/player_api.php?username=demo&password=demo&action=get_live_categories`,
@@ -55,7 +56,7 @@ it('a locked category reads "Bloqueado" in the chooser and opens only with the P
   const presa = cats[1];
   if (!presa) throw new Error('o painel de demonstração tem menos de duas categorias ao vivo');
   const a = await abrirApp(browser, {
-    rota: '#/guia',
+    rota: typeof rota === 'string' ? rota : rota(presa.category_id),
     sessao,
     listas: (b) => [listaDemo(b)],
     relogio: AGORA,
@@ -76,6 +77,11 @@ it('a locked category reads "Bloqueado" in the chooser and opens only with the P
         },
       ),
   });
+  return { a, cats, presa, sessao };
+}
+
+it('a locked category reads "Bloqueado" in the chooser and opens only with the PIN', async () => {
+  const { a, cats, presa } = await abrirTrancado('#/guia');
   const { page } = a;
   const fid = `gk:${presa.category_id}`;
   const opcao = page.locator(`#guia-categorias [data-fid="${fid}"]`);
@@ -114,6 +120,41 @@ it('a locked category reads "Bloqueado" in the chooser and opens only with the P
     // Open for the session: the chooser now names it.
     await abrirEscolha(page);
     expect((await opcao.textContent())?.trim()).toBe(presa.category_name);
+    expect(a.erros).toEqual([]);
+  } finally {
+    await a.context.close();
+  }
+});
+
+it('an address naming a locked category asks the PIN first: Back shows every channel, the PIN the category', async () => {
+  const { a, presa } = await abrirTrancado((id) => '#/guia/' + encodeURIComponent(id));
+  const { page } = a;
+  try {
+    await page.locator('.pin-card').waitFor({ timeout: 60_000 });
+    expect(await page.locator('.g-cat-nome').textContent()).toBe('Bloqueado');
+    expect(await page.locator('.guia').textContent()).not.toContain(presa.category_name);
+    await page.keyboard.press('Escape');
+    await page.locator('.pin-card').waitFor({ state: 'detached' });
+    // (The guide's first read of this start may still be under way.)
+    await page.waitForFunction(NA_GRADE, null, { timeout: 60_000 });
+    expect(await page.locator('.g-cat-nome').textContent()).toBe('Todos');
+    expect(await page.locator('.guia').textContent()).not.toContain(presa.category_name);
+
+    // The same address again: the right PIN opens it.
+    await page.evaluate(() => {
+      location.hash = '#/fav';
+    });
+    await page.locator('.browse.b-favoritos').waitFor();
+    await page.evaluate((id) => {
+      location.hash = '#/guia/' + encodeURIComponent(id);
+    }, presa.category_id);
+    await page.locator('.pin-card').waitFor();
+    await expect.poll(() => foco(page)).toBe('pin:1');
+    await digitar(page, '1234');
+    await page.locator('.pin-card').waitFor({ state: 'detached' });
+    await expect
+      .poll(() => page.locator('.page:not([hidden]) .g-cat-nome').textContent())
+      .toBe(presa.category_name);
     expect(a.erros).toEqual([]);
   } finally {
     await a.context.close();

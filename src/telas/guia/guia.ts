@@ -16,11 +16,12 @@ import { ATTR_ENTRADA, EVENTO_LONGPRESS } from '../../ui/nav';
 import { createNumeroCanal } from '../../ui/numero_canal';
 import { createSacola } from '../../ui/sacola';
 import { EVENTO_RETOMAR, type Params } from '../../ui/tela';
-import type { Escolha } from '../browse/browse_regras';
+import { type Escolha, TODOS } from '../browse/browse_regras';
 import { createPressaoLonga } from '../browse/browse_toque';
 import { type Canal, createGrade, GEOMETRIA_FONE, GEOMETRIA_TV, SEM_INICIO } from './guia_grade';
 import { abrirCategorias, abrirDetalhes } from './guia_janela';
 import {
+  bloqueadaDe,
   canaisDe,
   escolhaDaRota,
   layoutHtml,
@@ -29,8 +30,10 @@ import {
   MSG_FALHA_GUIA,
   MSG_SEM_CANAIS,
   MSG_SEM_GUIA,
+  NOME_BLOQUEADA,
   nomeDe,
 } from './guia_quadro';
+import { pedirPin } from '../ajustes/pin_janela';
 import {
   type Celula,
   celulaDeInicio,
@@ -188,6 +191,21 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params, deps: G
     }
     if (minha !== carga || !vivo()) return;
     desenharTudo(canais, focar);
+  }
+
+  /**
+   * A locked category named by the address (a kept page after the lock closed again, history) opens
+   * only with the PIN, as from the chooser; without it the grid shows every channel.
+   */
+  async function abrirDaRota(e: Escolha): Promise<void> {
+    if (await bloqueadaDe(ctx, e)) {
+      if (!vivo()) return;
+      catNome.textContent = NOME_BLOQUEADA;
+      const certo = await pedirPin({ ctx, modo: 'conferir', titulo: 'Digite o PIN' });
+      if (!vivo()) return;
+      if (!certo) e = TODOS;
+    }
+    await carregar(e, true);
   }
 
   let canaisAtuais: Canal[] = [];
@@ -573,9 +591,11 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params, deps: G
   sacola.guardar(
     guia.ouvir(() => {
       if (!vivo()) return;
-      // The focus follows the change unless the user has taken it somewhere of their own.
+      // The focus follows the change unless the user has taken it somewhere of their own (an open
+      // window keeps it: the PIN asked for the address's category, the chooser).
       const a = doc.activeElement;
-      const livre = estadoEl.contains(a) || !tela.contains(a) || (a === voltar && !mexeu);
+      const livre =
+        !ctx.nav.janelaAberta() && (estadoEl.contains(a) || !tela.contains(a) || (a === voltar && !mexeu));
       desenharTudo(canaisAtuais, livre);
     }),
   );
@@ -600,6 +620,6 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params, deps: G
   const estado0: EstadoGuia = guia.estado();
   if (estado0.tipo === 'carregando') mostrarEstado(MSG_CARREGANDO_GUIA, false, true);
   voltar.focus({ preventScroll: true });
-  await carregar(escolha, true);
+  await abrirDaRota(escolha);
   return desmontar;
 }

@@ -82,14 +82,25 @@ export async function canaisDe(ctx: CtxCanais, listId: string, e: Escolha): Prom
   return out;
 }
 
-/** The name the header shows for a view ('' when the categories cannot be read). */
+export const NOME_BLOQUEADA = 'Bloqueado';
+
+async function categoriaDe(ctx: Pick<Ctx, 'categories'>, id: string) {
+  try {
+    return (await ctx.categories('live')).find((c) => String(c.id) === id);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The name the header shows for a view ('' when the categories cannot be read; never a locked one's). */
 export async function nomeDe(ctx: Pick<Ctx, 'categories'>, e: Escolha): Promise<string> {
   if (e.tipo === 'todos') return 'Todos';
   if (e.tipo === 'favoritos') return 'Favoritos';
-  try {
-    const cats = await ctx.categories('live');
-    return cats.find((c) => String(c.id) === e.id)?.name ?? '';
-  } catch {
-    return '';
-  }
+  const c = await categoriaDe(ctx, e.id);
+  return c?.bloqueada === true ? NOME_BLOQUEADA : (c?.name ?? '');
+}
+
+/** Whether the view is a category the parental lock holds now. */
+export async function bloqueadaDe(ctx: Pick<Ctx, 'categories'>, e: Escolha): Promise<boolean> {
+  return e.tipo === 'categoria' && (await categoriaDe(ctx, e.id))?.bloqueada === true;
 }
