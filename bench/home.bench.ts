@@ -31,13 +31,16 @@ async function uma(browser: Browser, base: string): Promise<Corrida> {
         const l = { id: 'lbench', name: 'Demo', type: 'xtream', server, user: 'demo', pass: 'demo' };
         localStorage.setItem('slv.lists', JSON.stringify([l]));
         localStorage.setItem('slv.active', l.id);
-        const w = window as unknown as { __focoMs?: number };
+        const w = window as unknown as { __focoMs?: number; __recursos?: string[] };
         document.addEventListener(
           'focusin',
           (e) => {
             const el = e.target as Element | null;
-            if (w.__focoMs === undefined && el?.getAttribute?.('data-fid') === 'live')
+            if (w.__focoMs === undefined && el?.getAttribute?.('data-fid') === 'live') {
               w.__focoMs = performance.now();
+              // What had arrived by the focus itself: what the app fetches after it is not counted.
+              w.__recursos = performance.getEntriesByType('resource').map((r) => r.name);
+            }
           },
           true,
         );
@@ -55,11 +58,14 @@ async function uma(browser: Browser, base: string): Promise<Corrida> {
         timeout: 30_000,
       },
     );
-    return await page.evaluate(() => ({
-      focoMs: (window as unknown as { __focoMs: number }).__focoMs,
-      primeiraPinturaMs: performance.getEntriesByName('first-paint')[0]?.startTime ?? Number.NaN,
-      recursos: [location.href, ...performance.getEntriesByType('resource').map((r) => r.name)],
-    }));
+    return await page.evaluate(() => {
+      const w = window as unknown as { __focoMs: number; __recursos: string[] };
+      return {
+        focoMs: w.__focoMs,
+        primeiraPinturaMs: performance.getEntriesByName('first-paint')[0]?.startTime ?? Number.NaN,
+        recursos: [location.href, ...w.__recursos],
+      };
+    });
   } finally {
     await context.close();
   }

@@ -85,7 +85,7 @@ async function pluginTrabalhador() {
 }
 
 async function buildScreens(out) {
-  await buildComHls(esbuild, {
+  const r = await buildComHls(esbuild, {
     ...common,
     plugins: [await pluginTrabalhador()],
     entryPoints: { app: join(SRC, 'montagem/main.ts') },
@@ -95,6 +95,7 @@ async function buildScreens(out) {
     assetNames: 'fonts/[name]-[hash]',
     loader: { '.woff2': 'file', '.woff': 'file' },
   });
+  if (env.SLV_META) writeFileSync(env.SLV_META, JSON.stringify(r.metafile));
   await esbuild.build({
     ...common,
     entryPoints: { app: join(SRC, 'assets/app.css') },

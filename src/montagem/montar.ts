@@ -9,21 +9,19 @@ import { CONFIG, solvoBase, solvoPollMs, solvoWs } from '../boot/config';
 import { ouvirEstadoApp as ouvirEstadoAppPadrao, sairDoApp } from '../boot/platform';
 import { createPlayer, EVENTO_FALHA_ONDEA, type Player } from '../player/player';
 import type * as ondeaConta from '../service/ondea_conta';
-import { createBanner } from '../telas/banner/banner';
 import { type Conta, canalUrl, createConta } from '../site/conta';
 import { createLives, type Lives, POLL_MS } from '../site/lives';
 import { http as httpPadrao, type Http } from '../sources/http';
-import { createGuiaLista, type GuiaListaViva, SEM_GUIA, type Trabalhador } from '../sources/guia';
-import { type BancoGuia, createBancoGuia } from '../sources/guia_banco';
-import type { GuiaLista } from '../sources/guia_tipos';
-import { criarTrabalhadorGuia } from '../sources/guia_trabalhador';
+import type { Trabalhador } from '../sources/guia';
+import { guiaAdiada, SEM_GUIA } from '../sources/guia_adiada';
+import type { BancoGuia } from '../sources/guia_banco';
+import type { GuiaLista, GuiaListaViva } from '../sources/guia_tipos';
 import { createSource } from '../sources/source';
 import { createPlayerSobDemanda } from '../telas/player/player_sob_demanda';
 import { createIdiomas } from '../player/idiomas';
 import type { ProgramaCurto } from '../player/canais_regras';
 import type { CatalogItem } from '../sources/xtream';
-import { createBarra } from '../telas/atualizacao/updater_barra';
-import { createUpdater, marcaDoUpdater, type Updater, type UpdaterDeps } from '../updater/updater';
+import type { Updater, UpdaterDeps } from '../updater/updater';
 import {
   type ContaServico,
   decidirPortao,
@@ -54,6 +52,7 @@ import { createStore, type KeyValue, type ListRecord, type Store, webStorage } f
 import { tela, type Telas } from '../ui/tela';
 import { rotaSerie } from '../ui/rotas';
 import { createToast } from '../ui/ui';
+import { primeiroFoco, umaVez } from './adiados';
 
 /** The service account refresh runs this often (and on the moments below). */
 export const REFRESH_CONTA_MS = 300_000;
@@ -205,8 +204,12 @@ export function montarApp(deps: MontarDeps = {}): App {
     setTimeout: relogio.setTimeout,
     clearTimeout: relogio.clearTimeout,
   });
+  // What the first screen does not need starts after its focus: the guides (their code and worker a
+  // chunk of their own), the live banner and the updater (another).
+  const depoisDoFoco = primeiroFoco(doc, relogio);
+  const pedacoGuia = umaVez(() => import('./guia_pedaco'));
   // The programme guides, one per list for the life of the app; a removed list takes its guide along.
-  const bancoGuia = deps.bancoGuia ?? createBancoGuia(win.indexedDB);
+  const bancoGuia = umaVez(async () => deps.bancoGuia ?? (await pedacoGuia()).createBancoGuia(win.indexedDB));
   const guias = new Map<string, GuiaListaViva>();
   const proprio: Store = {
     ...guardado,
@@ -214,7 +217,10 @@ export function montarApp(deps: MontarDeps = {}): App {
       guardado.removeList(id);
       guias.get(id)?.parar();
       guias.delete(id);
-      void bancoGuia.apagar(id);
+      void bancoGuia().then(
+        (b) => b.apagar(id),
+        () => {},
+      );
       try {
         ajustes.esquecerLista(id);
       } catch {
@@ -274,23 +280,30 @@ export function montarApp(deps: MontarDeps = {}): App {
     if (!lista) return SEM_GUIA;
     let g = guias.get(lista.id);
     if (g) return g;
-    if (!guiasConferidas) {
-      // Guides of lists removed while the app was not running (or by another copy of it) go now.
-      guiasConferidas = true;
-      const vivas = new Set([lista.id, ...proprio.lists().map((l) => l.id)]);
-      void bancoGuia.listas().then((ids) => {
-        for (const id of ids) if (!vivas.has(id)) void bancoGuia.apagar(id);
-      });
-    }
     const fonte = dados.source();
-    g = createGuiaLista({
-      listaId: lista.id,
-      fontes: async () => (fonte?.guia ? fonte.guia() : null),
-      itens: () => dados.itemsBrutos('live'),
-      banco: bancoGuia,
-      criarTrabalhador: deps.criarTrabalhadorGuia ?? criarTrabalhadorGuia,
-      agora: () => Date.now(),
-      relogio,
+    g = guiaAdiada({
+      quando: depoisDoFoco,
+      async carregar() {
+        const pedaco = await pedacoGuia();
+        const banco = await bancoGuia();
+        if (!guiasConferidas) {
+          // Guides of lists removed while the app was not running (or by another copy of it) go now.
+          guiasConferidas = true;
+          const vivas = new Set([lista.id, ...proprio.lists().map((l) => l.id)]);
+          void banco.listas().then((ids) => {
+            for (const id of ids) if (!vivas.has(id)) void banco.apagar(id);
+          });
+        }
+        return pedaco.createGuiaLista({
+          listaId: lista.id,
+          fontes: async () => (fonte?.guia ? fonte.guia() : null),
+          itens: () => dados.itemsBrutos('live'),
+          banco,
+          criarTrabalhador: deps.criarTrabalhadorGuia ?? pedaco.criarTrabalhadorGuia,
+          agora: () => Date.now(),
+          relogio,
+        });
+      },
     });
     guias.set(lista.id, g);
     return g;
@@ -399,6 +412,35 @@ export function montarApp(deps: MontarDeps = {}): App {
     },
   };
 
+  // The live banner and the updater (steps 6 and 8), after the first focus; a chunk that did not
+  // arrive is asked for again at the next route.
+  const pedacoAvisos = umaVez(() => import('./avisos'));
+  let avisosLigados = false;
+  let focoVisto = false;
+  function ligarAvisos(): void {
+    if (avisosLigados || !focoVisto) return;
+    pedacoAvisos().then(
+      (m) => {
+        if (avisosLigados) return;
+        avisosLigados = true;
+        m.ligarAvisos({
+          doc,
+          win,
+          edicao,
+          relogio,
+          lives,
+          isPlaying: () => estaTocando(tocando, doc),
+          devolverFoco: () => ctx.nav.autofocus(),
+          hrefFor: (url) => ctx.canalUrl(url),
+          getJson: (url, opcoes) => http.getJson(url, opcoes),
+          antesDoVoltar: (fn) => r.antesDoVoltar(fn),
+          ...(deps.criarUpdater === undefined ? {} : { criarUpdater: deps.criarUpdater }),
+        });
+      },
+      () => {},
+    );
+  }
+
   // 4. The router, and the native shell's Back key.
   router = createRouter<Ctx>({
     app,
@@ -414,7 +456,10 @@ export function montarApp(deps: MontarDeps = {}): App {
     estado: () =>
       estadoLocal((k) => storage.get(k), store.activeList()?.id ?? '', ctx.ownList) +
       `|${ajustes.versao()}|${pais.liberado() ? 1 : 0}`,
-    aoRotear: () => void lives.refresh(),
+    aoRotear() {
+      void lives.refresh();
+      ligarAvisos();
+    },
     ...(ondea
       ? {
           portao: (rota: string) => {
@@ -473,18 +518,7 @@ export function montarApp(deps: MontarDeps = {}): App {
   // 5. Service edition styles; the tap watcher (installed with the fragment listener in step 9).
   if (ondea) doc.documentElement.classList.add('app-ondea');
 
-  // 6. The live banner, then the poller and the site account client start.
-  createBanner({
-    root: doc.getElementById('live-banner'),
-    lives,
-    ondea,
-    isPlaying: () => estaTocando(tocando, doc),
-    onHidden: () => ctx.nav.autofocus(),
-    hrefFor: (url) => ctx.canalUrl(url),
-    doc,
-    setTimeout: relogio.setTimeout,
-    clearTimeout: relogio.clearTimeout,
-  });
+  // 6. The poller and the site account client start (the live banner follows the first focus).
   lives.start();
   conta.start();
 
@@ -531,31 +565,11 @@ export function montarApp(deps: MontarDeps = {}): App {
     }),
   ).catch(() => {});
 
-  // 8. The updater on #update-bar, mandatory in the service edition; its offer waits for playback.
-  const barra = doc.getElementById('update-bar');
-  const criarUpdater = deps.criarUpdater === undefined ? createUpdater : deps.criarUpdater;
-  if (barra && criarUpdater) {
-    const updater = criarUpdater({
-      root: barra,
-      isPlaying: () => estaTocando(tocando, doc),
-      edicao,
-      marca: marcaDoUpdater(edicao, win),
-      criarBarra: (acoes, o) =>
-        createBarra({
-          root: barra,
-          acoes,
-          ...o,
-          onHidden: () => nav.autofocus(),
-          setTimeout: relogio.setTimeout,
-        }),
-      getJson: (url, opcoes) => http.getJson(url, opcoes),
-      infoDoInicio: () => win.SLV_NATIVO_INFO,
-      setInterval: relogio.setInterval,
-    });
-    // While the mandatory window shows, the native Back key lets the system close the app.
-    r.antesDoVoltar(() => (updater.bloqueia() ? 'sair' : undefined));
-    updater.start();
-  }
+  // 8. The live banner and the updater on #update-bar, once the first screen has its focus.
+  void depoisDoFoco.then(() => {
+    focoVisto = true;
+    ligarAvisos();
+  });
 
   // 9. Route on every fragment change; cover images fade in once; failed images show placeholders.
   r.ligar();

@@ -23,7 +23,9 @@ import {
   shiftDaEntrada,
   type TabelaCanais,
 } from './guia_regras';
-import type { EstadoGuia, GuiaLista, Programa } from './guia_tipos';
+import type { EstadoGuia, GuiaListaViva, Programa } from './guia_tipos';
+
+export type { GuiaListaViva } from './guia_tipos';
 import type { FontesGuia } from './source_base';
 import type { CatalogItem } from './xtream';
 
@@ -54,21 +56,6 @@ export interface GuiaListaDeps {
  * (and draws) before the guide's download and the list's live items compete with them.
  */
 export const ESPERA_LEITURA_MS = 1500;
-
-/** A list's guide as the assembly holds it: it can be stopped when its list goes. */
-export interface GuiaListaViva extends GuiaLista {
-  parar(): void;
-}
-
-/** The guide of no list, or of a list that names none. */
-export const SEM_GUIA: GuiaLista = {
-  estado: () => ({ tipo: 'sem-guia' }),
-  programas: () => [],
-  extensao: () => null,
-  descricao: async () => null,
-  ouvir: () => () => {},
-  recarregar() {},
-};
 
 interface EmMaos {
   guia: RegistroGuia;

@@ -43,3 +43,8 @@ export interface GuiaLista {
   /** Reads the guide again now (the "Tentar de novo" of a failed guide). */
   recarregar(): void;
 }
+
+/** A list's guide as the assembly holds it: it can be stopped when its list goes. */
+export interface GuiaListaViva extends GuiaLista {
+  parar(): void;
+}

@@ -1,6 +1,6 @@
-// The site account screens: the home's account button, the sign-in / create-account window, the
-// account menu and the photo preparation (a chosen picture becomes its centred 512-pixel square, JPEG
-// in plain base64). Only draws and wires: the socket, the token and the messages belong to the client.
+// The site account screens: the sign-in / create-account window, the account menu and the photo
+// preparation (a chosen picture becomes its centred 512-pixel square, JPEG in plain base64); a chunk of
+// their own, fetched by the home's account button (conta_botao.ts) on its first press. Only draws and wires: the socket, the token and the messages belong to the client.
 // The client and the windows come from the context. Nothing here shows or keeps a password or a token.
 import type { Ctx } from '../../ui/contexto';
 import type { Janela } from '../../ui/janela';
@@ -12,11 +12,10 @@ import {
   type ContaSnapshot,
   cropSquare,
   errText,
-  fotoUrl,
-  inicial,
   type Me,
   stripDataUrl,
 } from '../../site/conta';
+import { avatarHtml } from './avatar';
 
 /** What the account screens use of the context: the site account client and the windows. */
 export type CtxConta = Pick<Ctx, 'conta' | 'abrirJanela'>;
@@ -26,11 +25,9 @@ export const FOTO_MAX_BYTES = 25 * 1024 * 1024;
 export const FOTO_PX = 512;
 export const FOTO_QUALIDADE = 0.85;
 
-export const BTN_CONTA_ID = 'btn-conta';
 export const MODAL_ID = 'conta-modal';
 export const MENU_ID = 'conta-menu';
 
-const ROTULO_ENTRAR = 'Entrar na conta Solvo';
 const ENTRANDO = 'Entrando…';
 const CRIANDO = 'Criando…';
 const MSG_PREPARANDO = 'Preparando a foto…';
@@ -63,61 +60,6 @@ function mensagemDe(e: unknown): string {
   if (isAppError(e)) return e.message || errText(e.code);
   const code = e && typeof e === 'object' ? (e as { code?: unknown }).code : undefined;
   return errText(code);
-}
-
-// ---- The account button and the avatar ----
-
-/** The home's account button (site edition), empty until `ligarBotaoConta` paints it. */
-export function contaButtonHtml(): Html {
-  return html`<button type="button" class="btn h-conta" id="${BTN_CONTA_ID}" data-focus data-fid="conta" aria-label="${ROTULO_ENTRAR}"></button>`;
-}
-
-/** The circular avatar: the initial always, the photo over it when the site has one. */
-export function avatarHtml(me: Me | null | undefined, px: number, base: string): Html {
-  const src = fotoUrl(me?.foto, base, px);
-  const foto = src ? html`<img class="avatar-foto" src="${src}" alt="" draggable="false">` : '';
-  return html`<span class="avatar" aria-hidden="true"><span class="avatar-letra">${inicial(me?.name)}</span>${foto}</span>`;
-}
-
-/**
- * Paints the home's account button now and at every change of the site account (an unchanged name and
- * photo are not redrawn, so the picture does not load again) and opens the account menu, or the
- * sign-in window when signed out, on a press. `vivo` says whether the page still wants the paint.
- * Answers the release of its subscription.
- */
-export function ligarBotaoConta(
-  btn: HTMLElement,
-  ctx: CtxConta,
-  vivo: () => boolean = () => true,
-): () => void {
-  const conta = ctx.conta;
-  let assinatura = '';
-  function pintar(me: Me | null): void {
-    if (me) {
-      btn.classList.add('h-conta-avatar');
-      btn.setAttribute('aria-label', 'Conta de ' + me.name);
-      const sig = `${me.name}|${me.foto ?? ''}`;
-      if (assinatura !== sig) {
-        assinatura = sig;
-        btn.innerHTML = avatarHtml(me, 96, conta.base).value;
-      }
-      return;
-    }
-    btn.classList.remove('h-conta-avatar');
-    btn.setAttribute('aria-label', ROTULO_ENTRAR);
-    if (assinatura !== 'out') {
-      assinatura = 'out';
-      btn.innerHTML = html`${icon('user')}<span class="h-conta-rotulo">Entrar</span>`.value;
-    }
-  }
-  pintar(conta.get().me);
-  btn.addEventListener('click', () => {
-    if (conta.get().me) openContaMenu(ctx);
-    else openContaModal(ctx);
-  });
-  return conta.subscribe((s) => {
-    if (vivo()) pintar(s.me);
-  });
 }
 
 // ---- The sign-in / create-account window ----

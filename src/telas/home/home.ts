@@ -13,7 +13,7 @@ import { ATTR_LINHA, usavel } from '../../ui/nav';
 import { mensagem } from '../../base/erro';
 import { cru, type Html, html, icon } from '../../base/markup';
 import { brandHtml } from '../../ui/ui';
-import { BTN_CONTA_ID, contaButtonHtml, ligarBotaoConta } from '../conta/conta_ui';
+import { BTN_CONTA_ID, contaButtonHtml, ligarBotaoConta } from '../conta/conta_botao';
 import { createCanais } from './home_canais';
 import { resetBusca } from '../search/search_regras';
 import type { grupoContaHtml, ligarGrupoConta } from '../home_ondea/home_conta';
