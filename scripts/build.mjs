@@ -84,6 +84,28 @@ async function pluginTrabalhador() {
   };
 }
 
+const APP_CSS = join(SRC, 'assets/app.css');
+
+/**
+ * The site edition's style sheet: app.css without the service edition's screen sheets (its lines
+ * marked "só ONDEA"); the service edition loads the whole sheet, app-ondea.css, instead.
+ */
+function semServico() {
+  return {
+    name: 'sem-servico',
+    setup(b) {
+      b.onLoad({ filter: /assets[\\/]app\.css$/ }, (a) => ({
+        contents: readFileSync(a.path, 'utf8')
+          .split('\n')
+          .filter((l) => !l.includes('/* só ONDEA */'))
+          .join('\n'),
+        loader: 'css',
+        resolveDir: dirname(a.path),
+      }));
+    },
+  };
+}
+
 async function buildScreens(out) {
   const r = await buildComHls(esbuild, {
     ...common,
@@ -96,13 +118,14 @@ async function buildScreens(out) {
     loader: { '.woff2': 'file', '.woff': 'file' },
   });
   if (env.SLV_META) writeFileSync(env.SLV_META, JSON.stringify(r.metafile));
-  await esbuild.build({
+  const folha = {
     ...common,
-    entryPoints: { app: join(SRC, 'assets/app.css') },
     outdir: out,
     assetNames: 'fonts/[name]-[hash]',
     loader: { '.woff2': 'file', '.woff': 'file', '.png': 'file', '.svg': 'file' },
-  });
+  };
+  await esbuild.build({ ...folha, entryPoints: { app: APP_CSS }, plugins: [semServico()] });
+  await esbuild.build({ ...folha, entryPoints: { 'app-ondea': APP_CSS } });
   cpSync(join(SRC, 'assets/img'), join(out, 'img'), { recursive: true });
 }
 

@@ -4,8 +4,36 @@ import { edicaoDaPagina } from '../boot/marcas';
 import { montarApp } from './montar';
 
 /**
+ * The service edition's style sheet (app-ondea.css, beside this module: the site edition's sheet and
+ * the service screens' sheets in one), put in place of the site edition's app.css once it has loaded;
+ * it takes that link's marks (a remote copy's, removed if the remote start fails).
+ */
+function folhaDoServico(doc: Document): Promise<void> {
+  const daqui = (nome: string) => new URL(nome, import.meta.url).href;
+  const site = [...doc.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].find(
+    (l) => l.href === daqui('./app.css'),
+  );
+  return new Promise((ok, falha) => {
+    const link = doc.createElement('link');
+    for (const a of site?.attributes ?? []) if (a.name !== 'href') link.setAttribute(a.name, a.value);
+    link.rel = 'stylesheet';
+    link.href = daqui('./app-ondea.css');
+    link.onload = () => {
+      site?.remove();
+      ok();
+    };
+    link.onerror = () => {
+      link.remove();
+      falha(new Error('css ' + link.href));
+    };
+    doc.head.appendChild(link);
+  });
+}
+
+/**
  * Starts the app once per page. The service edition first loads its own modules (a chunk the site
- * edition never fetches); a failure to load them leaves the page free for another start.
+ * edition never fetches) and its style sheet; a failure to load them leaves the page free for
+ * another start.
  */
 export async function iniciarApp(): Promise<void> {
   if (window.__slvAppIniciado) return;
@@ -18,7 +46,7 @@ export async function iniciarApp(): Promise<void> {
   import('../telas/home_ondea/servico_home').catch(() => {});
   let servico: typeof import('./servico');
   try {
-    servico = await import('./servico');
+    [servico] = await Promise.all([import('./servico'), folhaDoServico(document)]);
   } catch (e) {
     window.__slvAppIniciado = false;
     throw e;
