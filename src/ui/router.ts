@@ -3,6 +3,7 @@
 // by asking what lies over the page and then the shown screen. Owns the page records, the page cache
 // and the history depth; the motion between pages is the page change's (troca.ts).
 import type { Retangulo } from '../base/geometria';
+import { type Html, html, icon } from '../base/markup';
 import { decidirVoltar, paginasADescartar, podeReusar } from './paginas';
 import { type Sentido, GUARDAVEIS, lerFragmento, ROTA_HOME, ROTA_LOGIN, resolverRota } from './rotas';
 import {
@@ -16,6 +17,20 @@ import {
   type Voltar,
 } from './tela';
 import { CLASSE_SAINDO, createTroca, type MotionTroca } from './troca';
+
+/** A screen's code that did not arrive (its chunk, with the network down). */
+export const MSG_TELA_SEM_REDE = 'Não foi possível abrir esta tela';
+export const MSG_TELA_SEM_REDE_DICA = 'Verifique a conexão com a internet e tente de novo.';
+
+/** Marks a screen whose module could not be loaded, as opposed to one whose mount failed. */
+class FalhaCarga extends Error {}
+
+function falhaCargaHtml(voltar: boolean): Html {
+  const botaoVoltar = voltar
+    ? html`<button type="button" class="btn btn-fantasma" data-focus data-fid="tela-voltar">${icon('back')}<span>Voltar</span></button>`
+    : '';
+  return html`<div class="tela tela-falha"><div class="caixa caixa-erro rise"><div class="caixa-icone">${icon('refresh')}</div><p class="caixa-titulo" role="alert">${MSG_TELA_SEM_REDE}</p><p class="caixa-texto">${MSG_TELA_SEM_REDE_DICA}</p><button type="button" class="btn btn-primario" data-focus data-fid="tela-retry" data-autofocus>${icon('refresh')}<span>Tentar de novo</span></button>${botaoVoltar}</div></div>`;
+}
 
 /** What the router asks of the remote-control navigation. */
 export interface NavRouter {
@@ -291,7 +306,12 @@ export function createRouter<C>(d: RouterDeps<C>): Router {
     const def = d.telas[rota.tela];
     const montagem = (async (): Promise<Montada> => {
       if (!def) return {};
-      const tela = await def.carregar();
+      let tela: Awaited<ReturnType<typeof def.carregar>>;
+      try {
+        tela = await def.carregar();
+      } catch {
+        throw new FalhaCarga();
+      }
       return lerMontagem(await tela.mount(el, d.ctx, params, def.deps));
     })();
     const naTela = troca.entrar(el, saindo, dir, rect, fechar);
@@ -310,8 +330,18 @@ export function createRouter<C>(d: RouterDeps<C>): Router {
         motion.marcarProntas(el);
         if (mostrada === pagina) nav.autofocus(hash);
       },
-      () => {
-        // The screen failed to mount: the page stays not done and is replaced on the next visit.
+      async (e: unknown) => {
+        // The screen failed to mount: the page stays not done and is replaced on the next visit. Its
+        // code that did not arrive says so, with a new attempt at hand.
+        if (!(e instanceof FalhaCarga) || pagina.destroyed) return;
+        el.innerHTML = falhaCargaHtml(rota.nome !== 'home').value;
+        el.querySelector('[data-fid="tela-retry"]')?.addEventListener('click', () => {
+          if (mostrada === pagina && !pagina.destroyed) route();
+        });
+        el.querySelector('[data-fid="tela-voltar"]')?.addEventListener('click', () => back());
+        await naTela;
+        motion.marcarProntas(el);
+        if (mostrada === pagina && !pagina.destroyed) nav.autofocus(hash);
       },
     );
   }
