@@ -404,6 +404,17 @@ const TELAS: Array<[string, Linha]> = [
   ['home without a list', { abrir: { pronto: '.h-canais:not(:empty) ~ .h-blocos .h-entrar' } }],
   ['home with a list', { abrir: { listas: comLista, pronto: '.h-canais:not(:empty) ~ .h-blocos .h-bloco' } }],
   [
+    'a screen whose code did not arrive',
+    {
+      abrir: {
+        listas: comLista,
+        rota: '#/buscar',
+        pronto: '.tela-falha',
+        preparar: ({ context }) => context.route(/\/chunks\/search-/, (r) => r.abort('internetdisconnected')),
+      },
+    },
+  ],
+  [
     'home with the site channels, one live',
     {
       abrir: {
