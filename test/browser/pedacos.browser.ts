@@ -50,7 +50,11 @@ describe('first paint', () => {
     try {
       const noFoco = await page.evaluate(() => (window as unknown as { __noFoco: string[] }).__noFoco);
       expect(noFoco.some((u) => /\/telas\/chunks\/home-/.test(u))).toBe(true);
-      for (const nome of TARDIOS) expect(noFoco.some((u) => u.includes(`/${nome}-`)), nome).toBe(false);
+      for (const nome of TARDIOS)
+        expect(
+          noFoco.some((u) => u.includes(`/${nome}-`)),
+          nome,
+        ).toBe(false);
       // After the focus: the banner's box and the list's guide (read from storage in its worker).
       await page.waitForFunction(() => document.querySelector('#live-banner .lb-caixa') !== null);
       await expect.poll(() => pedidos.includes('chunks/guia_worker_codigo')).toBe(true);
@@ -63,7 +67,10 @@ describe('first paint', () => {
   });
 
   it('the account button fetches its windows on the first press; offline it says so and a later press opens them', async () => {
-    const { page, context } = await abrirApp(browser, { listas: (base) => [listaDemo(base)], pronto: '.home' });
+    const { page, context } = await abrirApp(browser, {
+      listas: (base) => [listaDemo(base)],
+      pronto: '.home',
+    });
     try {
       await page.route(/\/chunks\/conta_ui-/, (r) => r.abort('internetdisconnected'));
       await page.click('#btn-conta');
@@ -82,7 +89,10 @@ describe('first paint', () => {
 
 describe('a screen whose chunk does not arrive', () => {
   it('says so with "Tentar de novo" focused; once the network is back the press opens the screen', async () => {
-    const { page, context } = await abrirApp(browser, { listas: (base) => [listaDemo(base)], pronto: '.home' });
+    const { page, context } = await abrirApp(browser, {
+      listas: (base) => [listaDemo(base)],
+      pronto: '.home',
+    });
     try {
       let cortados = 0;
       await page.route(/\/chunks\/search-/, (r) => {
@@ -111,7 +121,10 @@ describe('a screen whose chunk does not arrive', () => {
   });
 
   it('"Voltar" leaves the failed screen for the one before', async () => {
-    const { page, context } = await abrirApp(browser, { listas: (base) => [listaDemo(base)], pronto: '.home' });
+    const { page, context } = await abrirApp(browser, {
+      listas: (base) => [listaDemo(base)],
+      pronto: '.home',
+    });
     try {
       await page.route(/\/chunks\/search-/, (r) => r.abort('internetdisconnected'));
       await page.evaluate(() => {
