@@ -12,6 +12,8 @@ export const MODULO_SUFIXO = '.js';
 
 /** Local copy of the screens inside the package, relative to the page. */
 export const LOCAL_CSS = 'telas/app.css';
+/** The local copy's style sheet of the service edition: the site edition's and the service screens' in one. */
+export const LOCAL_CSS_ONDEA = 'telas/app-ondea.css';
 export const LOCAL_ENTRY = 'telas/app.js';
 
 export type Motivo = 'manifest-falhou' | 'nativo-velho' | 'manifest-invalido' | 'import-falhou';

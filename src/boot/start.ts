@@ -2,7 +2,15 @@
 import './globals';
 import type { NativoInfo } from './globals';
 import { iniciarAbertura } from './abertura';
-import { type Fonte, iniciar, MANIFEST_TIMEOUT_MS, type ModuloTelas, type Motivo } from './loader';
+import {
+  type Fonte,
+  iniciar,
+  LOCAL_CSS,
+  LOCAL_CSS_ONDEA,
+  MANIFEST_TIMEOUT_MS,
+  type ModuloTelas,
+  type Motivo,
+} from './loader';
 import { type AppId, detectarApp, MARCAS } from './marcas';
 import { isNative, svUpdater } from './platform';
 
@@ -115,6 +123,7 @@ export async function sequenciaDeInicio(): Promise<void> {
   };
   await iniciar({
     base,
+    localCss: app === 'ondea' ? LOCAL_CSS_ONDEA : LOCAL_CSS,
     agora: () => Date.now(),
     nativo,
     buscarManifest,

@@ -5,19 +5,21 @@ import { montarApp } from './montar';
 
 /**
  * The service edition's style sheet (app-ondea.css, beside this module: the site edition's sheet and
- * the service screens' sheets in one), put in place of the site edition's app.css once it has loaded;
- * it takes that link's marks (a remote copy's, removed if the remote start fails).
+ * the service screens' sheets in one), put in place of the site edition's app.css once it has loaded,
+ * under that link's query (a remote copy's version) and with its marks (a remote copy's, removed if
+ * the remote start fails). Nothing to do when the boot loader already took it (the local copy).
  */
 function folhaDoServico(doc: Document): Promise<void> {
   const daqui = (nome: string) => new URL(nome, import.meta.url).href;
-  const site = [...doc.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].find(
-    (l) => l.href === daqui('./app.css'),
-  );
+  const sem = (href: string) => href.replace(/[?#].*$/, '');
+  const folhas = [...doc.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')];
+  if (folhas.some((l) => sem(l.href) === daqui('./app-ondea.css'))) return Promise.resolve();
+  const site = folhas.find((l) => sem(l.href) === daqui('./app.css'));
   return new Promise((ok, falha) => {
     const link = doc.createElement('link');
     for (const a of site?.attributes ?? []) if (a.name !== 'href') link.setAttribute(a.name, a.value);
     link.rel = 'stylesheet';
-    link.href = daqui('./app-ondea.css');
+    link.href = daqui('./app-ondea.css') + (site ? new URL(site.href).search : '');
     link.onload = () => {
       site?.remove();
       ok();

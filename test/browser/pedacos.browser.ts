@@ -4,7 +4,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { abrirApp, foco, listaDemo, ok } from './abrir';
-import { abrirChromium } from './harness';
+import { abrirChromium, demoUrl, fonteDoBoot, novaPagina } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -158,6 +158,39 @@ describe('the service edition', () => {
       // A rule only the service sheets hold applies: the sign-in screen's own layout.
       const display = await page.$eval('.ondea-acesso', (el) => getComputedStyle(el).display);
       expect(display).toBe('grid');
+    } finally {
+      await context.close();
+    }
+  });
+
+  /** The page's style sheets, with whether the remote attempt marked them. */
+  const folhas = (page: Page) =>
+    page.$$eval('link[rel="stylesheet"]', (ls) =>
+      ls.map((l) => `${(l as HTMLLinkElement).href}${l.hasAttribute('data-slv-remoto') ? ' (remota)' : ''}`),
+    );
+
+  it('from the remote screens: the whole sheet under the remote version, marked as the remote copy’s', async () => {
+    const { page, context } = await novaPagina(browser);
+    try {
+      await page.goto(demoUrl() + '/ondea/?app=ondea');
+      expect(await fonteDoBoot(page)).toEqual({ fonte: 'remota', motivo: '' });
+      await page.waitForSelector('.ondea-acesso');
+      expect(await folhas(page)).toEqual([
+        expect.stringMatching(/\/tv-app\/app-ondea\.css\?v=0\.1\.0-[0-9a-f]{10} \(remota\)$/),
+      ]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a remote start whose service chunk does not arrive ends on the local copy with one sheet', async () => {
+    const { page, context } = await novaPagina(browser);
+    try {
+      await page.route(/\/tv-app\/chunks\/servico-/, (r) => r.abort('internetdisconnected'));
+      await page.goto(demoUrl() + '/ondea/?app=ondea');
+      expect(await fonteDoBoot(page)).toEqual({ fonte: 'local', motivo: 'import-falhou' });
+      await page.waitForSelector('.ondea-acesso');
+      expect(await folhas(page)).toEqual([demoUrl() + '/ondea/telas/app-ondea.css']);
     } finally {
       await context.close();
     }
