@@ -153,3 +153,29 @@ export function decidirPortao<C>(
     rota === 'conta';
   return { conta, ownList: propria };
 }
+
+/** The service account as playing needs it; absent in the site edition. */
+export interface ContaPlay {
+  /** Signed in with the access record loaded. */
+  usavel(): boolean;
+  /** Checks the account again; never fails towards the caller. */
+  refresh(): void;
+  /** The sign-in token now (empty when signed out). */
+  token(): string;
+}
+
+/** The service account as playing asks it; null without the account client (site edition). */
+export function contaDoCliente(cliente: ClienteOndea | null): ContaPlay | null {
+  if (!cliente) return null;
+  return {
+    usavel() {
+      const s = cliente.get();
+      return !!s.token && !!s.acesso;
+    },
+    refresh() {
+      // A failed refresh is announced by the client, and its listener shows the account screen.
+      cliente.refresh().catch(() => {});
+    },
+    token: () => cliente.get().token || '',
+  };
+}

@@ -12,7 +12,9 @@ import {
 import { type EnderecoArquivo, rotuloReprise } from '../sources/arquivo';
 import type { CatalogSource, Jogavel } from '../sources/source';
 import type { CatalogItem, Kind } from '../sources/xtream';
-import type { ClienteOndea } from './assinatura';
+import type { ContaPlay } from './assinatura';
+
+export type { ContaPlay } from './assinatura';
 import type { CanaisDaEntrada, PlayEntry, ProgramaArquivo } from './context';
 import { procuradoDe, reencontrar, reencontrarVarios } from './reencontrar';
 import type { Ref, Store, StoredRecord } from './store';
@@ -24,16 +26,6 @@ export const MSG_SUMIU = 'Este item não está mais na lista';
 export const MSG_TOCAR = 'Não foi possível tocar ';
 /** Shorter than this is a mis-press, not viewing: it must not push a real recent out. */
 export const MIN_PROGRESSO_MS = 1000;
-
-/** The service account as playing needs it; absent in the site edition. */
-export interface ContaPlay {
-  /** Signed in with the access record loaded. */
-  usavel(): boolean;
-  /** Checks the account again; never fails towards the caller. */
-  refresh(): void;
-  /** The sign-in token now (empty when signed out). */
-  token(): string;
-}
 
 export interface PlayDeps {
   /** The active list's catalogue source, null without one. */
@@ -499,20 +491,4 @@ export function createPlay(deps: PlayDeps): Play {
   }
 
   return { playEntry, openRecord };
-}
-
-/** The service account as playing asks it; null without the account client (site edition). */
-export function contaDoCliente(cliente: ClienteOndea | null): ContaPlay | null {
-  if (!cliente) return null;
-  return {
-    usavel() {
-      const s = cliente.get();
-      return !!s.token && !!s.acesso;
-    },
-    refresh() {
-      // A failed refresh is announced by the client, and its listener shows the account screen.
-      cliente.refresh().catch(() => {});
-    },
-    token: () => cliente.get().token || '',
-  };
 }

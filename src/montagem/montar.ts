@@ -23,6 +23,7 @@ import type { ProgramaCurto } from '../player/canais_regras';
 import type { CatalogItem } from '../sources/xtream';
 import type { Updater, UpdaterDeps } from '../updater/updater';
 import {
+  contaDoCliente,
   type ContaServico,
   decidirPortao,
   ligarContaOndea,
@@ -44,7 +45,7 @@ import { createJanelas } from '../ui/janela';
 import { createMotion, type Motion } from '../ui/motion';
 import { createLetreiro } from '../ui/letreiro';
 import { createNav, type Nav } from '../ui/nav';
-import { contaDoCliente, createPlay, type Play, type PlayDeps } from '../app/play';
+import type { Play, PlayDeps } from '../app/play';
 import { createRouter, type Router } from '../ui/router';
 import { createAjustes } from '../app/ajustes';
 import { createControlePais } from '../app/pais';
@@ -168,6 +169,28 @@ async function programasDoCanal(
     inicio: p.start.getTime() / 1000,
     fim: p.end.getTime() / 1000,
   }));
+}
+
+/** Shown when the playing entries' chunk did not arrive (the network is down). */
+export const MSG_PLAY_SEM_REDE = 'Não foi possível abrir este item. Verifique a conexão e tente de novo.';
+
+/** The playing entries made on the first play from their chunk; a chunk that did not arrive is a toast. */
+function playAdiado(criar: () => Promise<Play>, toast: (t: string) => void): Play {
+  const obter = umaVez(criar);
+  const comPlay = async <T>(fn: (p: Play) => Promise<T>): Promise<T | undefined> => {
+    let p: Play;
+    try {
+      p = await obter();
+    } catch {
+      toast(MSG_PLAY_SEM_REDE);
+      return undefined;
+    }
+    return fn(p);
+  };
+  return {
+    playEntry: (e) => comPlay((p) => p.playEntry(e)),
+    openRecord: (r, l) => comPlay((p) => p.openRecord(r, l)),
+  };
 }
 
 export function montarApp(deps: MontarDeps = {}): App {
@@ -310,8 +333,9 @@ export function montarApp(deps: MontarDeps = {}): App {
   }
   let router: Router | null = null;
   const rotear = () => router?.route();
-  // The playing entries, over the shared counter (its closures reach the context once it exists).
-  const tocador = (deps.criarTocador ?? createPlay)({
+  // The playing entries, over the shared counter (its closures reach the context once it exists);
+  // their code is a chunk fetched on the first play.
+  const depsPlay: PlayDeps = {
     source: () => dados.source(),
     store,
     itemsBrutos: (kind) => dados.itemsBrutos(kind),
@@ -332,7 +356,10 @@ export function montarApp(deps: MontarDeps = {}): App {
     ondea,
     programas: (item) => programasDoCanal(dados, item),
     listaAtiva: () => store.activeList()?.id ?? null,
-  });
+  };
+  const tocador = deps.criarTocador
+    ? deps.criarTocador(depsPlay)
+    : playAdiado(() => import('../app/play').then((m) => m.createPlay(depsPlay)), toast);
   // 4 (made first so the context can hold it; its Back reaches the context only once keys arrive).
   const nav = deps.criarNav
     ? deps.criarNav(() => ctx.back(), ondea, motion)

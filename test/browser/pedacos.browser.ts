@@ -87,6 +87,29 @@ describe('first paint', () => {
   });
 });
 
+describe('the playing entries', () => {
+  it('arrive on the first play; offline the press says so and the next one plays', async () => {
+    const { page, context } = await abrirApp(browser, {
+      listas: (base) => [listaDemo(base)],
+      rota: '#/live',
+      pronto: '.b-card',
+    });
+    try {
+      await page.route(/\/chunks\/play-/, (r) => r.abort('internetdisconnected'));
+      await page.focus('.b-card');
+      await ok(page);
+      await page.waitForFunction(() =>
+        document.getElementById('toast')?.textContent?.includes('Não foi possível abrir este item'),
+      );
+      await page.unroute(/\/chunks\/play-/);
+      await ok(page);
+      await page.waitForSelector('#player-overlay');
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('a screen whose chunk does not arrive', () => {
   it('says so with "Tentar de novo" focused; once the network is back the press opens the screen', async () => {
     const { page, context } = await abrirApp(browser, {
