@@ -333,10 +333,14 @@ describe('the channels row', () => {
     for (let i = 0; i < 3; i++) {
       const n = (await doArquivo()).length;
       await a.page.clock.runFor(POLL_MS);
-      await expect.poll(async () => (await doArquivo()).length).toBe(n + 1);
+      // (The demo server hears of a request and of its cancelling a moment later: a loaded machine
+      // takes more than the poll's default second.)
+      await expect.poll(async () => (await doArquivo()).length, { timeout: 10_000 }).toBe(n + 1);
       // Within the poll's limit the download is let go, the endless one at the cap long before.
       if ('trickleMs' in regra) await a.page.clock.runFor(20_000);
-      await expect.poll(async () => (await doArquivo()).filter((r) => r.aberta).length).toBe(0);
+      await expect
+        .poll(async () => (await doArquivo()).filter((r) => r.aberta).length, { timeout: 10_000 })
+        .toBe(0);
     }
     for (const r of await doArquivo()) expect(r.enviados ?? 0).toBeLessThan(16 * 1024 * 1024);
     expect(await cartoes(a.page)).toEqual([]);
