@@ -4,7 +4,7 @@
 import { OVERLAY_ID } from '../player/player';
 import type { Http } from '../sources/http';
 import { type CatalogSource, createSource } from '../sources/source';
-import type { Dobras } from '../sources/dobras';
+import { type Dobras, dobrarEmFatias } from '../sources/dobras';
 import type {
   AccountSummary,
   CatalogItem,
@@ -25,7 +25,6 @@ import {
   itensVisiveis,
   type Referido,
 } from './categorias_regras';
-import { criarIndice, type IndiceNomes } from './indice_nomes';
 
 /**
  * A category as the screens get it; in the service edition a live one may be a group of provider
@@ -99,6 +98,13 @@ export interface Dados {
 }
 
 export type Parcial = (lidos: readonly CatalogItem[]) => void;
+
+/** A kind's items to show searched by name (the site edition's "Buscar"), over the list's folded names. */
+export interface IndiceNomes {
+  readonly tamanho: number;
+  /** The ranked search of `Dobras.procurar`: at most `max` items, best first, and how many matched. */
+  buscar(q: string, max: number): { itens: CatalogItem[]; total: number };
+}
 
 export const MSG_SEM_LISTA = 'Nenhuma lista ativa';
 
@@ -325,15 +331,40 @@ export function createDados({
     });
   }
 
-  const indices = new WeakMap<readonly CatalogItem[], Promise<IndiceNomes>>();
-  async function indiceNomes(kind: Kind): Promise<IndiceNomes> {
-    const itens = await items(kind);
-    let p = indices.get(itens);
+  // The folded names of the lists the source made none for (the service's grouped channels), once each.
+  const dobradas = new WeakMap<readonly CatalogItem[], Promise<Dobras>>();
+  function dobrasDe(itens: readonly CatalogItem[]): Promise<Dobras> {
+    const daFonte = source()?.dobras?.(itens);
+    if (daFonte) return Promise.resolve(daFonte);
+    let p = dobradas.get(itens);
     if (!p) {
-      p = criarIndice(itens);
-      indices.set(itens, p);
+      p = dobrarEmFatias(itens);
+      dobradas.set(itens, p);
     }
     return p;
+  }
+
+  // The whole kind as the list has it, with the names its source folded while reading it; the family
+  // settings of the moment leave their categories' items out of each answer (nothing filtered anew).
+  async function indiceNomes(kind: Kind): Promise<IndiceNomes> {
+    const itens = await itensDoTipo(kind);
+    const d = await dobrasDe(itens);
+    const a = ajustesDe(kind);
+    const f = a ? await fora(kind, a) : new Set<string>();
+    const aceitar =
+      f.size === 0
+        ? undefined
+        : (i: number) => {
+            const c = itens[i]?.catId;
+            return c === undefined || !f.has(c);
+          };
+    return {
+      tamanho: itens.length,
+      buscar(q, max) {
+        const { posicoes, total } = d.procurar(q, max, aceitar);
+        return { itens: posicoes.map((i) => itens[i] as CatalogItem), total };
+      },
+    };
   }
 
   return {

@@ -1,10 +1,13 @@
-// The search screen "Buscar": live channels searched on the device in the list's channel list; films
-// and series by the service's own search (service edition), or in the list's own catalogue through
-// its folded-name index (site edition), as the user types. Locked and hidden categories' items never
-// show (the context leaves them out; the service's results go through it too). Owns the sequence
-// number that drops answers of older searches, the 350-ms quiet-typing timer, the abort of the running
-// service search, the channel list of the mounted screen and the cards shown; the last search text
-// lives in the context's remembered map for the life of the app.
+// The search screen "Buscar": in the service edition live channels searched on the device in the
+// line's channel list and films and series by the service's own search; in the site edition all three
+// in the list's own catalogue through its folded names (`ctx.indiceNomes`), a section per task so a
+// newer key drops the rest. Locked and hidden categories' items never show (the context leaves them
+// out; the service's results go through it too). Owns the sequence number that drops answers of older
+// searches, the quiet-typing timer (350 ms before the service is asked, 150 ms over the list's own
+// names), the abort of the running service search, the channel list of the mounted screen and the
+// cards shown: a first batch per section, the rest once the focus reaches its last row or the page
+// scrolls near its end; the last search text lives in the context's remembered map for the life of
+// the app.
 import { trocarFavorito } from '../../ui/favorito';
 import { RELOGIO_REAL, type Temporizador } from '../../base/relogio';
 import type { Ctx } from '../../ui/contexto';
@@ -15,6 +18,7 @@ import type { Params } from '../../ui/tela';
 import { type Html, html, icon } from '../../base/markup';
 import { filtrarCanais, type ResultadoBusca } from '../../service/ondea_novidades';
 import { type CatalogItem, httpImage } from '../../sources/xtream';
+import { cederPadrao } from '../../sources/fatias';
 import { createPressaoLonga } from '../browse/browse_toque';
 import {
   buscavel,
@@ -23,8 +27,10 @@ import {
   cardDeItemBusca,
   cardDeResultado,
   cortarCampo,
+  ESPERA_LOCAL_MS,
   ESPERA_MS,
   MAX_LOCAIS,
+  PRIMEIRO_LOTE,
   MSG_FALHA_BUSCA,
   guardarBusca,
   linhaContagem,
@@ -116,6 +122,9 @@ export function mount(
   let restaurar = ultimaBusca(ctx.lembrados) !== '';
   let canais: Promise<CatalogItem[]> | null = null;
   const cards = new Map<string, CardBusca>();
+  // Each section's cards to show and how many are in the page.
+  const mostrados = {} as Record<Secao, { lista: CardBusca[]; desenhados: number; total: number }>;
+  for (const s of SECOES) mostrados[s] = { lista: [], desenhados: 0, total: 0 };
 
   const vivo = () => !morto && params.live();
 
@@ -139,6 +148,7 @@ export function mount(
   function limparResultados(): void {
     cards.clear();
     for (const s of SECOES) {
+      mostrados[s] = { lista: [], desenhados: 0, total: 0 };
       const { el, grade, contagem } = secoes[s];
       el.hidden = true;
       grade.textContent = '';
@@ -148,20 +158,61 @@ export function mount(
     definirErro('');
   }
 
+  /**
+   * The section's cards: over the list's own names the first batch in the page now (all of them when
+   * coming back to a search); the service's few results at once.
+   */
   function mostrarSecao(s: Secao, lista: readonly CardBusca[], total: number): void {
-    const { el, grade, contagem } = secoes[s];
-    const favs = lerFavoritos();
     const unicos = semRepetir(lista);
-    let markup = '';
-    for (const c of unicos) {
-      cards.set(c.key, c);
-      markup += cardHtml(c, favs.has(c.key));
+    for (const c of unicos) cards.set(c.key, c);
+    mostrados[s] = { lista: unicos, desenhados: 0, total: Math.max(total, unicos.length) };
+    secoes[s].grade.textContent = '';
+    desenhar(s, restaurar || ctx.ondea ? unicos.length : PRIMEIRO_LOTE);
+    secoes[s].el.hidden = unicos.length === 0;
+  }
+
+  /** Up to `ate` of the section's cards in the page, and its count line. */
+  function desenhar(s: Secao, ate: number): void {
+    const m = mostrados[s];
+    const { grade, contagem } = secoes[s];
+    const fim = Math.min(m.lista.length, ate);
+    if (fim > m.desenhados) {
+      const favs = lerFavoritos();
+      let markup = '';
+      for (let i = m.desenhados; i < fim; i++) {
+        const c = m.lista[i] as CardBusca;
+        markup += cardHtml(c, favs.has(c.key));
+      }
+      grade.insertAdjacentHTML('beforeend', markup);
+      m.desenhados = fim;
     }
-    grade.innerHTML = markup;
-    const linha = linhaContagem(unicos.length, Math.max(total, unicos.length));
-    contagem.textContent = linha;
+    const linha = linhaContagem(m.desenhados, m.total);
+    if (contagem.textContent !== linha) contagem.textContent = linha;
     contagem.hidden = linha === '';
-    el.hidden = unicos.length === 0;
+  }
+
+  const faltam = (s: Secao) => mostrados[s].desenhados < mostrados[s].lista.length;
+
+  /** The focus on a card of the section's last drawn row: the rest comes in, so Down finds it. */
+  function aoFocar(e: FocusEvent): void {
+    const el = e.target instanceof HTMLElement ? e.target : null;
+    if (!el?.hasAttribute('data-key')) return;
+    for (const s of SECOES) {
+      const { grade } = secoes[s];
+      if (!faltam(s) || el.parentElement !== grade) continue;
+      const ultimo = grade.lastElementChild as HTMLElement | null;
+      if (ultimo && el.offsetTop >= ultimo.offsetTop) desenhar(s, mostrados[s].lista.length);
+    }
+  }
+
+  /** The page scrolled (a finger, the wheel, the focus moving): sections whose end comes near grow. */
+  function aoRolar(): void {
+    const alto = doc.defaultView?.innerHeight ?? 0;
+    for (const s of SECOES) {
+      if (faltam(s) && secoes[s].grade.getBoundingClientRect().bottom < alto * 2) {
+        desenhar(s, mostrados[s].lista.length);
+      }
+    }
   }
 
   function cancelarAgendada(): void {
@@ -237,6 +288,36 @@ export function mount(
       }
     };
 
+    if (!ctx.ondea) {
+      // The list's own catalogue: its folded names, made once per list, searched per keystroke; each
+      // section in a task of its own, and a newer key drops the ones still to come.
+      void (async () => {
+        for (const k of SECOES) {
+          if (k !== 'live') await cederPadrao();
+          if (!atual()) return;
+          try {
+            const indice = await ctx.indiceNomes(k);
+            if (!atual()) return;
+            const { itens, total } = indice.buscar(q, MAX_LOCAIS);
+            mostrarSecao(
+              k,
+              itens.map((it) => cardDeItemBusca(listId, k, it)),
+              total,
+            );
+          } catch {
+            if (!atual()) return;
+            if (k === 'live') falhaCanais = true;
+            else {
+              falhaServico = true;
+              definirErro(MSG_FALHA_BUSCA);
+            }
+          }
+          // The channels are one part, films and series the other.
+          if (k !== 'movie') fim();
+        }
+      })();
+      return;
+    }
     void (async () => {
       let todos: CatalogItem[];
       try {
@@ -257,29 +338,6 @@ export function mount(
       fim();
     })();
 
-    if (!ctx.ondea) {
-      // The list's own catalogue: one index per list, made once, searched per keystroke.
-      void (async () => {
-        for (const k of ['movie', 'series'] as const) {
-          try {
-            const indice = await ctx.indiceNomes(k);
-            if (!atual()) return;
-            const { itens, total } = indice.buscar(q, MAX_LOCAIS);
-            mostrarSecao(
-              k,
-              itens.map((it) => cardDeItemBusca(listId, k, it)),
-              total,
-            );
-          } catch {
-            if (!atual()) return;
-            falhaServico = true;
-            definirErro(MSG_FALHA_BUSCA);
-          }
-        }
-        fim();
-      })();
-      return;
-    }
     const controle = new AbortController();
     abortar = controle;
     void (async () => {
@@ -330,12 +388,15 @@ export function mount(
     }
     definirStatus(MSG_BUSCANDO);
     const minha = seq;
-    timer = agendar(() => {
-      timer = undefined;
-      if (minha !== seq || !vivo()) return;
-      ultimaEnviada = q;
-      executar(q, minha);
-    }, ESPERA_MS);
+    timer = agendar(
+      () => {
+        timer = undefined;
+        if (minha !== seq || !vivo()) return;
+        ultimaEnviada = q;
+        executar(q, minha);
+      },
+      ctx.ondea ? ESPERA_MS : ESPERA_LOCAL_MS,
+    );
   }
 
   /** Enter or the keyboard's search key in the field. */
@@ -474,12 +535,14 @@ export function mount(
   tela.addEventListener('click', aoClicar);
   tela.addEventListener(EVENTO_LONGPRESS, aoSegurar);
   tela.addEventListener('keydown', aoTeclar);
+  tela.addEventListener('focusin', aoFocar);
+  doc.addEventListener('scroll', aoRolar, { capture: true, passive: true });
   form.addEventListener('submit', aoEnviar);
   campo.addEventListener('input', aoDigitar);
 
-  // The list's own catalogue: its index starts now, so it is ready by the time two letters are typed.
+  // The list's own catalogue: its reading starts now, so it is ready by the time two letters are typed.
   if (!ctx.ondea && lista) {
-    for (const k of ['movie', 'series'] as const) void ctx.indiceNomes(k).catch(() => {});
+    for (const k of SECOES) void ctx.indiceNomes(k).catch(() => {});
   }
   agendarBusca();
   // An empty field holds the focus at once, instead of whatever the app would restore.
@@ -487,6 +550,7 @@ export function mount(
 
   return () => {
     morto = true;
+    doc.removeEventListener('scroll', aoRolar, { capture: true });
     toque.destroy();
     seq++;
     cancelarAgendada();

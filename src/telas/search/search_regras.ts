@@ -8,8 +8,10 @@ import { milhares } from '../../base/textos';
 
 /** A search needs this many characters (trimmed). */
 export const MIN_LETRAS = 2;
-/** Quiet typing before the search runs by itself. */
+/** Quiet typing before the search runs by itself (the service's: each search is a request). */
 export const ESPERA_MS = 350;
+/** The same over the list's own folded names, which answer within a frame: only a held key waits. */
+export const ESPERA_LOCAL_MS = 150;
 /** The field holds at most this many characters. */
 export const MAX_CAMPO = 60;
 
@@ -78,8 +80,14 @@ export function buscavel(texto: string): boolean {
 
 const nomeDe = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
-/** Films and series shown per section when the list's own catalogue is searched. */
+/** Cards per section when the list's own catalogue is searched. */
 export const MAX_LOCAIS = 40;
+/**
+ * Cards of a section put in the page with its answer (two rows of the television's channels, more than
+ * a phone's screen): the rest follow as the focus or the page comes near, so a key that matches tens
+ * of thousands draws no more than one that matches a few.
+ */
+export const PRIMEIRO_LOTE = 12;
 
 export function cardDeCanal(listId: string, item: CatalogItem): CardBusca {
   return cardDeItemBusca(listId, 'live', item);
