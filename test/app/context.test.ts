@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { type Arrumar, createDados, estadoLocal } from '../../src/app/context';
 import type { ListRecord } from '../../src/app/store';
 import type { CatalogSource } from '../../src/sources/source';
+import { createDobras } from '../../src/sources/dobras';
 import type { CatalogItem, Category, Kind } from '../../src/sources/xtream';
 
 /** A source whose answers the test hands out one by one. */
@@ -361,5 +362,52 @@ describe('the family settings in the data access', () => {
     const a = await d.items('live');
     expect(await d.items('live')).toBe(a);
     expect(chamadas.filter((c) => c === 'i:live:')).toHaveLength(1);
+  });
+
+  it('the search reads the names the source folded, and leaves out what the locks hide at that moment', async () => {
+    const { d, abrir } = montar();
+    const indice = await d.indiceNomes('live');
+    // The whole list as the source answered it, searched under the locks of the moment.
+    expect(indice.tamanho).toBe(3);
+    expect(indice.buscar('o', 10)).toEqual({ itens: [itens[0]], total: 1 });
+    abrir();
+    expect((await d.indiceNomes('live')).buscar('NOI', 10).itens.map((i) => i.id)).toEqual([20]);
+  });
+});
+
+describe('the folded-name index of the search', () => {
+  const itens: CatalogItem[] = [
+    { id: 1, name: 'Ação Total', catId: '1' },
+    { id: 2, name: 'Reação', catId: '1' },
+    { id: 3, name: 'Comédia', catId: '1' },
+  ];
+
+  it("uses the source's folded names of the very list it answered, folding nothing again", async () => {
+    const dobras = createDobras();
+    for (const it of itens) dobras.juntar(it.name);
+    const juntar = vi.spyOn(dobras, 'juntar');
+    const { fonte } = fonteTabela([], { '': itens });
+    const comDobras = { ...fonte, dobras: (l: readonly CatalogItem[]) => (l === itens ? dobras : undefined) };
+    const d = createDados({ store: storeCom(L1), criarFonte: () => comDobras as CatalogSource });
+    const r = (await d.indiceNomes('movie')).buscar('acao', 5);
+    expect(r).toEqual({ itens: [itens[0], itens[1]], total: 2 });
+    expect(juntar).not.toHaveBeenCalled();
+  });
+
+  it('folds once a list its source made no names for, and shares that fold', async () => {
+    const { fonte, chamadas } = fonteTabela([], { '': itens });
+    const d = createDados({ store: storeCom(L1), criarFonte: () => fonte });
+    const [a, b] = await Promise.all([d.indiceNomes('series'), d.indiceNomes('series')]);
+    expect(a.buscar('comedia', 5).itens).toEqual([itens[2]]);
+    expect(b.buscar('REA', 5)).toEqual({ itens: [itens[1]], total: 1 });
+    expect(chamadas.filter((c) => c === 'i:series:')).toHaveLength(1);
+  });
+
+  it('fails as the list does, and a later search asks again', async () => {
+    const { fonte, chamadas } = fonteTabela([], { '': new Error('Sem conexão com o servidor da lista') });
+    const d = createDados({ store: storeCom(L1), criarFonte: () => fonte });
+    await expect(d.indiceNomes('movie')).rejects.toThrow('Sem conexão');
+    await expect(d.indiceNomes('movie')).rejects.toThrow('Sem conexão');
+    expect(chamadas.filter((c) => c === 'i:movie:')).toHaveLength(2);
   });
 });
