@@ -18,7 +18,7 @@ import type { Params } from '../../ui/tela';
 import { type Html, html, icon } from '../../base/markup';
 import { filtrarCanais, type ResultadoBusca } from '../../service/ondea_novidades';
 import { type CatalogItem, httpImage } from '../../sources/xtream';
-import { cederPadrao } from '../../sources/fatias';
+import { createFatias } from '../../sources/fatias';
 import { createPressaoLonga } from '../browse/browse_toque';
 import {
   buscavel,
@@ -289,11 +289,13 @@ export function mount(
     };
 
     if (!ctx.ondea) {
-      // The list's own catalogue: its folded names, made once per list, searched per keystroke; each
-      // section in a task of its own, and a newer key drops the ones still to come.
+      // The list's own catalogue: its folded names, made once per list, searched per keystroke; the
+      // page gets its turn between sections once a slice's budget is spent, and a newer key drops the
+      // sections still to come.
+      const fatias = createFatias();
       void (async () => {
         for (const k of SECOES) {
-          if (k !== 'live') await cederPadrao();
+          if (fatias.esgotada()) await fatias.ceder();
           if (!atual()) return;
           try {
             const indice = await ctx.indiceNomes(k);
