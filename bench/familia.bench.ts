@@ -7,14 +7,18 @@
 // 2. the settings screen: the longest main-thread task while it opens and while a category is hidden
 //    and one moved to the top on it, against the same window of time on an idle page.
 // 3. the site edition's "Buscar" over the line's own catalogue: from a keystroke sent at once (Enter,
-//    the 350-ms typing wait left out) to the channel section drawn and to every section drawn,
-//    against a bare substring scan of the same channel and film names in the same page.
+//    the typing wait left out) to the channel section drawn and to every section drawn, against a
+//    bare substring scan of the same channel and film names in the same page; and the longest task of
+//    the first search also in a Chromium without Playwright (bench/cdp_cru.ts), where DevTools keeps
+//    no copy of the panel's answers (that copy is decoded on the page's thread, a long task no device
+//    runs).
 import { pbkdf2Sync, randomBytes } from 'node:crypto';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { BENCH_CATEGORIA } from '../demo/catalogo';
 import { startDemo } from '../demo/server';
 import { abrirChromium } from '../test/browser/harness';
 import { abrirAte60, sair, tecla } from './browse.bench';
+import { abrirPaginaCrua } from './cdp_cru';
 import { type Bench, fmt, mediana, tabela } from './lib';
 
 const CPU = 4;
@@ -326,6 +330,46 @@ async function buscaSite(page: Page, server: string) {
   };
 }
 
+/** The first search of a fresh page over bare DevTools protocol: ms to every section drawn, longest task. */
+async function buscaFriaCrua(server: string): Promise<[number, number]> {
+  const p = await abrirPaginaCrua(960, 540);
+  try {
+    const semente = `Object.assign(window, { SLV_REMOTE_BASE: 'http://127.0.0.1:9/' });
+      localStorage.setItem('slv.lists', JSON.stringify([{ id: '${LISTA}', name: 'Bench', type: 'xtream',
+        server: ${JSON.stringify(server)}, user: 'grande', pass: 'grande' }]));
+      localStorage.setItem('slv.active', '${LISTA}');`;
+    await p.cdp('Page.addScriptToEvaluateOnNewDocument', { source: semente });
+    await p.cdp('Page.navigate', { url: server + '/' + SAIR });
+    await p.esperar(`document.querySelector('.browse')`);
+    await p.cdp('Emulation.setCPUThrottlingRate', { rate: CPU });
+    await p.avaliar(`location.hash = '#/buscar'`);
+    await p.esperar(`document.querySelector('.page:not([hidden]) .bu-campo')`);
+    await p.avaliar(`(() => {
+      window.__tarefas = [];
+      new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__tarefas.push(e.duration); })
+        .observe({ entryTypes: ['longtask'] });
+    })()`);
+    const ms = await p.avaliar<number>(`new Promise((ok) => {
+      const pg = '.page:not([hidden]) ';
+      const campo = document.querySelector(pg + '.bu-campo');
+      const status = document.querySelector(pg + '.bu-status');
+      campo.focus();
+      campo.value = 'glo';
+      campo.dispatchEvent(new Event('input', { bubbles: true }));
+      const t0 = performance.now();
+      campo.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+      const ver = () => status.textContent !== 'Buscando…'
+        ? requestAnimationFrame(() => ok(performance.now() - t0))
+        : setTimeout(ver, 5);
+      ver();
+    })`);
+    await new Promise((ok) => setTimeout(ok, 600));
+    return [ms, await p.avaliar<number>('Math.max(0, ...window.__tarefas)')];
+  } finally {
+    await p.fechar();
+  }
+}
+
 export const bench: Bench = {
   nome: `família: ajustes, PIN e busca do site na linha de 100 000 canais, CPU ${CPU}x mais lenta (Chromium)`,
   async run() {
@@ -395,10 +439,22 @@ export const bench: Bench = {
         ['tarefa mais longa na 1ª busca', bu.longaFria, '', ''],
       ]);
       console.log(
-        `  meta: tecla sobre ${bu.itens} itens < 100 ms (${fmt(bu.tudo)}; base = varredura nua de ${bu.itens} nomes); espera de 350 ms fora`,
+        `  meta: tecla sobre ${bu.itens} itens < 100 ms (${fmt(bu.tudo)}; base = varredura nua de ${bu.itens} nomes); espera de digitação fora`,
       );
       console.log(`  por consulta (ms, 1ª/2ª volta): ${bu.porConsulta.join(', ')}`);
       await site.close();
+
+      const crus: [number, number][] = [];
+      for (let i = 0; i < 3; i++) crus.push(await buscaFriaCrua(demo.url));
+      tabela([
+        [
+          '1ª busca sem Playwright (DevTools sem cópia das respostas; 3 páginas novas)',
+          'ms',
+          'tarefa mais longa ms',
+        ],
+        ...crus.map(([ms, t], i) => [`página ${i + 1}`, ms, t]),
+      ]);
+      console.log('  meta: nenhuma tarefa acima de 100 ms na 1ª busca');
     } finally {
       await browser.close();
       await demo.close();
