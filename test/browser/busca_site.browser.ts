@@ -31,6 +31,17 @@ async function abrir(viewport = { width: 960, height: 540 }) {
 
 const foco = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-fid') ?? '');
 const cartoes = (page: Page, s: string) => page.locator(`[data-secao="${s}"] .bu-card`).count();
+/** The first batch as drawn: at least `PRIMEIRO_LOTE` cards, grown to whole rows of the grid. */
+async function primeiroLote(page: Page, s: string): Promise<number> {
+  const [n, colunas] = await page.locator(`[data-secao="${s}"] .bu-grade`).evaluate((g) => {
+    const cs = [...g.children] as HTMLElement[];
+    return [cs.length, cs.filter((c) => c.offsetTop === cs[0]?.offsetTop).length];
+  });
+  expect(n).toBeGreaterThanOrEqual(PRIMEIRO_LOTE);
+  expect(n - PRIMEIRO_LOTE).toBeLessThan(colunas);
+  expect(n % colunas).toBe(0);
+  return n;
+}
 const contagem = (page: Page, s: string) =>
   page
     .locator(`[data-secao="${s}"] .bu-contagem`)
@@ -53,16 +64,17 @@ describe('the site edition search', () => {
       expect(await page.locator('.bu-status').textContent()).toBe('Buscando…');
       expect(await cartoes(page, 'live')).toBe(0);
       await page.clock.runFor(2);
-      await expect.poll(() => cartoes(page, 'live')).toBe(PRIMEIRO_LOTE);
+      await expect.poll(() => cartoes(page, 'live')).toBeGreaterThan(0);
+      const lote = await primeiroLote(page, 'live');
       // The count line says how many of the channels holding "globo" are in the page.
       const linha = (await contagem(page, 'live')) ?? '';
-      const total = Number(/^mostrando 12 de (\d+)$/.exec(linha)?.[1]);
-      expect(total).toBeGreaterThan(PRIMEIRO_LOTE);
+      const total = Number(new RegExp(`^mostrando ${lote} de (\\d+)$`).exec(linha)?.[1]);
+      expect(total).toBeGreaterThan(lote);
       await page.keyboard.press('ArrowDown');
       expect(await foco(page)).toMatch(/^c:ldemo:live:/);
       // Down row by row: once the focus is on the last drawn row the rest is there to go on to.
       const vistos = new Set<string>();
-      for (let i = 0; i < 8 && (await cartoes(page, 'live')) === PRIMEIRO_LOTE; i++) {
+      for (let i = 0; i < 8 && (await cartoes(page, 'live')) === lote; i++) {
         await page.keyboard.press('ArrowDown');
         vistos.add(await foco(page));
       }
@@ -90,7 +102,7 @@ describe('the site edition search', () => {
       // A newer query leaves nothing of the last one.
       await buscar(page, 'globo');
       expect(await cartoes(page, 'movie')).toBe(0);
-      expect(await cartoes(page, 'live')).toBe(PRIMEIRO_LOTE);
+      await primeiroLote(page, 'live');
       await buscar(page, 'zzzz');
       expect(await page.locator('.bu-status').textContent()).toBe('Nada encontrado para “zzzz”.');
     } finally {
@@ -102,8 +114,8 @@ describe('the site edition search', () => {
     const { page, context } = await abrir({ width: 412, height: 860 });
     try {
       await buscar(page, 'deserto');
-      expect(await cartoes(page, 'movie')).toBe(PRIMEIRO_LOTE);
-      expect(await contagem(page, 'movie')).toBe(`mostrando ${PRIMEIRO_LOTE} de 28`);
+      const lote = await primeiroLote(page, 'movie');
+      expect(await contagem(page, 'movie')).toBe(`mostrando ${lote} de 28`);
       await page.mouse.move(200, 500);
       for (let i = 0; i < 10 && (await cartoes(page, 'movie')) < 28; i++) await page.mouse.wheel(0, 400);
       await expect.poll(() => cartoes(page, 'movie')).toBe(28);

@@ -167,8 +167,21 @@ export function mount(
     for (const c of unicos) cards.set(c.key, c);
     mostrados[s] = { lista: unicos, desenhados: 0, total: Math.max(total, unicos.length) };
     secoes[s].grade.textContent = '';
-    desenhar(s, restaurar || ctx.ondea ? unicos.length : PRIMEIRO_LOTE);
     secoes[s].el.hidden = unicos.length === 0;
+    desenhar(s, restaurar || ctx.ondea ? unicos.length : PRIMEIRO_LOTE);
+    if (faltam(s)) desenhar(s, fileirasInteiras(secoes[s].grade, mostrados[s].desenhados));
+  }
+
+  /** The first batch grown to whole rows of the grid as laid out now (a short last row looks like the end). */
+  function fileirasInteiras(grade: HTMLElement, n: number): number {
+    const primeiro = grade.firstElementChild as HTMLElement | null;
+    if (!primeiro) return n;
+    let colunas = 0;
+    for (let c: Element | null = primeiro; c instanceof HTMLElement; c = c.nextElementSibling) {
+      if (c.offsetTop !== primeiro.offsetTop) break;
+      colunas++;
+    }
+    return colunas > 0 ? Math.ceil(n / colunas) * colunas : n;
   }
 
   /** Up to `ate` of the section's cards in the page, and its count line. */
