@@ -102,7 +102,8 @@ export async function abrirPaginaCrua(largura: number, altura: number): Promise<
       ws.close();
       proc.kill();
       await new Promise((ok) => (proc.exitCode !== null ? ok(null) : proc.once('exit', ok)));
-      rmSync(dir, { recursive: true, force: true });
+      // The browser's helpers may still be writing their profile for a moment after it exits.
+      rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     },
   };
 }
