@@ -18,7 +18,7 @@ import type { Params } from '../../ui/tela';
 import { type Html, html, icon } from '../../base/markup';
 import { filtrarCanais, type ResultadoBusca } from '../../service/ondea_novidades';
 import { type CatalogItem, httpImage } from '../../sources/xtream';
-import { createFatias } from '../../sources/fatias';
+import { cederPadrao } from '../../sources/fatias';
 import { createPressaoLonga } from '../browse/browse_toque';
 import {
   buscavel,
@@ -38,6 +38,7 @@ import {
   MSG_BUSCANDO,
   MSG_MINIMO,
   mensagemFalhaBusca,
+  ORCAMENTO_MS,
   type Secao,
   SECOES,
   semResultadosPorMotivo,
@@ -49,8 +50,8 @@ import {
 
 export { resetBusca } from './search_regras';
 
-/** The search's typing timer comes from the app's clock. */
-export type SearchDeps = Temporizador;
+/** The search's typing timer comes from the app's clock; `agora` (a monotonic clock) times its work. */
+export type SearchDeps = Temporizador & { agora?: () => number };
 
 const ICONE: Record<Secao, string> = { live: 'tv', movie: 'film', series: 'series' };
 
@@ -87,7 +88,7 @@ export function mount(
   params: Params,
   deps: SearchDeps = RELOGIO_REAL,
 ): () => void {
-  const { setTimeout: agendar, clearTimeout: desagendar } = deps;
+  const { setTimeout: agendar, clearTimeout: desagendar, agora = () => performance.now() } = deps;
   const lista = ctx.store.activeList();
   const listId = lista?.id ?? '';
   const doc = root.ownerDocument;
@@ -303,12 +304,15 @@ export function mount(
 
     if (!ctx.ondea) {
       // The list's own catalogue: its folded names, made once per list, searched per keystroke; the
-      // page gets its turn between sections once a slice's budget is spent, and a newer key drops the
-      // sections still to come.
-      const fatias = createFatias();
+      // page gets its turn between sections only once `ORCAMENTO_MS` is spent (each turn lets the
+      // drawing of the last results' pictures in first), and a newer key drops the sections to come.
+      let inicio = agora();
       void (async () => {
         for (const k of SECOES) {
-          if (fatias.esgotada()) await fatias.ceder();
+          if (agora() - inicio > ORCAMENTO_MS) {
+            await cederPadrao();
+            inicio = agora();
+          }
           if (!atual()) return;
           try {
             const indice = await ctx.indiceNomes(k);

@@ -88,6 +88,11 @@ export const MAX_LOCAIS = 40;
  * of thousands draws no more than one that matches a few.
  */
 export const PRIMEIRO_LOTE = 12;
+/**
+ * Work of one search over the list's own names done before the page gets its turn between sections:
+ * a task stays well under 100 ms, and a search that fits answers without waiting behind other work.
+ */
+export const ORCAMENTO_MS = 50;
 
 export function cardDeCanal(listId: string, item: CatalogItem): CardBusca {
   return cardDeItemBusca(listId, 'live', item);
