@@ -124,6 +124,17 @@ describe('the site edition search', () => {
     }
   });
 
+  it('results that fit a tall screen, with nothing to scroll, come in whole', async () => {
+    const { page, context } = await abrir({ width: 412, height: 1800 });
+    try {
+      await buscar(page, 'globo');
+      await expect.poll(() => contagem(page, 'live')).toBe('');
+      expect(await cartoes(page, 'live')).toBeGreaterThan(PRIMEIRO_LOTE);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('coming back from a film beyond the first batch finds its card and the focus on it', async () => {
     const { page, context } = await abrir();
     try {

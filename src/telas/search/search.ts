@@ -219,6 +219,18 @@ export function mount(
     }
   }
 
+  /**
+   * A page that does not scroll (the results fit the screen) leaves a finger nothing to bring the rest
+   * with: then the rest comes in at once, in a task after the search's.
+   */
+  function encherVista(minha: number): void {
+    void cederPadrao().then(() => {
+      const pagina = doc.scrollingElement;
+      if (minha !== seq || !vivo() || !pagina || pagina.scrollHeight > pagina.clientHeight + 1) return;
+      for (const s of SECOES) if (faltam(s)) desenhar(s, mostrados[s].lista.length);
+    });
+  }
+
   /** The page scrolled (a finger, the wheel, the focus moving): sections whose end comes near grow. */
   function aoRolar(): void {
     const alto = doc.defaultView?.innerHeight ?? 0;
@@ -290,6 +302,7 @@ export function mount(
         statusFinal({ q, falhaCanais, algumCard: cards.size > 0, algumaFalha: falhaCanais || falhaServico }),
       );
       terminou = true;
+      if (!ctx.ondea) encherVista(minha);
       if (restaurar) {
         restaurar = false;
         const a = doc.activeElement;
