@@ -1,7 +1,7 @@
 // The search screen "Buscar": in the service edition live channels searched on the device in the
 // line's channel list and films and series by the service's own search; in the site edition all three
-// in the list's own catalogue through its folded names (`ctx.indiceNomes`), a section per task so a
-// newer key drops the rest. Locked and hidden categories' items never show (the context leaves them
+// in the list's own catalogue through its folded names (`ctx.indiceNomes`), the page given its turn
+// between sections after 50 ms of work and a newer key dropping the rest. Locked and hidden categories' items never show (the context leaves them
 // out; the service's results go through it too). Owns the sequence number that drops answers of older
 // searches, the quiet-typing timer (350 ms before the service is asked, 150 ms over the list's own
 // names), the abort of the running service search, the channel list of the mounted screen and the
@@ -233,6 +233,7 @@ export function mount(
 
   /** The page scrolled (a finger, the wheel, the focus moving): sections whose end comes near grow. */
   function aoRolar(): void {
+    if (!vivo() || paginaEscondida()) return;
     const alto = doc.defaultView?.innerHeight ?? 0;
     for (const s of SECOES) {
       if (faltam(s) && secoes[s].grade.getBoundingClientRect().bottom < alto * 2) {
