@@ -37,7 +37,8 @@ export async function abrirPaginaCrua(largura: number, altura: number): Promise<
       `--user-data-dir=${dir}`,
       'about:blank',
     ],
-    { stdio: 'ignore' },
+    // A group of its own: closing it ends the browser's helpers too, by the group's id.
+    { stdio: 'ignore', detached: true },
   );
   const arq = join(dir, 'DevToolsActivePort');
   for (let i = 0; !existsSync(arq) || readFileSync(arq, 'utf8').split('\n').length < 2; i++) {
@@ -100,10 +101,15 @@ export async function abrirPaginaCrua(largura: number, altura: number): Promise<
     },
     async fechar() {
       ws.close();
-      proc.kill();
-      await new Promise((ok) => (proc.exitCode !== null ? ok(null) : proc.once('exit', ok)));
-      // The browser's helpers may still be writing their profile for a moment after it exits.
-      rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+      const saiu = new Promise((ok) => (proc.exitCode !== null ? ok(null) : proc.once('exit', ok)));
+      if (proc.pid !== undefined) process.kill(-proc.pid, 'SIGTERM');
+      await saiu;
+      try {
+        // A helper may still be writing the profile for a moment after the browser exits.
+        rmSync(dir, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
+      } catch {
+        // A temporary folder left behind costs nothing; the figures stand.
+      }
     },
   };
 }
