@@ -25,7 +25,8 @@ export async function foto(page: Page, nome: string): Promise<void> {
   mkdirSync(PASTA_FOTOS, { recursive: true });
   if ((page.viewportSize()?.width ?? 0) < 900) {
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-    await animacoesAcabadas(page); // the focus growth eases out
   }
+  // The screen's entrance and the focus growth (or, on a phone, its easing out) end first.
+  await animacoesAcabadas(page);
   await page.screenshot({ path: join(PASTA_FOTOS, nome + '.png') });
 }
