@@ -73,9 +73,11 @@ export function createFonteM3u(url: string, deps: FonteM3uDeps): FonteM3u {
     const fatias = createFatias(deps);
     const tratar = async (parte: string) => {
       if (!cabecalhoLido) olharCabecalho(parte);
-      // A big text with a character past Latin-1 (the native client's whole answer) is held two bytes
-      // a character, with all that is read from it; the web view's pieces are small enough as they are.
-      const largo = parte.length > PEDACO_CARACTERES && temLargo(parte);
+      // A text with a character past Latin-1 is held two bytes a character, and so is every copy read
+      // from it: a single such name in a 32 K piece of the web view made some 200 entries' texts twice
+      // their size. Its other lines are written anew one byte a character (a one-byte text is never
+      // searched: the test fails at once).
+      const largo = temLargo(parte);
       for (let i = 0; i < parte.length; i += PEDACO_CARACTERES) {
         const pedaco = parte.slice(i, i + PEDACO_CARACTERES);
         if (!largo) montador.juntar(leitor.ler(pedaco));

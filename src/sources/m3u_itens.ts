@@ -156,24 +156,21 @@ export function createMontadorM3u(): MontadorM3u {
     const logo = e.logo === '' ? undefined : endereco(e.logo);
     const epgId = e.tvgId === '' ? undefined : copia(e.tvgId);
     // The few entries with request headers take one shape with every field (some left undefined).
-    if (e.headers)
-      return { id, name, logo, catId, url, epgId, kind, num, headers: cabecalhos(e.headers), arquivoDias: 0 };
+    if (e.headers) return { id, name, logo, catId, url, epgId, kind, num, headers: cabecalhos(e.headers) };
     if (num === undefined) {
       if (logo === undefined)
-        return epgId === undefined
-          ? { id, name, catId, url, kind, arquivoDias: 0 }
-          : { id, name, catId, url, epgId, kind, arquivoDias: 0 };
+        return epgId === undefined ? { id, name, catId, url, kind } : { id, name, catId, url, epgId, kind };
       return epgId === undefined
-        ? { id, name, logo, catId, url, kind, arquivoDias: 0 }
-        : { id, name, logo, catId, url, epgId, kind, arquivoDias: 0 };
+        ? { id, name, logo, catId, url, kind }
+        : { id, name, logo, catId, url, epgId, kind };
     }
     if (logo === undefined)
       return epgId === undefined
-        ? { id, name, catId, url, kind, num, arquivoDias: 0 }
-        : { id, name, catId, url, epgId, kind, num, arquivoDias: 0 };
+        ? { id, name, catId, url, kind, num }
+        : { id, name, catId, url, epgId, kind, num };
     return epgId === undefined
-      ? { id, name, logo, catId, url, kind, num, arquivoDias: 0 }
-      : { id, name, logo, catId, url, epgId, kind, num, arquivoDias: 0 };
+      ? { id, name, logo, catId, url, kind, num }
+      : { id, name, logo, catId, url, epgId, kind, num };
   }
 
   return {

@@ -36,7 +36,7 @@ export interface CatalogItem {
   guiaShift?: number;
   /**
    * Whole days the panel keeps of a live channel for watching again; 0 when it keeps none. Set on
-   * every live item of a panel and on every playlist item.
+   * every live item of a panel; a playlist item has it only when above 0 (absent reads as 0).
    */
   arquivoDias?: number;
   /** A playlist entry's own catch-up rule (`catchup`), only when `arquivoDias` is above 0. */

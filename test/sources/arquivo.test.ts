@@ -346,7 +346,7 @@ describe('playlist archive rules', () => {
     expect(
       m
         .pronto()
-        .porTipo.live.map((i) => [i.name, i.arquivoDias, i.arquivoModo ?? null, i.arquivoFonte ?? null]),
+        .porTipo.live.map((i) => [i.name, i.arquivoDias ?? 0, i.arquivoModo ?? null, i.arquivoFonte ?? null]),
     ).toEqual([
       ['Com arquivo', 7, 'default', 'http://arq/{utc}'],
       ['Maiúsculas', 3, 'shift', null],

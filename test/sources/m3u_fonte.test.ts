@@ -52,7 +52,6 @@ function esperado(texto: string, kind: Kind): Array<Record<string, unknown> & { 
         url: e.url,
         epgId: e.tvgId,
         kind: guessKind(e),
-        arquivoDias: 0,
       };
       // A channel without its own number takes its place among the channels.
       if (it['kind'] === 'live') it['num'] = Number(e.chno ?? '') || ++canais;

@@ -291,7 +291,6 @@ describe('M3U source', () => {
       epgId: 'globo.sp',
       kind: 'live',
       num: 1,
-      arquivoDias: 0,
     });
   });
 
