@@ -88,9 +88,35 @@ function matchesAt(s: string, at: number, lit: string): boolean {
  */
 export function parseM3U(text?: string | null, leitura: LeituraM3U = {}): PlaylistEntry[] {
   const out: PlaylistEntry[] = [];
+  if (typeof text === 'string') lerLinhas(text, 0, text.length, leitura, out, null);
+  return out;
+}
+
+/**
+ * An `#EXTINF` line that ended one text with no address after it yet, with the header directives
+ * (`#EXTVLCOPT:`, `#EXTHTTP:`) read after it: it waits for its address in the next text.
+ */
+export interface EsperaM3U {
+  linha: string;
+  diretivas: string[] | null;
+}
+
+/**
+ * Reads the lines of `text` from `de` up to `ate` (a line break or the text's end) into `out`, as
+ * `parseM3U` reads a whole text, the `#EXTINF` line left waiting by the text before (`espera`) first
+ * in line. Answers the `#EXTINF` line left waiting at `ate`, or null. A piece of a playlist is read
+ * where it lies, never joined to the next.
+ */
+export function lerLinhas(
+  text: string,
+  de: number,
+  ate: number,
+  leitura: LeituraM3U,
+  out: PlaylistEntry[],
+  espera: EsperaM3U | null,
+): EsperaM3U | null {
   const guia = leitura.guia === true;
-  if (typeof text !== 'string') return out;
-  const len = text.length;
+  const len = ate;
   // The next comma, '=', '"' and "'" at or after the last place each was looked for. Lines are read
   // in order, so a cached position stays right until the reading passes it: this keeps a playlist
   // without commas (or quotes) from being searched to its end once per line.
@@ -114,13 +140,16 @@ export function parseM3U(text?: string | null, leitura: LeituraM3U = {}): Playli
   let infEnd = -1;
   // The header directives seen since the pending #EXTINF line (rare: most playlists carry none).
   let diretivas: string[] | null = null;
+  // The header directives last read into request headers, and those headers.
+  let ultimasDiretivas: string | null = null;
+  let ultimosCabecalhos: Cabecalhos | null = null;
 
   // A byte-order mark needs no rule of its own: U+FEFF is trimmed like any blank.
-  let pos = 0;
+  let pos = de;
   while (pos < len) {
     let s = pos;
     let e = text.indexOf('\n', pos);
-    if (e === -1) e = len;
+    if (e === -1 || e > len) e = len;
     pos = e + 1;
     let c = text.charCodeAt(s);
     while (s < e && isWs(c)) c = text.charCodeAt(++s);
@@ -141,16 +170,28 @@ export function parseM3U(text?: string | null, leitura: LeituraM3U = {}): Playli
         infStart = s;
         infEnd = e;
         diretivas = null;
+        espera = null;
       } else if (
-        infStart >= 0 &&
+        (infStart >= 0 || espera !== null) &&
         text.charCodeAt(s + 1) === 69 /* E */ &&
         (text.startsWith('#EXTVLCOPT:', s) || text.startsWith('#EXTHTTP:', s))
       ) {
-        (diretivas ??= []).push(text.slice(s, e));
+        if (infStart >= 0) (diretivas ??= []).push(text.slice(s, e));
+        else if (espera !== null) (espera.diretivas ??= []).push(text.slice(s, e));
       }
       continue;
     }
-    if (infStart < 0) continue; // a URL with no #EXTINF before it
+    if (infStart < 0) {
+      // The address of the line left waiting by the text before: the two (and the directives
+      // between them) read as a text of their own, once a piece.
+      if (espera !== null) {
+        const antes = espera.diretivas === null ? '' : espera.diretivas.join('\n') + '\n';
+        const junto = espera.linha + '\n' + antes + text.slice(s, e);
+        lerLinhas(junto, 0, junto.length, leitura, out, null);
+        espera = null;
+      }
+      continue; // else a URL with no #EXTINF before it
+    }
 
     // The attribute part ends at the first comma outside the double-quoted values (`="` up to the
     // next '"'); the title is everything after it. A value that never closes leaves the line's
@@ -349,10 +390,19 @@ export function parseM3U(text?: string | null, leitura: LeituraM3U = {}): Playli
 
     let url = text.slice(s, e);
     let headers: Cabecalhos | null = null;
-    if (diretivas !== null || url.indexOf('|') >= 0) {
+    if (url.indexOf('|') >= 0) {
       const lido = cabecalhosDaEntrada(url, diretivas ?? []);
       url = lido.url;
       headers = lido.headers;
+    } else if (diretivas !== null) {
+      // A playlist names the same player options before thousands of addresses: read once a text,
+      // the entries naming them share the one record.
+      const chave = diretivas.length === 1 ? (diretivas[0] as string) : diretivas.join('\n');
+      if (chave !== ultimasDiretivas) {
+        ultimasDiretivas = chave;
+        ultimosCabecalhos = cabecalhosDaEntrada(url, diretivas).headers;
+      }
+      headers = ultimosCabecalhos;
     }
     const entrada: PlaylistEntry = {
       name,
@@ -374,16 +424,13 @@ export function parseM3U(text?: string | null, leitura: LeituraM3U = {}): Playli
     infStart = -1;
     diretivas = null;
   }
-  return out;
+  // The line left waiting is copied out of the text, so the text is not kept for it.
+  return infStart >= 0 ? { linha: copiaCurta(text.slice(infStart, infEnd)), diretivas } : espera;
 }
 
-// Whether s[0, end) holds `segment` ("/word/", lower case) with its letters in any case.
-function hasSegment(s: string, end: number, segment: string): boolean {
-  const last = end - segment.length;
-  for (let i = s.indexOf('/'); i !== -1 && i <= last; i = s.indexOf('/', i + 1)) {
-    if (matchesAt(s, i, segment)) return true;
-  }
-  return false;
+/** A copy of a piece of text that owns its characters (a slice may be a view into the text). */
+function copiaCurta(s: string): string {
+  return s.length < 2 ? s : [s.slice(0, 1), s.slice(1)].join('');
 }
 
 /** Kind of an entry from its URL, query left out: "/series/", then "/movie/" or a film file, else live. */
@@ -392,8 +439,15 @@ export function guessKind(entry: Pick<PlaylistEntry, 'url'>): Kind {
   if (typeof url !== 'string') return 'live';
   let end = url.indexOf('?');
   if (end === -1) end = url.length;
-  if (hasSegment(url, end, '/series/')) return 'series';
-  if (hasSegment(url, end, '/movie/')) return 'movie';
+  // One walk over the slashes: a "/series/" anywhere comes before a "/movie/" (letters in any case).
+  let filme = false;
+  for (let i = url.indexOf('/'); i !== -1 && i + 7 <= end; i = url.indexOf('/', i + 1)) {
+    const c = url.charCodeAt(i + 1) | 32;
+    if (c === 115 /* s */) {
+      if (i + 8 <= end && matchesAt(url, i, '/series/')) return 'series';
+    } else if (c === 109 /* m */ && !filme) filme = matchesAt(url, i, '/movie/');
+  }
+  if (filme) return 'movie';
   if (end >= 4 && url.charCodeAt(end - 4) === 46 /* . */) {
     if (matchesAt(url, end - 3, 'mp4') || matchesAt(url, end - 3, 'mkv') || matchesAt(url, end - 3, 'avi')) {
       return 'movie';

@@ -1,12 +1,14 @@
 // The catalogue source of an M3U list: one shared download of the playlist, read in pieces as it
 // arrives and turned into items on the way, in slices of a few milliseconds with the page given its
 // turn between them, so a 600 000-entry list never freezes the screen; kept once loaded, forgotten
-// after a failure. Tells whoever follows the load how many entries have been read.
+// after a failure. Tells whoever follows the load how many entries have been read. The names of each
+// kind are folded for the search once the list is read, in slices too, while the first screen draws:
+// the whole kind's list is handed out with them.
 import { AppError } from '../base/erro';
 import { enderecoDaLista } from './arquivo';
 import type { Http } from './http';
 import { createLeitorM3U } from './m3u_leitor';
-import { createMontadorM3u, estreitos, type ItensM3u, temLargo } from './m3u_itens';
+import { createMontadorM3u, dobrarEmFatias, estreitos, type ItensM3u, temLargo } from './m3u_itens';
 import { type CatalogSource, exigirKind, type FontesGuia, semItem } from './source_base';
 import { enderecosDoGuia, shiftEmSegundos } from './guia_regras';
 import { type CabecalhoM3U, lerCabecalhoM3U } from './m3u';
@@ -45,6 +47,8 @@ export function createFonteM3u(url: string, deps: FonteM3uDeps): FonteM3u {
   const categorias: Partial<Record<Kind, Category[]>> = {};
   // The whole-kind lists handed out, with the folded names of the kind's items.
   const dobrasDe = new WeakMap<readonly CatalogItem[], Dobras>();
+  // The folded names of each kind of the loaded list, folding or folded.
+  let dobrando: Partial<Record<Kind, Promise<Dobras>>> = {};
 
   function avisar(n: number): void {
     lidas = n;
@@ -110,7 +114,14 @@ export function createFonteM3u(url: string, deps: FonteM3uDeps): FonteM3u {
     carga = esta;
     esta.then(
       (c) => {
-        if (carga === esta) pronta = c;
+        if (carga !== esta) return;
+        pronta = c;
+        dobrando = {};
+        // Every kind folded at once, one after the other: the screens need them soon.
+        void (['live', 'movie', 'series'] as const).reduce<Promise<unknown>>(
+          (antes, k) => antes.then(() => dobrasDoTipo(c, k)),
+          Promise.resolve(),
+        );
       },
       // A failure is forgotten at once: whoever asks next downloads again.
       () => {
@@ -118,6 +129,15 @@ export function createFonteM3u(url: string, deps: FonteM3uDeps): FonteM3u {
       },
     );
     return esta;
+  }
+
+  /** The folded names of the loaded list's items of `kind` (folded once, in slices). */
+  function dobrasDoTipo(c: ItensM3u, kind: Kind): Promise<Dobras> {
+    const ja = dobrando[kind];
+    if (ja) return ja;
+    const nova = dobrarEmFatias(c.porTipo[kind], createFatias(deps));
+    dobrando[kind] = nova;
+    return nova;
   }
 
   return {
@@ -155,8 +175,9 @@ export function createFonteM3u(url: string, deps: FonteM3uDeps): FonteM3u {
       exigirKind(kind);
       const c = await carregar();
       if (catId === undefined || catId === null || catId === '') {
+        const dobras = await dobrasDoTipo(c, kind);
         const todos = c.porTipo[kind].slice();
-        dobrasDe.set(todos, c.dobras[kind]);
+        dobrasDe.set(todos, dobras);
         return todos;
       }
       return c.grupos[kind].get(String(catId))?.slice() ?? [];

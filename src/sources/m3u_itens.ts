@@ -2,9 +2,11 @@
 // item keeps is its own copy, never a piece of the playlist's text, so the text (80 MB for 600 000
 // entries) is let go as soon as it is read; addresses share their leading part (up to the last "/"),
 // which a panel repeats on every line; the items of each kind are indexed by group as they come.
+// The names are folded for the search once the list is read (`dobrarEmFatias`), not on the way.
 import { shiftEmSegundos } from './guia_regras';
 import { modoDaEntrada } from './arquivo';
 import { createDobras, type Dobras } from './dobras';
+import type { Fatias } from './fatias';
 import { guessKind, type PlaylistEntry } from './m3u';
 import { type CatalogItem, diasDeArquivo, type Kind, numeroDoCanal } from './xtream';
 
@@ -21,8 +23,6 @@ export interface ItensM3u {
   grupos: Record<Kind, Map<string, CatalogItem[]>>;
   /** How many entries the playlist had. */
   total: number;
-  /** The folded names of each kind's items, in the order of `porTipo`. */
-  dobras: Record<Kind, Dobras>;
 }
 
 export interface MontadorM3u {
@@ -59,11 +59,6 @@ function comArquivo(item: CatalogItem, e: PlaylistEntry): void {
 
 export function createMontadorM3u(): MontadorM3u {
   const porTipo: Record<Kind, CatalogItem[]> = { live: [], movie: [], series: [] };
-  const dobras: Record<Kind, Dobras> = {
-    live: createDobras(),
-    movie: createDobras(),
-    series: createDobras(),
-  };
   const grupos: Record<Kind, Map<string, CatalogItem[]>> = {
     live: new Map(),
     movie: new Map(),
@@ -73,14 +68,26 @@ export function createMontadorM3u(): MontadorM3u {
   const titulos = new Map<string, string>();
   const prefixos = new Map<string, string>();
   const cabecalhosVistos = new Map<string, Readonly<Record<string, string>>>();
+  let ultimosLidos: Readonly<Record<string, string>> | null = null;
+  let ultimosProprios: Readonly<Record<string, string>> = {};
   let total = 0;
+  let ultimoCatId = '';
+  let ultimoKind: Kind | '' = '';
+  let ultimoDoGrupo: CatalogItem[] = [];
+
+  // The reader hands one string per group title: the last one is known without a look-up.
+  let ultimoGrupo = '';
+  let ultimoTitulo = '';
 
   function titulo(g: string): string {
+    if (g === ultimoGrupo) return ultimoTitulo;
     let t = titulos.get(g);
     if (t === undefined) {
       t = copia(g);
       titulos.set(t, t);
     }
+    ultimoGrupo = g;
+    ultimoTitulo = t;
     return t;
   }
 
@@ -89,6 +96,17 @@ export function createMontadorM3u(): MontadorM3u {
     const p = copia(cabeca);
     prefixos.set(p, p);
     return p;
+  }
+
+  // The two leading parts last used (a panel's list alternates its logos' and its streams'): an
+  // address that starts with one of them at the place it would be looked up skips the look-up.
+  let recente1 = '';
+  let recente2 = '';
+
+  function usado(p: string): void {
+    if (p === recente1) return;
+    recente2 = recente1;
+    recente1 = p;
   }
 
   // Whether the last address shared the part up to its last "/" but one (a list whose paths hold
@@ -107,6 +125,13 @@ export function createMontadorM3u(): MontadorM3u {
     const fimLongo = barra + 1;
     const fimCurto = antes > 0 ? antes + 1 : -1;
     let fim = curta && fimCurto > 0 ? fimCurto : fimLongo;
+    if (recente1.length === fim && u.startsWith(recente1))
+      return fim === u.length ? recente1 : recente1 + copia(u.slice(fim));
+    if (recente2.length === fim && u.startsWith(recente2)) {
+      const r = recente2;
+      usado(r);
+      return fim === u.length ? r : r + copia(u.slice(fim));
+    }
     let p = prefixos.get(u.slice(0, fim));
     if (p === undefined) {
       const outro = fim === fimLongo ? fimCurto : fimLongo;
@@ -123,6 +148,7 @@ export function createMontadorM3u(): MontadorM3u {
       p = registrar(u.slice(0, fimLongo));
       fim = fimLongo;
     }
+    usado(p);
     return fim === u.length ? p : p + copia(u.slice(fim));
   }
 
@@ -131,12 +157,15 @@ export function createMontadorM3u(): MontadorM3u {
    * repeats one user agent on thousands of lines), their texts copied out of the playlist's text.
    */
   function cabecalhos(h: Readonly<Record<string, string>>): Readonly<Record<string, string>> {
+    // The reader hands entries naming the same options one record: the last one is known as is.
+    if (h === ultimosLidos) return ultimosProprios;
     const chave = JSON.stringify(h);
     const visto = cabecalhosVistos.get(chave);
-    if (visto) return visto;
     // Own fields whatever the names (a "__proto__" stays a field).
-    const proprio = Object.fromEntries(Object.entries(h).map(([k, v]) => [copia(k), copia(v)]));
-    if (cabecalhosVistos.size < MAX_PREFIXOS) cabecalhosVistos.set(chave, proprio);
+    const proprio = visto ?? Object.fromEntries(Object.entries(h).map(([k, v]) => [copia(k), copia(v)]));
+    if (!visto && cabecalhosVistos.size < MAX_PREFIXOS) cabecalhosVistos.set(chave, proprio);
+    ultimosLidos = h;
+    ultimosProprios = proprio;
     return proprio;
   }
 
@@ -186,10 +215,17 @@ export function createMontadorM3u(): MontadorM3u {
         if (shift !== null) item.guiaShift = shift;
         if (e.catchupDays !== undefined) comArquivo(item, e);
         porTipo[kind].push(item);
-        dobras[kind].juntar(item.name);
-        const doGrupo = grupos[kind].get(catId);
+        // Entries of one group usually come together: the last group's list is known.
+        if (catId === ultimoCatId && kind === ultimoKind) {
+          ultimoDoGrupo.push(item);
+          continue;
+        }
+        let doGrupo = grupos[kind].get(catId);
         if (doGrupo) doGrupo.push(item);
-        else grupos[kind].set(catId, [item]);
+        else grupos[kind].set(catId, (doGrupo = [item]));
+        ultimoCatId = catId;
+        ultimoKind = kind;
+        ultimoDoGrupo = doGrupo;
       }
     },
     get total() {
@@ -201,7 +237,26 @@ export function createMontadorM3u(): MontadorM3u {
         const [[g, so] = ['', []]] = grupos[k];
         if (grupos[k].size === 1 && so.length === porTipo[k].length) grupos[k].set(g, porTipo[k]);
       }
-      return { porTipo, grupos, total, dobras };
+      return { porTipo, grupos, total };
     },
   };
+}
+
+/** Names folded between two looks at the clock. */
+const DOBRAS_POR_OLHADA = 256;
+
+/**
+ * The folded names of `itens`, in their order, folded in the page's slices: the reading's last slice
+ * hands the list over at once and the folding follows while the first screen draws.
+ */
+export async function dobrarEmFatias(
+  itens: readonly CatalogItem[],
+  fatias: Pick<Fatias, 'esgotada' | 'ceder'>,
+): Promise<Dobras> {
+  const d = createDobras();
+  for (let i = 0; i < itens.length; i++) {
+    d.juntar((itens[i] as CatalogItem).name);
+    if (i % DOBRAS_POR_OLHADA === DOBRAS_POR_OLHADA - 1 && fatias.esgotada()) await fatias.ceder();
+  }
+  return d;
 }
