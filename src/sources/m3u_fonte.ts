@@ -117,10 +117,11 @@ export function createFonteM3u(url: string, deps: FonteM3uDeps): FonteM3u {
         if (carga !== esta) return;
         pronta = c;
         dobrando = {};
-        // Every kind folded at once, one after the other: the screens need them soon.
+        // Every kind folded one after the other from the next task on (the one handing the list
+        // over draws the first screen): the screens need them soon.
         void (['live', 'movie', 'series'] as const).reduce<Promise<unknown>>(
           (antes, k) => antes.then(() => dobrasDoTipo(c, k)),
-          Promise.resolve(),
+          createFatias(deps).ceder(),
         );
       },
       // A failure is forgotten at once: whoever asks next downloads again.

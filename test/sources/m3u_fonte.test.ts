@@ -182,6 +182,39 @@ describe('M3U source over a playlist read in pieces', () => {
     expect(ouvidas).toHaveLength(1);
   });
 
+  it('hands the whole kind out with its names folded, folded in slices once the list is read', async () => {
+    let relogio = 0;
+    let lida = false;
+    let cedidasDepois = 0;
+    const fonte = createFonteM3u('http://x/l.m3u', {
+      http: emPartes(() => lista(3000), 4096).http,
+      // Every look at the clock costs 10 ms of work.
+      agora: () => (relogio += 10),
+      ceder: async () => {
+        if (lida) cedidasDepois++;
+        relogio += 100;
+      },
+    });
+    // The reading tells its last count once every entry is read; the folding comes after it.
+    fonte.acompanhar((n) => {
+      if (n === 3000) lida = true;
+    });
+    const conta = await fonte.account();
+    expect(conta.entradas).toBe(3000);
+    const todos = await fonte.items('live');
+    expect(cedidasDepois).toBeGreaterThan(0);
+    const dobras = fonte.dobras?.(todos);
+    // Folded as the search compares: accents and capitals off.
+    expect(dobras?.buscar('numero 12')).toEqual(
+      todos.flatMap((it, i) => (it.name.startsWith('Canal número 12') ? [i] : [])),
+    );
+    expect(dobras?.tamanho).toBe(todos.length);
+    // Only the list handed out carries them: a copy or a group's list is folded by whoever uses it.
+    expect(fonte.dobras?.([...todos])).toBeUndefined();
+    expect(fonte.dobras?.(await fonte.items('live', 'Grupo 1'))).toBeUndefined();
+    expect(fonte.dobras?.(await fonte.items('movie'))?.tamanho).toBe((await fonte.items('movie')).length);
+  });
+
   it('a list read within one slice tells nothing', async () => {
     const ouvidas: number[] = [];
     const fonte = createFonteM3u('http://x/l.m3u', { http: emPartes(() => lista(20)).http });
@@ -199,7 +232,17 @@ describe('items of a playlist', () => {
           fc.record({
             name: fc.string({ maxLength: 30 }),
             url: fc.oneof(
-              fc.constantFrom('http://h/live/u/p/1.ts', 'http://h/live/u/p/', 'sem-barra-nenhuma-aqui', ''),
+              fc.constantFrom(
+                'http://h/live/u/p/1.ts',
+                'http://h/live/u/p/2.ts',
+                'http://h/live/u/q/1.ts',
+                'http://h/live/u/p/',
+                'http://h/live/u/',
+                'http://outro/canal/000123/index.m3u8',
+                'http://outro/canal/000124/index.m3u8',
+                'sem-barra-nenhuma-aqui',
+                '',
+              ),
               fc.webUrl(),
               fc.string({ maxLength: 40 }),
             ),

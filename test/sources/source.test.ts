@@ -282,7 +282,10 @@ describe('M3U source', () => {
 
   it('fills the item from the entry', async () => {
     const { fonte } = m3u(() => PLAYLIST);
-    expect((await fonte.items('live'))[0]).toEqual({
+    const [item] = await fonte.items('live');
+    // No archive: no field for it (absent reads as none kept).
+    expect(item).not.toHaveProperty('arquivoDias');
+    expect(item).toEqual({
       id: 1,
       name: 'Globo SP',
       logo: 'http://img/g.png',
