@@ -249,6 +249,36 @@ describe('parseM3U', () => {
     expect(parseM3U(`#EXTINF:-1,A\n${url}`)[0]?.url).toBe(url);
   });
 
+  it('reads the same player options before many entries once: one shared record, each entry its own values', () => {
+    const opcao = '#EXTVLCOPT:http-user-agent=Mozilla/5.0 (SMART-TV)';
+    const texto = [
+      '#EXTM3U',
+      ...['A', 'B', 'C'].flatMap((n) => [`#EXTINF:-1,${n}`, opcao, `http://x/${n}.ts`]),
+      '#EXTINF:-1,D',
+      '#EXTVLCOPT:http-referrer=http://r/',
+      'http://x/D.ts',
+      '#EXTINF:-1,E',
+      opcao,
+      'http://x/E.ts|Referer=http://s/',
+      '#EXTINF:-1,F',
+      'http://x/F.ts',
+    ].join('\n');
+    const [a, b, c, d, e, f] = parseM3U(texto);
+    expect([a, b, c].map((x) => x?.headers)).toEqual(
+      Array(3).fill({ 'User-Agent': 'Mozilla/5.0 (SMART-TV)' }),
+    );
+    expect(a?.headers).toBe(b?.headers);
+    expect(b?.headers).toBe(c?.headers);
+    expect(d?.headers).toEqual({ Referer: 'http://r/' });
+    // An address's own suffix makes the entry's record its own.
+    expect(e).toMatchObject({
+      url: 'http://x/E.ts',
+      headers: { 'User-Agent': 'Mozilla/5.0 (SMART-TV)', Referer: 'http://s/' },
+    });
+    expect(e?.headers).not.toBe(a?.headers);
+    expect(f).not.toHaveProperty('headers');
+  });
+
   it('trims lines and titles of exactly the characters String.prototype.trim removes', () => {
     const brancos: string[] = [];
     const outros: string[] = [];
