@@ -242,8 +242,11 @@ export function createMontadorM3u(): MontadorM3u {
   };
 }
 
-/** Names folded between two looks at the clock. */
-const DOBRAS_POR_OLHADA = 256;
+/**
+ * Characters of names folded between two looks at the clock: some 300 names of a usual list, a single
+ * one of a hostile list whose titles run to 32 K.
+ */
+const DOBRAR_POR_OLHADA = 8192;
 
 /**
  * The folded names of `itens`, in their order, folded in the page's slices: the reading's last slice
@@ -254,9 +257,14 @@ export async function dobrarEmFatias(
   fatias: Pick<Fatias, 'esgotada' | 'ceder'>,
 ): Promise<Dobras> {
   const d = createDobras();
-  for (let i = 0; i < itens.length; i++) {
-    d.juntar((itens[i] as CatalogItem).name);
-    if (i % DOBRAS_POR_OLHADA === DOBRAS_POR_OLHADA - 1 && fatias.esgotada()) await fatias.ceder();
+  let desde = 0;
+  for (const it of itens) {
+    d.juntar(it.name);
+    // A name costs its characters and a little more for itself.
+    desde += it.name.length + 16;
+    if (desde < DOBRAR_POR_OLHADA) continue;
+    desde = 0;
+    if (fatias.esgotada()) await fatias.ceder();
   }
   return d;
 }

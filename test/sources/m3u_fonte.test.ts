@@ -215,6 +215,29 @@ describe('M3U source over a playlist read in pieces', () => {
     expect(fonte.dobras?.(await fonte.items('movie'))?.tamanho).toBe((await fonte.items('movie')).length);
   });
 
+  it('folds names of any length without holding the page: long titles get the clock looked at after each', async () => {
+    const longo = 'Título '.repeat(5_000);
+    const texto = Array.from({ length: 30 }, (_, i) => `#EXTINF:-1,${longo}${i}\nhttp://h/live/${i}.ts`).join(
+      '\n',
+    );
+    let relogio = 0;
+    let lida = false;
+    let cedidasDepois = 0;
+    const fonte = createFonteM3u('http://x/l.m3u', {
+      http: emPartes(() => texto, 65_536).http,
+      // Every look at the clock costs 10 ms of work: a turn every third look.
+      agora: () => (relogio += 10),
+      ceder: async () => {
+        if (lida) cedidasDepois++;
+      },
+    });
+    await fonte.account();
+    lida = true;
+    const todos = await fonte.items('live');
+    expect(fonte.dobras?.(todos)?.buscar('titulo titulo')).toHaveLength(30);
+    expect(cedidasDepois).toBeGreaterThanOrEqual(9);
+  });
+
   it('a list read within one slice tells nothing', async () => {
     const ouvidas: number[] = [];
     const fonte = createFonteM3u('http://x/l.m3u', { http: emPartes(() => lista(20)).http });
