@@ -424,13 +424,8 @@ export function lerLinhas(
     infStart = -1;
     diretivas = null;
   }
-  // The line left waiting is copied out of the text, so the text is not kept for it.
-  return infStart >= 0 ? { linha: copiaCurta(text.slice(infStart, infEnd)), diretivas } : espera;
-}
-
-/** A copy of a piece of text that owns its characters (a slice may be a view into the text). */
-function copiaCurta(s: string): string {
-  return s.length < 2 ? s : [s.slice(0, 1), s.slice(1)].join('');
+  // The line left waiting keeps its text only until the next text reads its address.
+  return infStart >= 0 ? { linha: text.slice(infStart, infEnd), diretivas } : espera;
 }
 
 /** Kind of an entry from its URL, query left out: "/series/", then "/movie/" or a film file, else live. */
