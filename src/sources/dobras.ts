@@ -10,6 +10,11 @@ import { createFatias, type FatiasDeps } from './fatias';
 
 /** Names per block of folded text. */
 export const POR_BLOCO = 1024;
+/**
+ * Characters per block at the most: a hostile list's 32 K titles would make a block of 1 024 names
+ * megabytes of text joined in one go.
+ */
+export const CARACTERES_POR_BLOCO = 256 * 1024;
 
 const ASCII = /^[\x20-\x7e]*$/;
 
@@ -77,6 +82,7 @@ export function createDobras(): Dobras {
   let pendentes: string[] = [];
   // A pending name went through `norm`: the block's text may be held two bytes a character.
   let largo = false;
+  let caracteres = 0;
   let tamanho = 0;
 
   function fecharBloco(): void {
@@ -95,6 +101,7 @@ export function createDobras(): Dobras {
     blocos.push({ texto, inicios });
     pendentes = [];
     largo = false;
+    caracteres = 0;
   }
 
   return {
@@ -109,7 +116,8 @@ export function createDobras(): Dobras {
         pendentes.push(dobrar(s));
       }
       tamanho++;
-      if (pendentes.length >= POR_BLOCO) fecharBloco();
+      caracteres += s.length + 1;
+      if (pendentes.length >= POR_BLOCO || caracteres >= CARACTERES_POR_BLOCO) fecharBloco();
     },
     buscar(q) {
       fecharBloco();

@@ -57,6 +57,17 @@ describe('createDobras', () => {
     expect(d.buscar('h d')).toEqual([]);
     expect(d.buscar('')).toHaveLength(nomes.length);
   });
+
+  it('names of tens of thousands of characters (a hostile list) keep their positions across shorter blocks', () => {
+    const d = createDobras();
+    const nomes = Array.from({ length: 40 }, (_, i) =>
+      i % 5 === 0 ? `Título ${i} ` + 'x'.repeat(32_000) : i % 5 === 1 ? 'Canal Ação' : 'y'.repeat(40_000),
+    );
+    for (const n of nomes) d.juntar(n);
+    expect(d.buscar('acao')).toEqual(uma(nomes, 'acao'));
+    expect(d.buscar('titulo 35 x')).toEqual([35]);
+    expect(d.procurar('canal', 100).posicoes).toEqual(uma(nomes, 'canal'));
+  });
 });
 
 /** The ranked search one name at a time, as the site's "Buscar" must answer it. */
