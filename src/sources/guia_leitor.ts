@@ -3,9 +3,11 @@
 // of the pieces (a slice would keep its whole piece alive). Pure: no network, no timers. Programmes of
 // channels no list entry wants are skipped as they pass; those of a channel not declared yet are kept
 // until the end decides. Never holds more than the pieces of the element not yet finished.
+// The hot path reads in place: the rest of the last piece is joined to the next one into one flat text,
+// attributes and times are read at their positions, and only what is kept (or looked up) is cut out.
 import { AppError } from '../base/erro';
 import { copia } from './m3u_itens';
-import { chaveId, decodificarEntidades, dobrarNome, episodioMostrado, horaXmltv } from './guia_regras';
+import { chaveId, decodificarEntidades, dobrarNome, episodioMostrado, horaXmltvEm } from './guia_regras';
 
 /** The channels the list's entries ask for: ids by `chaveId`, names by `dobrarNome`. */
 export interface FiltroCanais {
@@ -80,42 +82,84 @@ function fimDoNome(c: number): boolean {
   return c === 32 || c === 62 || c === 47 || c === 9 || c === 10 || c === 13;
 }
 
-/** The attributes of an open tag `s[ini, fim)` (after the name), their values entity-decoded. */
-function atributos(s: string, ini: number, fim: number, fn: (nome: string, valor: string) => void): void {
-  let p = ini;
-  while (p < fim) {
-    const eq = s.indexOf('=', p);
-    if (eq < 0 || eq >= fim) return;
-    let ne = eq;
-    while (ne > p && s.charCodeAt(ne - 1) <= 32) ne--;
-    let ns = ne;
-    while (ns > p && s.charCodeAt(ns - 1) > 32) ns--;
-    const nome = s.slice(ns, ne);
-    let q = eq + 1;
-    while (q < fim && s.charCodeAt(q) <= 32) q++;
-    const aspas = s.charCodeAt(q);
-    if (aspas !== 34 && aspas !== 39) {
-      p = q;
-      continue;
-    }
-    const fecha = s.indexOf(aspas === 34 ? '"' : "'", q + 1);
-    if (fecha < 0 || fecha > fim) return;
-    fn(nome, s.slice(q + 1, fecha));
-    p = fecha + 1;
+/**
+ * The attributes of an open tag `s[ini, fim)` (after the name), one at a time and read in place: the
+ * one found is `s[nomeIni, nomeFim)` = `s[valorIni, valorFim)` (quotes off, entities not decoded).
+ */
+class Atributos {
+  nomeIni = 0;
+  nomeFim = 0;
+  valorIni = 0;
+  valorFim = 0;
+  private s = '';
+  private p = 0;
+  private fim = 0;
+
+  abrir(s: string, ini: number, fim: number): this {
+    this.s = s;
+    this.p = ini;
+    this.fim = fim;
+    return this;
   }
+
+  /** The next attribute; false when the tag has no more. */
+  proximo(): boolean {
+    const { s, fim } = this;
+    let p = this.p;
+    while (p < fim) {
+      const eq = s.indexOf('=', p);
+      if (eq < 0 || eq >= fim) break;
+      let ne = eq;
+      while (ne > p && s.charCodeAt(ne - 1) <= 32) ne--;
+      let ns = ne;
+      while (ns > p && s.charCodeAt(ns - 1) > 32) ns--;
+      let q = eq + 1;
+      while (q < fim && s.charCodeAt(q) <= 32) q++;
+      const aspas = s.charCodeAt(q);
+      if (aspas !== 34 && aspas !== 39) {
+        p = q;
+        continue;
+      }
+      const fecha = s.indexOf(aspas === 34 ? '"' : "'", q + 1);
+      if (fecha < 0 || fecha > fim) break;
+      this.nomeIni = ns;
+      this.nomeFim = ne;
+      this.valorIni = q + 1;
+      this.valorFim = fecha;
+      this.p = fecha + 1;
+      return true;
+    }
+    this.p = fim;
+    return false;
+  }
+
+  /** The attribute found is `nome`. */
+  e(nome: string): boolean {
+    return this.nomeFim - this.nomeIni === nome.length && this.s.startsWith(nome, this.nomeIni);
+  }
+
+  valor(): string {
+    return this.s.slice(this.valorIni, this.valorFim);
+  }
+}
+
+/** The value of the attribute `nome` of the open tag `s[ini, fim)`, as written; '' when it has none. */
+function atributo(at: Atributos, s: string, ini: number, fim: number, nome: string): string {
+  at.abrir(s, ini, fim);
+  while (at.proximo()) if (at.e(nome)) return at.valor();
+  return '';
 }
 
 const BRANCOS = /[\t\n\r]|\s\s/;
 
-const FILHOS = ['title', 'desc', 'category', 'episode-num', 'previously-shown', 'live'];
-
-const FECHOS: Record<string, string> = {
-  title: '</title',
-  desc: '</desc',
-  category: '</category',
-  'episode-num': '</episode-num',
-  'display-name': '</display-name',
-};
+// A programme's children that count, by what ends their name in the text.
+const TITULO = 1;
+const DESC = 2;
+const CATEGORIA = 3;
+const EPISODIO = 4;
+const REPRISE = 5;
+const AO_VIVO = 6;
+const FECHOS = ['', '</title', '</desc', '</category', '</episode-num'];
 
 /** The text of an element's content: CDATA kept as it is, entities decoded elsewhere, markup as text. */
 function textoDe(bruto: string, juntarBrancos: boolean): string {
@@ -187,16 +231,22 @@ export function createLeitorGuia(opts: LeitorGuiaOpts): LeitorGuia {
   const tituloDoBruto = new Map<string, number>();
   const categoriaDoBruto = new Map<string, string>();
   const infos: InfoPrograma[] = [{}];
-  const infoDe = new Map<string, number>();
 
-  // The last time text read and its value: a programme's stop is usually the next one's start.
-  let ultimaHora = '';
-  let ultimoValor: number | null = null;
-  function hora(s: string): number | null {
-    if (s === ultimaHora) return ultimoValor;
-    ultimaHora = s;
-    ultimoValor = horaXmltv(s);
-    return ultimoValor;
+  const at = new Atributos();
+
+  // The channel text of the last programme and its channel: a guide lists a channel's programmes in a
+  // row, so most programmes need no slice, no folding and no lookup for it.
+  let ultimoCanalBruto = '';
+  let ultimoCanal = -1;
+  function canalEm(ini: number, fim: number): number {
+    if (ultimoCanal >= 0 && fim - ini === ultimoCanalBruto.length && buf.startsWith(ultimoCanalBruto, ini))
+      return ultimoCanal;
+    const bruto = buf.slice(ini, fim);
+    const id = bruto.indexOf('&') < 0 ? bruto : decodificarEntidades(bruto);
+    if (id === '') return -1;
+    ultimoCanal = canal(id);
+    ultimoCanalBruto = copia(bruto);
+    return ultimoCanal;
   }
 
   function canal(idTexto: string): number {
@@ -238,39 +288,62 @@ export function createLeitorGuia(opts: LeitorGuiaOpts): LeitorGuia {
     return ultInfo;
   }
 
+  // The combinations by category, then numbering, then flags (0: not met yet): no key text is built.
+  const infoDe = new Map<string, Map<string, Uint32Array>>();
   function internarInfoNovo(cat: string, ep: string, flags: number): number {
-    const chave = `${flags}\u0001${cat}\u0001${ep}`;
-    let i = infoDe.get(chave);
-    if (i === undefined) {
-      i = infos.length;
-      const info: InfoPrograma = {};
-      if (cat !== '') info.categoria = copia(cat);
-      if (ep !== '') info.episodio = copia(ep);
-      if (flags & 1) info.reprise = true;
-      if (flags & 2) info.aoVivo = true;
-      if (flags & 4) info.temDescricao = true;
-      infos.push(info);
-      infoDe.set(copia(chave), i);
+    let porEp = infoDe.get(cat);
+    if (porEp === undefined) {
+      porEp = new Map();
+      infoDe.set(copia(cat), porEp);
     }
+    let porFlags = porEp.get(ep);
+    if (porFlags === undefined) {
+      porFlags = new Uint32Array(8);
+      porEp.set(copia(ep), porFlags);
+    }
+    const achado = porFlags[flags] ?? 0;
+    if (achado !== 0) return achado;
+    const i = infos.length;
+    const info: InfoPrograma = {};
+    if (cat !== '') info.categoria = copia(cat);
+    if (ep !== '') info.episodio = copia(ep);
+    if (flags & 1) info.reprise = true;
+    if (flags & 2) info.aoVivo = true;
+    if (flags & 4) info.temDescricao = true;
+    infos.push(info);
+    porFlags[flags] = i;
     return i;
   }
 
-  /** The content of the child element `<nome ...>` whose name ends at `nomeFim`, within `lim`: [text start, end, after]. */
-  function conteudo(nomeFim: number, nome: string, lim: number): [number, number, number] | null {
+  // Where `conteudo` found a child's text, `buf[texIni, texFim)`, and the first position after it.
+  let texIni = 0;
+  let texFim = 0;
+  let texApos = 0;
+  /** The content of the child element whose name ends at `nomeFim` and closes with `fecho`, within `lim`. */
+  function conteudo(nomeFim: number, fecho: string, lim: number): boolean {
     const gt = buf.indexOf('>', nomeFim);
-    if (gt < 0 || gt >= lim) return null;
-    if (buf.charCodeAt(gt - 1) === 47) return [gt, gt, gt + 1];
-    const fecha = buf.indexOf(FECHOS[nome] ?? '</' + nome, gt + 1);
-    if (fecha < 0 || fecha >= lim) return [gt + 1, lim, lim];
+    if (gt < 0 || gt >= lim) return false;
+    if (buf.charCodeAt(gt - 1) === 47) {
+      texIni = gt;
+      texFim = gt;
+      texApos = gt + 1;
+      return true;
+    }
+    const fecha = buf.indexOf(fecho, gt + 1);
+    texIni = gt + 1;
+    if (fecha < 0 || fecha >= lim) {
+      texFim = lim;
+      texApos = lim;
+      return true;
+    }
     const depois = buf.indexOf('>', fecha);
-    return [gt + 1, fecha, depois < 0 || depois >= lim ? lim : depois + 1];
+    texFim = fecha;
+    texApos = depois < 0 || depois >= lim ? lim : depois + 1;
+    return true;
   }
 
   function lerCanal(lt: number, gt: number, fim: number): void {
-    let id = '';
-    atributos(buf, lt + 8, gt, (nome, valor) => {
-      if (nome === 'id') id = decodificarEntidades(valor);
-    });
+    const id = decodificarEntidades(atributo(at, buf, lt + 8, gt, 'id'));
     if (id.trim() === '') return;
     const c = canal(id);
     if (buf.charCodeAt(gt - 1) === 47) return;
@@ -279,39 +352,105 @@ export function createLeitorGuia(opts: LeitorGuiaOpts): LeitorGuia {
     for (;;) {
       const a = buf.indexOf('<display-name', p);
       if (a < 0 || a >= fim) break;
-      const r = conteudo(a + 13, 'display-name', fim);
-      if (!r) break;
-      const f = dobrarNome(textoDe(buf.slice(r[0], r[1]), true));
+      if (!conteudo(a + 13, '</display-name', fim)) break;
+      const f = dobrarNome(textoDe(buf.slice(texIni, texFim), true));
       if (f !== '' && !nomes.includes(f)) nomes.push(copia(f));
-      p = r[2];
+      p = texApos;
     }
     nomesDoCanal[c] = nomes;
     if (estados[c] === QUERIDO) return;
     estados[c] = filtro !== null && nomes.some((f) => filtro.nomes.has(f)) ? QUERIDO : RECUSADO;
   }
 
-  /** The name of a programme's child element that counts, without slicing it; '' for any other. */
-  function filho(a: number, ne: number): string {
-    const t = ne - a - 1;
-    for (const f of FILHOS) if (f.length === t && buf.startsWith(f, a + 1)) return f;
-    return '';
+  /** Which of a programme's children that count is `buf[a + 1, ne)`, without slicing it; 0 for any other. */
+  function filho(a: number, ne: number): number {
+    switch (ne - a - 1) {
+      case 5:
+        return buf.startsWith('title', a + 1) ? TITULO : 0;
+      case 4:
+        if (buf.startsWith('desc', a + 1)) return DESC;
+        return buf.startsWith('live', a + 1) ? AO_VIVO : 0;
+      case 8:
+        return buf.startsWith('category', a + 1) ? CATEGORIA : 0;
+      case 11:
+        return buf.startsWith('episode-num', a + 1) ? EPISODIO : 0;
+      case 16:
+        return buf.startsWith('previously-shown', a + 1) ? REPRISE : 0;
+      default:
+        return 0;
+    }
+  }
+
+  /** The `lang` attribute of the open tag `buf[ini, fim)` says Portuguese ("pt", "pt-BR", any case). */
+  function emPortugues(ini: number, fim: number): boolean {
+    at.abrir(buf, ini, fim);
+    let pt = false;
+    while (at.proximo()) {
+      if (!at.e('lang')) continue;
+      const v = at.valorIni;
+      pt = at.valorFim - v >= 2 && (buf.charCodeAt(v) | 32) === 112 && (buf.charCodeAt(v + 1) | 32) === 116;
+    }
+    return pt;
+  }
+
+  // The title as written gives its index (-1: an empty title) without decoding it again.
+  function tituloDoTexto(ini: number, fim: number): number {
+    const bruto = buf.slice(ini, fim);
+    let idx = tituloDoBruto.get(bruto);
+    if (idx === undefined) {
+      const t = textoDe(bruto, true);
+      idx = t === '' ? -1 : internarTitulo(t);
+      if (tituloDoBruto.size < MAX_BRUTOS) tituloDoBruto.set(copia(bruto), idx);
+    }
+    return idx;
+  }
+
+  function categoriaDoTexto(ini: number, fim: number): string {
+    const bruto = buf.slice(ini, fim);
+    let c = categoriaDoBruto.get(bruto);
+    if (c === undefined) {
+      c = copia(textoDe(bruto, true));
+      if (categoriaDoBruto.size < MAX_BRUTOS) categoriaDoBruto.set(copia(bruto), c);
+    }
+    return c;
+  }
+
+  // `xmltv_ns` numberings as written and as shown: a season's few hundred texts come back all along.
+  const episodioDoBruto = new Map<string, string>();
+  function episodioDoTexto(sistema: string, ini: number, fim: number): string {
+    const bruto = buf.slice(ini, fim);
+    if (sistema !== 'xmltv_ns') return episodioMostrado(sistema, textoDe(bruto, true));
+    let e = episodioDoBruto.get(bruto);
+    if (e === undefined) {
+      e = copia(episodioMostrado(sistema, textoDe(bruto, true)));
+      if (episodioDoBruto.size < MAX_BRUTOS) episodioDoBruto.set(copia(bruto), e);
+    }
+    return e;
   }
 
   function lerPrograma(lt: number, gt: number, fim: number): void {
     let ini: number | null = null;
     let fimP: number | null = null;
-    let idCanal = '';
-    atributos(buf, lt + 10, gt, (nome, valor) => {
-      if (nome === 'start') ini = hora(valor);
-      else if (nome === 'stop') fimP = hora(valor);
-      else if (nome === 'channel') idCanal = valor.indexOf('&') < 0 ? valor : decodificarEntidades(valor);
-    });
-    if (ini === null || idCanal === '') return;
-    const c = canal(idCanal);
-    if (estados[c] === RECUSADO) return;
+    let canalIni = -1;
+    let canalFim = -1;
+    at.abrir(buf, lt + 10, gt);
+    while (at.proximo()) {
+      if (at.e('start')) ini = horaXmltvEm(buf, at.valorIni, at.valorFim);
+      else if (at.e('stop')) fimP = horaXmltvEm(buf, at.valorIni, at.valorFim);
+      else if (at.e('channel')) {
+        canalIni = at.valorIni;
+        canalFim = at.valorFim;
+      }
+    }
+    if (ini === null || canalFim <= canalIni) return;
+    const c = canalEm(canalIni, canalFim);
+    if (c < 0 || estados[c] === RECUSADO) return;
     if (fimP !== null && fimP <= ini) return; // a stop before its start: a broken line
     let tituloIdx = -1;
-    let lingua = '';
+    // The open tag of the title taken (its language is read only when another title comes).
+    let tituloTagIni = 0;
+    let tituloTagFim = 0;
+    let tituloPt: boolean | null = null;
     let cat = '';
     let ep = '';
     let sistemaEp = '';
@@ -325,57 +464,42 @@ export function createLeitorGuia(opts: LeitorGuiaOpts): LeitorGuia {
         let ne = a + 1;
         while (ne < fim && !fimDoNome(buf.charCodeAt(ne))) ne++;
         const nome = filho(a, ne);
-        if (nome === 'title' || nome === 'desc' || nome === 'category' || nome === 'episode-num') {
-          const r = conteudo(ne, nome, fim);
-          if (!r) break;
-          if (nome === 'title') {
-            let lang = '';
-            atributos(buf, ne, r[0], (k, v) => {
-              if (k === 'lang') lang = v.toLowerCase();
-            });
+        if (nome >= TITULO && nome <= EPISODIO) {
+          if (!conteudo(ne, FECHOS[nome] ?? '', fim)) break;
+          if (nome === TITULO) {
             // The first title, or a later one in Portuguese when the first was not.
-            if (tituloIdx < 0 || (!lingua.startsWith('pt') && lang.startsWith('pt'))) {
-              const bruto = buf.slice(r[0], r[1]);
-              let idx = tituloDoBruto.get(bruto);
-              if (idx === undefined) {
-                const t = textoDe(bruto, true);
-                idx = t === '' ? -1 : internarTitulo(t);
-                if (tituloDoBruto.size < MAX_BRUTOS) tituloDoBruto.set(copia(bruto), idx);
-              }
+            let tomar = tituloIdx < 0;
+            if (!tomar) {
+              if (tituloPt === null) tituloPt = emPortugues(tituloTagIni, tituloTagFim);
+              tomar = !tituloPt && emPortugues(ne, texIni);
+            }
+            if (tomar) {
+              const idx = tituloDoTexto(texIni, texFim);
               if (idx >= 0) {
                 tituloIdx = idx;
-                lingua = lang;
+                tituloTagIni = ne;
+                tituloTagFim = texIni;
+                tituloPt = null;
               }
             }
-          } else if (nome === 'desc') {
-            if (desc === '' && aoDescrever) desc = textoDe(buf.slice(r[0], r[1]), false);
-            else if (desc === '') desc = r[1] > r[0] ? ' ' : '';
-          } else if (nome === 'category') {
-            if (cat === '') {
-              const bruto = buf.slice(r[0], r[1]);
-              let c = categoriaDoBruto.get(bruto);
-              if (c === undefined) {
-                c = copia(textoDe(bruto, true));
-                if (categoriaDoBruto.size < MAX_BRUTOS) categoriaDoBruto.set(copia(bruto), c);
-              }
-              cat = c;
-            }
+          } else if (nome === DESC) {
+            if (desc === '' && aoDescrever) desc = textoDe(buf.slice(texIni, texFim), false);
+            else if (desc === '') desc = texFim > texIni ? ' ' : '';
+          } else if (nome === CATEGORIA) {
+            if (cat === '') cat = categoriaDoTexto(texIni, texFim);
           } else if (ep === '' || (sistemaEp !== 'xmltv_ns' && sistemaEp !== 'onscreen')) {
-            let sistema = '';
-            atributos(buf, ne, r[0], (k, v) => {
-              if (k === 'system') sistema = v;
-            });
-            const mostrado = episodioMostrado(sistema, textoDe(buf.slice(r[0], r[1]), true));
+            const sistema = atributo(at, buf, ne, texIni, 'system');
+            const mostrado = episodioDoTexto(sistema, texIni, texFim);
             if (mostrado !== '' && (ep === '' || sistema === 'xmltv_ns' || sistema === 'onscreen')) {
               ep = mostrado;
               sistemaEp = sistema;
             }
           }
-          p = r[2];
+          p = texApos;
           continue;
         }
-        if (nome === 'previously-shown') flags |= 1;
-        else if (nome === 'live') flags |= 2;
+        if (nome === REPRISE) flags |= 1;
+        else if (nome === AO_VIVO) flags |= 2;
         const gt2 = buf.indexOf('>', ne);
         if (gt2 < 0 || gt2 >= fim) break;
         p = gt2 + 1;
@@ -539,8 +663,11 @@ export function createLeitorGuia(opts: LeitorGuiaOpts): LeitorGuia {
     tituloDe.clear();
     tituloDoBruto.clear();
     categoriaDoBruto.clear();
+    episodioDoBruto.clear();
     infoDe.clear();
     idDoCanal.clear();
+    ultimoCanal = -1;
+    ultimoCanalBruto = '';
     return {
       canais,
       nomes,
@@ -574,7 +701,9 @@ export function createLeitorGuia(opts: LeitorGuiaOpts): LeitorGuia {
     ler(parte) {
       if (typeof parte !== 'string' || parte === '') return;
       aberto = true;
-      buf = pos < buf.length ? buf.slice(pos) + parte : parte;
+      // Joined, not concatenated: a concatenation is a pair of pieces that every character read would
+      // go through; the join is one flat text (the rest of an element is short, the copy cheap).
+      buf = pos < buf.length ? [buf.slice(pos), parte].join('') : parte;
       pos = 0;
       processar(false);
       if (!vistoTv && pos > 4096) throw naoEGuia();

@@ -20,48 +20,68 @@ function diasDoMes(ano: number, mes: number): number {
 }
 const digito = (c: number) => c >= 48 && c <= 57;
 
+/** Days from 1970-01-01 to the first of `mes` (1-12) of `ano`, proleptic Gregorian, no Date object. */
+function diasDesde1970(ano: number, mes: number): number {
+  const a = mes <= 2 ? ano - 1 : ano;
+  const era = Math.floor(a / 400);
+  const anoDaEra = a - era * 400;
+  const m = mes + (mes > 2 ? -3 : 9);
+  const diaDoAno = ((153 * m + 2) / 5) | 0;
+  const diaDaEra = anoDaEra * 365 + ((anoDaEra / 4) | 0) - ((anoDaEra / 100) | 0) + diaDoAno;
+  return era * 146097 + diaDaEra - 719468;
+}
+
 /**
  * An XMLTV time `YYYYMMDDhhmmss ±hhmm` in epoch seconds; seconds and minutes may be missing, the zone
  * may follow with or without a blank, no zone means UTC. Null for anything else (a month 13, a day 32,
  * letters).
  */
 export function horaXmltv(s: string | null | undefined): number | null {
-  if (typeof s !== 'string') return null;
+  return typeof s === 'string' ? horaXmltvEm(s, 0, s.length) : null;
+}
+
+/** `horaXmltv` of `s[ini, fim)`, read in place (the guide reader's attribute values are never cut out). */
+export function horaXmltvEm(s: string, ini: number, fim: number): number | null {
   let n = 0;
-  while (n < s.length && n < 14 && digito(s.charCodeAt(n))) n++;
+  while (ini + n < fim && n < 14 && digito(s.charCodeAt(ini + n))) n++;
   if (n !== 8 && n !== 10 && n !== 12 && n !== 14) return null;
-  const ano = d(s, 0) * 1000 + d(s, 1) * 100 + d(s, 2) * 10 + d(s, 3);
-  const mes = d(s, 4) * 10 + d(s, 5);
-  const dia = d(s, 6) * 10 + d(s, 7);
-  const hora = n >= 10 ? d(s, 8) * 10 + d(s, 9) : 0;
-  const min = n >= 12 ? d(s, 10) * 10 + d(s, 11) : 0;
-  const seg = n >= 14 ? d(s, 12) * 10 + d(s, 13) : 0;
+  const ano = d(s, ini) * 1000 + d(s, ini + 1) * 100 + d(s, ini + 2) * 10 + d(s, ini + 3);
+  const mes = d(s, ini + 4) * 10 + d(s, ini + 5);
+  const dia = d(s, ini + 6) * 10 + d(s, ini + 7);
+  const hora = n >= 10 ? d(s, ini + 8) * 10 + d(s, ini + 9) : 0;
+  const min = n >= 12 ? d(s, ini + 10) * 10 + d(s, ini + 11) : 0;
+  const seg = n >= 14 ? d(s, ini + 12) * 10 + d(s, ini + 13) : 0;
   if (mes < 1 || mes > 12 || dia < 1 || dia > 31 || hora > 23 || min > 59 || seg > 60) return null;
-  let i = n;
-  while (i < s.length && s.charCodeAt(i) === 32) i++;
+  let i = ini + n;
+  while (i < fim && s.charCodeAt(i) === 32) i++;
   let zona = 0;
-  if (i < s.length) {
+  if (i < fim) {
     const sinal = s.charCodeAt(i);
     if (sinal !== 43 && sinal !== 45) {
       // "Z", "UTC", "GMT" all say UTC; anything else is not a time.
-      if (!/^(z|utc|gmt)$/i.test(s.slice(i).trim())) return null;
+      if (!/^(z|utc|gmt)$/i.test(s.slice(i, fim).trim())) return null;
     } else {
-      let f = s.length;
+      let f = fim;
       while (f > i && s.charCodeAt(f - 1) === 32) f--;
       const dois = f - i === 6 && s.charCodeAt(i + 3) === 58; // "+hh:mm"
       if (f - i !== 5 && !dois) return null;
       const m = dois ? i + 4 : i + 3;
-      const cs = [i + 1, i + 2, m, m + 1];
-      for (const k of cs) if (!digito(s.charCodeAt(k))) return null;
+      if (
+        !digito(s.charCodeAt(i + 1)) ||
+        !digito(s.charCodeAt(i + 2)) ||
+        !digito(s.charCodeAt(m)) ||
+        !digito(s.charCodeAt(m + 1))
+      )
+        return null;
       const zh = d(s, i + 1) * 10 + d(s, i + 2);
       const zm = d(s, m) * 10 + d(s, m + 1);
       if (zh > 14 || zm > 59) return null;
       zona = (sinal === 45 ? -1 : 1) * (zh * 3600 + zm * 60);
     }
   }
-  // Date.UTC would roll 31 April over into May: such a day does not exist.
+  // A 31 April is no day (it would roll over into May).
   if (dia > diasDoMes(ano, mes)) return null;
-  return Date.UTC(ano, mes - 1, dia, hora, min, seg) / 1000 - zona;
+  return (diasDesde1970(ano, mes) + dia - 1) * 86400 + hora * 3600 + min * 60 + seg - zona;
 }
 
 /**

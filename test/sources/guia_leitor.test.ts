@@ -81,6 +81,29 @@ describe('the guide reader', () => {
     ]);
   });
 
+  it.each([
+    ['the first title', '<title>Primeiro</title><title>Segundo</title>', 'Primeiro'],
+    ['a later Portuguese one', '<title lang="en">News</title><title lang=\'PT-br\'>Jornal</title>', 'Jornal'],
+    ['the first Portuguese one', '<title lang="pt">Um</title><title lang="pt">Dois</title>', 'Um'],
+    ['the first when it is in Portuguese', '<title lang="pt">Um</title><title lang="en">One</title>', 'Um'],
+    ['a title after an empty one', '<title lang="pt"></title><title lang="en">One</title>', 'One'],
+  ])('takes %s', (_caso, corpo, titulo) => {
+    const texto = `<tv>${prog('a', '20240101100000', '20240101110000', corpo)}</tv>`;
+    for (const pedaco of [texto.length, 7])
+      expect(linhas(ler(texto, null, pedaco).guia).a?.[0]?.[2]).toBe(titulo);
+  });
+
+  it('reads attributes in any order and quoting, and a channel written in another case as the same one', () => {
+    const texto = `<tv><programme channel='A' stop="20240101110000" start = '20240101100000'><title>Um</title></programme>${prog('a', '20240101110000', '20240101120000', '<title>Dois</title>')}${prog('A', '20240101120000', '20240101130000', '<title>Três</title>')}</tv>`;
+    const { guia } = ler(texto, null);
+    expect(guia.canais).toEqual(['A']);
+    expect(linhas(guia).A?.map((r) => [r[0], r[2]])).toEqual([
+      [utc('2024-01-01T10:00:00Z'), 'Um'],
+      [utc('2024-01-01T11:00:00Z'), 'Dois'],
+      [utc('2024-01-01T12:00:00Z'), 'Três'],
+    ]);
+  });
+
   it('keeps one string per distinct title, owned (not a view of the piece)', () => {
     const corpo = Array.from({ length: 50 }, (_, i) =>
       prog(

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   canalDaEntrada,
@@ -47,6 +48,27 @@ describe('XMLTV times', () => {
     '20240101120000 +03',
   ])('refuses %j', (s) => {
     expect(horaXmltv(s)).toBeNull();
+  });
+
+  it('agrees with the calendar on every day of 1900-2199 at any time and zone', () => {
+    const p = (x: number, n = 2) => String(x).padStart(n, '0');
+    fc.assert(
+      fc.property(
+        fc.date({
+          min: new Date(Date.UTC(1900, 0, 1)),
+          max: new Date(Date.UTC(2199, 11, 31)),
+          noInvalidDate: true,
+        }),
+        fc.integer({ min: -14 * 60, max: 14 * 60 }),
+        (d, zonaMin) => {
+          const z = Math.abs(zonaMin);
+          const texto = `${p(d.getUTCFullYear(), 4)}${p(d.getUTCMonth() + 1)}${p(d.getUTCDate())}${p(d.getUTCHours())}${p(d.getUTCMinutes())}${p(d.getUTCSeconds())} ${zonaMin < 0 ? '-' : '+'}${p(Math.floor(z / 60))}${p(z % 60)}`;
+          const esperado = Math.floor(d.getTime() / 1000) - zonaMin * 60;
+          expect(horaXmltv(texto)).toBe(esperado);
+        },
+      ),
+      { numRuns: 2000 },
+    );
   });
 });
 
