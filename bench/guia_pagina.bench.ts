@@ -3,7 +3,9 @@
 // longest main-thread task while the worker reads the guide for the first time (from the footer's
 // "Carregando guia…" to the guide in hand) against the longest task of the same page at rest before
 // the read starts; then, with the guide stored, a new start on the live screen: from the first card
-// drawn to "Agora:" on every card in view, and the longest task from the start to that moment.
+// drawn to "Agora:" on every card in view and on the whole first step of 60 cards, and the longest task
+// from the start to that moment; last, with the guide in hand, a new drawing (another category): from
+// its first card to "Agora:" on the cards in view and on its 60 cards.
 import type { Browser, Page } from 'playwright-core';
 import { startDemo } from '../demo/server';
 import { abrirChromium } from '../test/browser/harness';
@@ -18,7 +20,12 @@ interface Janela {
   __cartoes?: number;
   __agoras: number[];
   __agora: () => number;
+  /** Cards of an earlier drawing: neither counted as the first card nor for "Agora:". */
+  __velhos: WeakSet<Element>;
 }
+
+/** The cards drawn in the first step of the grid (browse_regras `PASSO`). */
+const PASSO = 60;
 
 async function preparar(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -29,12 +36,14 @@ async function preparar(page: Page): Promise<void> {
     w.__agora = agora;
     w.__tarefas = [];
     w.__agoras = [];
+    w.__velhos = new WeakSet();
     new PerformanceObserver((l) => {
       for (const e of l.getEntries()) w.__tarefas.push({ inicio: e.startTime, duracao: e.duration });
     }).observe({ type: 'longtask', buffered: true });
     new MutationObserver(() => {
-      if (w.__cartoes === undefined && document.querySelector('.b-card')) w.__cartoes = agora();
-      const com = document.querySelectorAll('.b-agora:not(:empty)').length;
+      const novos = [...document.querySelectorAll('.b-card')].filter((c) => !w.__velhos.has(c));
+      if (w.__cartoes === undefined && novos.length > 0) w.__cartoes = agora();
+      const com = novos.filter((c) => c.querySelector('.b-agora:not(:empty)')).length;
       if (com > w.__agoras.length) for (let i = w.__agoras.length; i < com; i++) w.__agoras.push(agora());
     }).observe(document, { subtree: true, childList: true, characterData: true });
   });
@@ -51,6 +60,61 @@ const maiorEntre = (page: Page, de: number, ate: number) =>
       ),
     [de, ate] as const,
   );
+
+/**
+ * In the page: the first card's moment, the moments "Agora:" reached the cards in view and the whole
+ * first step (those drawn of it), and how many of each have it now.
+ */
+function medirCartoes(passo: number) {
+  // Run in the page as written: no named inner functions (the bench's loader would name them).
+  const w = window as unknown as Janela;
+  const area = document.querySelector('.b-area')?.getBoundingClientRect();
+  const novos = [...document.querySelectorAll('.b-card')].filter((c) => !w.__velhos.has(c));
+  const emVista = novos.filter((c) => {
+    const b = c.getBoundingClientRect();
+    return area && b.bottom > area.top && b.top < area.bottom;
+  });
+  const doPasso = novos.slice(0, passo);
+  const [comAgora, comAgoraPasso] = [emVista, doPasso].map(
+    (cs) => cs.filter((c) => c.querySelector('.b-agora')?.textContent).length,
+  );
+  const [ultimo, ultimoPasso] = [emVista.length, doPasso.length].map(
+    (n) => w.__agoras[Math.min(w.__agoras.length, n) - 1] ?? Number.NaN,
+  );
+  return {
+    cartoes: w.__cartoes ?? Number.NaN,
+    ultimo: ultimo ?? Number.NaN,
+    ultimoPasso: ultimoPasso ?? Number.NaN,
+    emVista: emVista.length,
+    comAgora: comAgora ?? 0,
+    noPasso: doPasso.length,
+    comAgoraPasso: comAgoraPasso ?? 0,
+  };
+}
+
+/** With the guide in hand, another category's drawing (the list's own group): its cards' "Agora:". */
+async function outroDesenho(page: Page) {
+  const de = await page.evaluate(() => {
+    const w = window as unknown as Janela;
+    for (const c of document.querySelectorAll('.b-card')) w.__velhos.add(c);
+    w.__cartoes = undefined;
+    w.__agoras = [];
+    document.querySelector<HTMLElement>('.b-cat[data-cat]')?.click();
+    return w.__agora();
+  });
+  await page.waitForFunction(
+    (passo) => {
+      const w = window as unknown as Janela;
+      const novos = [...document.querySelectorAll('.b-card')].filter((c) => !w.__velhos.has(c));
+      return novos.length >= passo && w.__agoras.length > 0;
+    },
+    PASSO,
+    { timeout: 60_000 },
+  );
+  await page.clock.runFor(2000);
+  const r = await page.evaluate(medirCartoes, PASSO);
+  return { ...r, tarefa: await maiorEntre(page, de, r.ultimoPasso) };
+}
 
 async function medir(browser: Browser, base: string) {
   const context = await browser.newContext({ viewport: { width: 960, height: 540 } });
@@ -133,17 +197,7 @@ async function medir(browser: Browser, base: string) {
     }
     if (traco) await browser.stopTracing();
     await page.clock.runFor(2000);
-    const r = await page.evaluate(() => {
-      const w = window as unknown as Janela;
-      const area = document.querySelector('.b-area')?.getBoundingClientRect();
-      const emVista = [...document.querySelectorAll('.b-card')].filter((c) => {
-        const b = c.getBoundingClientRect();
-        return area && b.bottom > area.top && b.top < area.bottom;
-      });
-      const comAgora = emVista.filter((c) => c.querySelector('.b-agora')?.textContent).length;
-      const ultimo = w.__agoras[Math.min(w.__agoras.length, emVista.length) - 1] ?? Number.NaN;
-      return { cartoes: w.__cartoes ?? Number.NaN, ultimo, emVista: emVista.length, comAgora };
-    });
+    const r = await page.evaluate(medirCartoes, PASSO);
     const tarefaInicio = await maiorEntre(page, 0, r.ultimo);
     if (process.env['SLV_BENCH_TAREFAS'])
       console.log(
@@ -157,7 +211,8 @@ async function medir(browser: Browser, base: string) {
           ),
         ),
       );
-    return { leitura, repouso, duracao: fim - inicio, ...r, tarefaInicio };
+    const outra = await outroDesenho(page);
+    return { leitura, repouso, duracao: fim - inicio, ...r, tarefaInicio, outra };
   } finally {
     await context.close();
   }
@@ -176,9 +231,24 @@ export const bench: Bench = {
         ['maior tarefa da página durante a primeira leitura', fmt(m.leitura)],
         ['duração da primeira leitura (baixar, abrir, ler, guardar)', fmt(m.duracao)],
         [`"Agora:" nos ${m.emVista} cartões em vista, após o primeiro cartão`, fmt(m.ultimo - m.cartoes)],
+        [
+          `"Agora:" nos ${m.noPasso} cartões do 1º passo, após o primeiro cartão`,
+          fmt(m.ultimoPasso - m.cartoes),
+        ],
         ['maior tarefa do início até o "Agora:" (guia guardado)', fmt(m.tarefaInicio)],
+        [
+          `outra categoria, guia em mãos: "Agora:" nos ${m.outra.emVista} em vista`,
+          fmt(m.outra.ultimo - m.outra.cartoes),
+        ],
+        [
+          `outra categoria, guia em mãos: "Agora:" nos ${m.outra.noPasso} do 1º passo`,
+          fmt(m.outra.ultimoPasso - m.outra.cartoes),
+        ],
+        ['outra categoria: maior tarefa do clique até o "Agora:"', fmt(m.outra.tarefa)],
       ]);
-      console.log(`  cartões em vista com "Agora:": ${m.comAgora} de ${m.emVista}`);
+      console.log(
+        `  com "Agora:" no início: ${m.comAgora} de ${m.emVista} em vista, ${m.comAgoraPasso} de ${m.noPasso} do 1º passo; na outra categoria: ${m.outra.comAgora} de ${m.outra.emVista}, ${m.outra.comAgoraPasso} de ${m.outra.noPasso}`,
+      );
     } finally {
       await browser.close();
       await demo.close();

@@ -141,17 +141,20 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
   const repouso = createRepouso({ area });
   // The list's guide answers the live cards it covers; the panel is asked only for the others.
   const guia = ctx.guia();
-  function programasDoCard(card: Card): Promise<EpgEntry[]> {
+  /** The card's programmes from the guide in hand; null when only the panel can tell (a request). */
+  function programasDoGuia(card: Card): EpgEntry[] | null {
     const item = card.raw;
     if (item && guia.estado().tipo === 'pronto') {
       const agoraS = Date.now() / 1000;
       const ps = guia.programas(item, agoraS, agoraS + GUIA_ADIANTE_S);
-      if (ps.length > 0) return Promise.resolve(entradasDoGuia(ps));
+      if (ps.length > 0) return entradasDoGuia(ps);
     }
-    if (m3u) return Promise.resolve([]);
-    return ctx.epg(card.id);
+    return m3u ? [] : null;
   }
-  const fila = createFilaEpg({ area, repouso, epg: programasDoCard, vivo });
+  function programasDoCard(card: Card): Promise<EpgEntry[]> {
+    return Promise.resolve(programasDoGuia(card) ?? ctx.epg(card.id));
+  }
+  const fila = createFilaEpg({ area, repouso, epg: programasDoCard, doGuia: programasDoGuia, vivo });
   const linhaGuia = $<HTMLElement>('.b-guia');
   let pronta = guia.estado().tipo === 'pronto';
   function mostrarGuia(): void {
@@ -640,6 +643,8 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
     // The first row: the card of the same column.
     if (alvo < 0) alvo = i % cols;
     if (alvo === i) return;
+    // One press is a jump, served at once; a held key flies past like the arrows.
+    if (!e.repeat) fila.saltou();
     const antes = atual.getBoundingClientRect().top;
     const el = janela.trazer(alvo);
     if (!el) return;
@@ -663,6 +668,7 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
             return -1;
           },
           focar(j) {
+            fila.saltou();
             const el = janela.trazer(j);
             if (!el) return;
             el.focus({ preventScroll: true });

@@ -2,7 +2,9 @@
 // markup escapes every text; its logo (http(s) only) is put in by the queue. The queue takes the cards
 // that are near the visible area once it rests (a held key flying past loads nothing for the cards it
 // only passes): each gets its logo, and a live one its guide, asked at most EPG_MAX at a time; it
-// forgets everything when the grid is emptied.
+// forgets everything when the grid is emptied. A new drawing (the first one, or after a jump) does not
+// wait for rest: its live cards take their lines from the list's guide in hand right after the drawing
+// (painted with them), and the first cards reported near the visible area are served at once.
 import { type Temporizador, RELOGIO_REAL } from '../../base/relogio';
 import type { Kind } from '../../sources/xtream';
 import { type Html, html, icon } from '../../base/markup';
@@ -103,6 +105,11 @@ export interface FilaEpgDeps extends Partial<Temporizador> {
   repouso: Repouso;
   /** The card's programmes: from the list's guide, else asked of the panel. */
   epg(card: Card): Promise<EpgEntry[]>;
+  /**
+   * The card's programmes when the list's guide in hand answers for it, at once (null: only `epg`
+   * can tell, a request).
+   */
+  doGuia?(card: Card): EpgEntry[] | null;
   /** The screen is still shown. */
   vivo(): boolean;
   agora?: () => number;
@@ -117,8 +124,16 @@ export interface FilaEpg {
   observar(el: HTMLElement, card: Card): void;
   /** A card left the page: it is neither watched nor kept up to date any more. */
   esquecer(el: HTMLElement): void;
-  /** The grid was emptied: stop watching and drop what waits. Requests in flight finish unseen. */
+  /**
+   * The grid was emptied: stop watching and drop what waits (requests in flight finish unseen); the
+   * next drawing is served at once.
+   */
   limpar(): void;
+  /**
+   * The grid jumped (a page key pressed once, a channel number): the cards drawn for it, and the first
+   * ones near the visible area then, are served at once instead of once the area rests.
+   */
+  saltou(): void;
   /** The guide changed: every live card already served asks for its programmes again. */
   refazer(): void;
   destroy(): void;
@@ -128,6 +143,7 @@ export function createFilaEpg({
   area,
   repouso,
   epg,
+  doGuia = () => null,
   vivo,
   agora = () => Date.now(),
   setTimeout: agendar = RELOGIO_REAL.setTimeout,
@@ -142,6 +158,14 @@ export function createFilaEpg({
   let fila: HTMLElement[] = [];
   let emVoo = 0;
   let morta = false;
+  // A new drawing: its live cards (written in the next task) and the first cards near the visible
+  // area do not wait for rest. Its live cards are kept to be written again when the guide arrives.
+  let imediato = true;
+  let cedo: HTMLElement[] = [];
+  let cedoMarcado = false;
+  const doDesenho = new Set<HTMLElement>();
+  // Cards whose lines came from the guide in hand: the queue only gives them their logo.
+  const escritos = new WeakSet<Element>();
   // Cards whose lines change later, with their guide and the moment; one timer for the nearest.
   const guias = new Map<HTMLElement, { entradas: EpgEntry[]; muda: number }>();
   let timer: unknown;
@@ -203,7 +227,11 @@ export function createFilaEpg({
         if (e.isIntersecting) perto.add(e.target);
         else perto.delete(e.target);
       }
-      if (perto.size > 0) repouso.quandoParado(servir);
+      if (perto.size === 0) return;
+      if (imediato) {
+        imediato = false;
+        servir();
+      } else repouso.quandoParado(servir);
     },
     { root: area, rootMargin: `${EPG_MARGEM_PX}px` },
   );
@@ -218,11 +246,34 @@ export function createFilaEpg({
       porLogo(el, card);
       if (card.kind === 'live') {
         servidos.add(el);
-        fila.push(el);
+        if (!escritos.has(el) && !doGuiaJa(el, card)) fila.push(el);
       }
     }
     perto.clear();
     bombear();
+  }
+
+  /** Writes the card's lines from the guide in hand; false when only a request can tell. */
+  function doGuiaJa(el: HTMLElement, card: Card): boolean {
+    const entradas = doGuia(card);
+    if (entradas === null) return false;
+    escritos.add(el);
+    acompanhar(el, entradas, escrever(el, entradas));
+    return true;
+  }
+
+  /** The live cards of a new drawing, right after it: their lines from the guide in hand. */
+  function escreverCedo(): void {
+    cedoMarcado = false;
+    const els = cedo;
+    cedo = [];
+    if (morta || !vivo()) return;
+    for (const el of els) {
+      const card = cards.get(el);
+      if (!card || !el.isConnected) continue;
+      doDesenho.add(el);
+      doGuiaJa(el, card);
+    }
   }
 
   function bombear(): void {
@@ -253,6 +304,8 @@ export function createFilaEpg({
     io.disconnect();
     perto.clear();
     servidos.clear();
+    doDesenho.clear();
+    cedo = [];
     fila = [];
     guias.clear();
     if (timer !== undefined) desagendar(timer);
@@ -265,6 +318,12 @@ export function createFilaEpg({
       if (morta) return;
       cards.set(el, card);
       io.observe(el);
+      if (!imediato || card.kind !== 'live') return;
+      cedo.push(el);
+      if (cedoMarcado) return;
+      cedoMarcado = true;
+      // After the drawing's own code, before its first frame: the cards are painted with their lines.
+      queueMicrotask(escreverCedo);
     },
     esquecer(el) {
       io.unobserve(el);
@@ -272,15 +331,27 @@ export function createFilaEpg({
       cards.delete(el);
       guias.delete(el);
       servidos.delete(el);
+      doDesenho.delete(el);
     },
     limpar() {
       parar();
+      imediato = true;
+    },
+    saltou() {
+      if (!morta) imediato = true;
     },
     refazer() {
       if (morta) return;
+      // The drawing's cards not served yet take the new guide's lines at once, without a request.
+      for (const el of doDesenho) {
+        const card = cards.get(el);
+        if (!card || !el.isConnected) doDesenho.delete(el);
+        else if (!servidos.has(el)) doGuiaJa(el, card);
+      }
       for (const el of servidos) {
-        if (!el.isConnected) servidos.delete(el);
-        else if (!fila.includes(el)) fila.push(el);
+        const card = cards.get(el);
+        if (!card || !el.isConnected) servidos.delete(el);
+        else if (!doGuiaJa(el, card) && !fila.includes(el)) fila.push(el);
       }
       bombear();
     },
