@@ -2,13 +2,18 @@
 // XMLTV guide, read in the guide's worker and kept in IndexedDB; the live cards show "Agora:" and
 // "Depois:" from it and roll over on the page's clock without a request; the home's footer tells of a
 // guide that fails; a stored guide younger than 12 hours is not read again at the next start, an older
-// one is (in the background, the cards showing the stored one meanwhile).
+// one is (in the background, the cards showing the stored one meanwhile). A guide written in the
+// wrong zone moves by the zone it says, the entry's shift on top; a new drawing with the guide in hand
+// is drawn with its lines; a store that refuses the guide keeps it in memory for the run; a list
+// removed takes its guide out of the device's store.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ListRecord } from '../../src/app/store';
+import { gerarCatalogo, programasEntre } from '../../demo/catalogo';
+import { canaisDoGuia } from '../../demo/guia';
 import { abrirApp, listaDemo } from './abrir';
 import { foto } from './fotos';
-import { abrirChromium } from './harness';
+import { abrirChromium, demoUrl } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -226,4 +231,216 @@ describe('programme guide of an M3U list', () => {
       await app.context.close();
     }
   });
+
+  it("a guide written in Brasília time but labelled UTC moves by the label, the entry's shift on top", async () => {
+    // The playlist's first two entries share the guide channel of the first one; the second carries
+    // tvg-shift="-1". The fault writes every time 3 hours early: what the card shows at the page's
+    // clock is the programme the demo airs 3 hours later (4 with the entry's shift).
+    const [primeiro, segundo] = gerarCatalogo('normal').vivo.itens.filter((x) => x.tipo === 'live');
+    const canal = canaisDoGuia().find((c) => c.id === primeiro?.epg);
+    if (!primeiro || !segundo || !canal || segundo.epg !== primeiro.epg) throw new Error('demo mudou');
+    const noAr = (t: number) =>
+      programasEntre(canal.semente, t, t + 1).find((p) => p.inicio <= t && p.fim > t)?.titulo ?? '';
+    const esperados = [noAr(AGORA_S + 3 * 3600), noAr(AGORA_S + 4 * 3600)];
+    // Three different programmes, or the test could not tell the zone from the shift.
+    expect(new Set([noAr(AGORA_S), ...esperados]).size).toBe(3);
+    const app = await abrirApp(browser, {
+      listas: lista('fuso'),
+      relogio: AGORA_S * 1000,
+      rota: '#/live',
+      pronto: '.b-card',
+    });
+    try {
+      await app.page.waitForFunction(
+        () => document.querySelector('.b-agora')?.textContent?.startsWith('Agora: '),
+        null,
+        { timeout: 30_000 },
+      );
+      expect([(await linhas(app.page, primeiro.nome))[0], (await linhas(app.page, segundo.nome))[0]]).toEqual(
+        esperados.map((t) => `Agora: ${t}`),
+      );
+    } finally {
+      await app.context.close();
+    }
+  });
+
+  it('with the guide in hand, a new drawing (another category) is drawn with its lines', async () => {
+    const app = await abrirApp(browser, {
+      listas: lista(),
+      relogio: AGORA_S * 1000,
+      rota: '#/live',
+      pronto: '.b-card',
+    });
+    const { page } = app;
+    try {
+      await page.waitForFunction(
+        () => document.querySelector('.b-agora')?.textContent?.startsWith('Agora: '),
+        null,
+        { timeout: 30_000 },
+      );
+      const comLinha = await page.$$eval('.b-card', (els) =>
+        els.map((e) => e.querySelector('.b-agora')?.textContent !== ''),
+      );
+      // Right after the drawing's own code (before any frame, observer or rest): the new cards that the
+      // guide covers have their lines already, the same ones as in the first drawing.
+      const novos = await page.evaluate(
+        () =>
+          new Promise<boolean[]>((pronto) => {
+            const velhos = new Set(document.querySelectorAll('.b-card'));
+            const mo = new MutationObserver(() => {
+              const cs = [...document.querySelectorAll('.b-card')].filter((c) => !velhos.has(c));
+              if (cs.length === 0) return;
+              mo.disconnect();
+              // The drawing queued its lines before this observer's call returns: they come next.
+              queueMicrotask(() =>
+                pronto(
+                  [...document.querySelectorAll('.b-card')]
+                    .filter((c) => !velhos.has(c))
+                    .map((c) => c.querySelector('.b-agora')?.textContent !== ''),
+                ),
+              );
+            });
+            mo.observe(document.body, { subtree: true, childList: true });
+            document.querySelector<HTMLElement>('.b-cat[data-cat]')?.click();
+          }),
+      );
+      expect(novos.filter(Boolean).length).toBeGreaterThan(3);
+      expect(novos).toEqual(comLinha.slice(0, novos.length));
+    } finally {
+      await app.context.close();
+    }
+  });
+
+  it('a store that refuses the guide (quota): the guide serves from memory for the run, read again at the next start', async () => {
+    const vistos: string[] = [];
+    const app = await abrirApp(browser, {
+      listas: lista(),
+      relogio: AGORA_S * 1000,
+      rota: '#/live',
+      pronto: '.b-card',
+      preparar: async ({ context, page }) => {
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Storage.overrideQuotaForOrigin', {
+          origin: new URL(demoUrl()).origin,
+          quotaSize: 1,
+        });
+        page.on('request', (r) => {
+          if (r.url().includes('/guias/')) vistos.push(r.url());
+        });
+      },
+    });
+    const { page, erros } = app;
+    const agoraNoPrimeiro = () =>
+      page.waitForFunction(
+        () => document.querySelector('.b-card .b-agora')?.textContent?.startsWith('Agora: '),
+        null,
+        { timeout: 30_000 },
+      );
+    try {
+      await agoraNoPrimeiro();
+      expect(await guiasGuardadas(page)).toEqual([]);
+      expect(vistos).toHaveLength(1);
+      // Away and back: the cards take the guide in memory, nothing is downloaded again.
+      await page.evaluate(() => {
+        location.hash = '#/home';
+      });
+      await page.waitForSelector('.home');
+      await page.evaluate(() => {
+        location.hash = '#/live';
+      });
+      await agoraNoPrimeiro();
+      expect(vistos).toHaveLength(1);
+      // The lists and favourites live elsewhere: a favourite still toggles.
+      await page.locator('.b-card .b-fav').first().click();
+      await expect.poll(() => page.locator('.b-card.is-fav').count()).toBe(1);
+      // A new start has nothing stored: the guide is read again, and shown.
+      await page.reload();
+      await agoraNoPrimeiro();
+      expect(vistos).toHaveLength(2);
+      expect(erros).toEqual([]);
+    } finally {
+      await app.context.close();
+    }
+  });
+
+  it("a list removed takes its guide and its descriptions out of the device's store", async () => {
+    const app = await abrirApp(browser, {
+      listas: (b) => [...lista()(b), { ...listaDemo(b), id: 'loutra', name: 'Outra' }],
+      relogio: AGORA_S * 1000,
+      rota: '#/live',
+      pronto: '.b-card',
+    });
+    const { page } = app;
+    try {
+      await page.waitForFunction(
+        () => document.querySelector('.b-agora')?.textContent?.startsWith('Agora: '),
+        null,
+        { timeout: 30_000 },
+      );
+      await expect.poll(() => guiasGuardadas(page)).toEqual(['lguia']);
+      expect(await descricoesGuardadas(page, 'lguia')).toBeGreaterThan(0);
+      await page.evaluate(() => {
+        location.hash = '#/lists';
+      });
+      await page.focus('[data-fid="rm:lguia"]');
+      await page.keyboard.press('Enter');
+      await page.keyboard.press('Enter');
+      await page.waitForFunction(() => !document.querySelector('[data-fid="rm:lguia"]'));
+      // (The other list, active now, may store its own guide meanwhile.)
+      await expect.poll(async () => (await guiasGuardadas(page)).includes('lguia')).toBe(false);
+      expect(await descricoesGuardadas(page, 'lguia')).toBe(0);
+    } finally {
+      await app.context.close();
+    }
+  });
 });
+
+/** The lists whose guide the "slv-guia" database holds (none when it cannot be opened). */
+function guiasGuardadas(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const nomes = (await indexedDB.databases()).map((d) => d.name);
+    if (!nomes.includes('slv-guia')) return [];
+    return new Promise<string[]>((pronto) => {
+      const r = indexedDB.open('slv-guia');
+      r.onerror = () => pronto([]);
+      r.onsuccess = () => {
+        const db = r.result;
+        if (!db.objectStoreNames.contains('guias')) {
+          db.close();
+          pronto([]);
+          return;
+        }
+        const q = db.transaction('guias', 'readonly').objectStore('guias').getAllKeys();
+        q.onsuccess = () => {
+          db.close();
+          pronto(q.result.map(String));
+        };
+        q.onerror = () => pronto([]);
+      };
+    });
+  });
+}
+
+/** How many descriptions of a list the "slv-guia" database holds. */
+function descricoesGuardadas(page: Page, listaId: string): Promise<number> {
+  return page.evaluate(async (id) => {
+    const nomes = (await indexedDB.databases()).map((d) => d.name);
+    if (!nomes.includes('slv-guia')) return 0;
+    return new Promise<number>((pronto) => {
+      const r = indexedDB.open('slv-guia');
+      r.onerror = () => pronto(0);
+      r.onsuccess = () => {
+        const db = r.result;
+        const q = db
+          .transaction('descricoes', 'readonly')
+          .objectStore('descricoes')
+          .count(IDBKeyRange.bound([id], [id, []]));
+        q.onsuccess = () => {
+          db.close();
+          pronto(q.result);
+        };
+        q.onerror = () => pronto(0);
+      };
+    });
+  }, listaId);
+}
