@@ -2,7 +2,7 @@
 // every Down press moves the focus, the page keeps a bounded number of elements whatever the depth and
 // gives the cards far above back on the way up; PageDown/PageUp and the channel keys move a screen;
 // only the cards within a screen of the visible area are painted, and a held key loads no logo and
-// asks no guide for the cards it only passes.
+// asks no guide for the cards it only passes, while a page key pressed once is served at once.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BENCH_CATEGORIA } from '../../demo/catalogo';
@@ -261,6 +261,49 @@ describe('deep in a 50 000-channel category', () => {
     expect(novos).toContain(new URL((await focado.locator('img').getAttribute('src')) ?? '').pathname);
     expect(guias.length - guiasAntes).toBeGreaterThan(0);
     expect(guias.length - guiasAntes).toBeLessThanOrEqual(perto);
+    await context.close();
+  });
+
+  it('a page key pressed once serves the screen it brings at once; held, the screens it passes wait for rest', async () => {
+    const { page, context } = await abrir({ relogio: true });
+    const guias: string[] = [];
+    page.on('request', (r) => {
+      const url = new URL(r.url());
+      if (url.searchParams.get('action') === 'get_short_epg')
+        guias.push(url.searchParams.get('stream_id') ?? '');
+    });
+    await page.locator('.b-card').first().focus();
+    // The page's clock stands still from here: nothing waits out a rest.
+    await pararRelogio(page);
+    const focado = page.locator('.b-card:focus');
+    // Every card in the visible area has its logo (the demo gives every channel one).
+    const vistaServida = () =>
+      page.waitForFunction(
+        () => {
+          const area = (document.querySelector('.b-area') as HTMLElement).getBoundingClientRect();
+          const vistos = [...document.querySelectorAll('.b-grade > .b-card')].filter((c) => {
+            const b = c.getBoundingClientRect();
+            return b.bottom > area.top && b.top < area.bottom;
+          });
+          return vistos.length > 0 && vistos.every((c) => c.querySelector('.art img'));
+        },
+        null,
+        { timeout: 10_000 },
+      );
+    // One press: the screen it jumps to gets its logos with the clock still stopped.
+    await page.keyboard.press('PageDown');
+    await vistaServida();
+    // Held: the first press jumps (and is served), the repeats fly past like a held arrow.
+    await page.keyboard.down('PageDown');
+    await vistaServida();
+    for (let i = 0; i < 3; i++) await page.keyboard.down('PageDown');
+    await page.keyboard.up('PageDown');
+    const ultimo = ((await focado.getAttribute('data-key')) ?? '').split(':').pop() ?? '';
+    await pedidoMarcador(page);
+    expect(await focado.locator('img').count()).toBe(0);
+    expect(guias).not.toContain(ultimo);
+    await page.clock.runFor(REPOUSO_MS);
+    await vistaServida();
     await context.close();
   });
 });
