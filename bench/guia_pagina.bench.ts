@@ -79,7 +79,7 @@ function medirCartoes(passo: number) {
     (cs) => cs.filter((c) => c.querySelector('.b-agora')?.textContent).length,
   );
   const [ultimo, ultimoPasso] = [emVista.length, doPasso.length].map(
-    (n) => w.__agoras[Math.min(w.__agoras.length, n) - 1] ?? Number.NaN,
+    (n) => (w.__agoras.length >= n ? (w.__agoras[n - 1] ?? Number.NaN) : Number.NaN),
   );
   return {
     cartoes: w.__cartoes ?? Number.NaN,
@@ -113,7 +113,8 @@ async function outroDesenho(page: Page) {
   );
   await page.clock.runFor(2000);
   const r = await page.evaluate(medirCartoes, PASSO);
-  return { ...r, tarefa: await maiorEntre(page, de, r.ultimoPasso) };
+  // The same span whatever the moment of the lines: the drawing and the frames after it.
+  return { ...r, tarefa: await maiorEntre(page, de, de + 1000) };
 }
 
 async function medir(browser: Browser, base: string) {
@@ -244,7 +245,7 @@ export const bench: Bench = {
           `outra categoria, guia em mãos: "Agora:" nos ${m.outra.noPasso} do 1º passo`,
           fmt(m.outra.ultimoPasso - m.outra.cartoes),
         ],
-        ['outra categoria: maior tarefa do clique até o "Agora:"', fmt(m.outra.tarefa)],
+        ['outra categoria: maior tarefa no 1 s após o clique', fmt(m.outra.tarefa)],
       ]);
       console.log(
         `  com "Agora:" no início: ${m.comAgora} de ${m.emVista} em vista, ${m.comAgoraPasso} de ${m.noPasso} do 1º passo; na outra categoria: ${m.outra.comAgora} de ${m.outra.emVista}, ${m.outra.comAgoraPasso} de ${m.outra.noPasso}`,

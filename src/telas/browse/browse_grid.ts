@@ -342,16 +342,16 @@ export function createFilaEpg({
     },
     refazer() {
       if (morta) return;
-      // The drawing's cards not served yet take the new guide's lines at once, without a request.
-      for (const el of doDesenho) {
-        const card = cards.get(el);
-        if (!card || !el.isConnected) doDesenho.delete(el);
-        else if (!servidos.has(el)) doGuiaJa(el, card);
-      }
       for (const el of servidos) {
         const card = cards.get(el);
         if (!card || !el.isConnected) servidos.delete(el);
         else if (!doGuiaJa(el, card) && !fila.includes(el)) fila.push(el);
+      }
+      // Then the drawing's cards not served yet (farther from view): the guide's lines, no request.
+      for (const el of doDesenho) {
+        const card = cards.get(el);
+        if (!card || !el.isConnected) doDesenho.delete(el);
+        else if (!servidos.has(el)) doGuiaJa(el, card);
       }
       bombear();
     },
