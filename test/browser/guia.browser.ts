@@ -48,6 +48,16 @@ async function linhas(page: Page, nome: string): Promise<[string, string]> {
   }, nome);
 }
 
+/** The live entries of the guide's playlist, in order (demo/guia.ts `playlistComGuia`). */
+const vivosDaPlaylist = () => gerarCatalogo('normal').vivo.itens.filter((x) => x.tipo === 'live');
+
+/** The title the demo airs at `t` (true time) on the guide channel of the playlist's first entry. */
+function noArNoPrimeiro(t: number): string {
+  const canal = canaisDoGuia().find((c) => c.id === vivosDaPlaylist()[0]?.epg);
+  if (!canal) throw new Error('demo mudou');
+  return programasEntre(canal.semente, t, t + 1).find((p) => p.inicio <= t && p.fim > t)?.titulo ?? '';
+}
+
 const pedidosDoGuia = (page: Page) => {
   const vistos: string[] = [];
   page.on('request', (r) => {
@@ -97,7 +107,8 @@ describe('programme guide of an M3U list', () => {
         [comId, agora] as const,
       );
       const [agora2] = await linhas(page, comId);
-      expect(agora2).toMatch(/^Agora: \S/);
+      // The programme on air two hours on, however many ended meanwhile.
+      expect(agora2).toBe(`Agora: ${noArNoPrimeiro(AGORA_S + 2 * 3600)}`);
       const depoisRecursos = await page.evaluate(() =>
         performance
           .getEntriesByType('resource')
@@ -236,11 +247,9 @@ describe('programme guide of an M3U list', () => {
     // The playlist's first two entries share the guide channel of the first one; the second carries
     // tvg-shift="-1". The fault writes every time 3 hours early: what the card shows at the page's
     // clock is the programme the demo airs 3 hours later (4 with the entry's shift).
-    const [primeiro, segundo] = gerarCatalogo('normal').vivo.itens.filter((x) => x.tipo === 'live');
-    const canal = canaisDoGuia().find((c) => c.id === primeiro?.epg);
-    if (!primeiro || !segundo || !canal || segundo.epg !== primeiro.epg) throw new Error('demo mudou');
-    const noAr = (t: number) =>
-      programasEntre(canal.semente, t, t + 1).find((p) => p.inicio <= t && p.fim > t)?.titulo ?? '';
+    const [primeiro, segundo] = vivosDaPlaylist();
+    if (!primeiro || !segundo || segundo.epg !== primeiro.epg) throw new Error('demo mudou');
+    const noAr = noArNoPrimeiro;
     const esperados = [noAr(AGORA_S + 3 * 3600), noAr(AGORA_S + 4 * 3600)];
     // Three different programmes, or the test could not tell the zone from the shift.
     expect(new Set([noAr(AGORA_S), ...esperados]).size).toBe(3);

@@ -141,13 +141,21 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params): Promis
   const repouso = createRepouso({ area });
   // The list's guide answers the live cards it covers; the panel is asked only for the others.
   const guia = ctx.guia();
-  /** The card's programmes from the guide in hand; null when only the panel can tell (a request). */
+  /**
+   * The card's programme on air and the next one from the guide in hand (the queue asks again when
+   * they change); null when only the panel can tell (a request).
+   */
   function programasDoGuia(card: Card): EpgEntry[] | null {
     const item = card.raw;
     if (item && guia.estado().tipo === 'pronto') {
       const agoraS = Date.now() / 1000;
-      const ps = guia.programas(item, agoraS, agoraS + GUIA_ADIANTE_S);
-      if (ps.length > 0) return entradasDoGuia(ps);
+      let ps = guia.programas(item, agoraS, agoraS + 1);
+      const fim = ps[ps.length - 1]?.fim;
+      if (fim !== undefined) {
+        const seguinte = guia.programas(item, fim, fim + 1);
+        ps = [...ps, ...(seguinte.length > 0 ? seguinte : guia.programas(item, fim, fim + GUIA_ADIANTE_S))];
+      } else ps = guia.programas(item, agoraS, agoraS + GUIA_ADIANTE_S); // nothing on air now
+      if (ps.length > 0) return entradasDoGuia(ps.slice(0, 2));
     }
     return m3u ? [] : null;
   }

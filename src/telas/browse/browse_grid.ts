@@ -213,6 +213,10 @@ export function createFilaEpg({
         continue;
       }
       if (g.muda > t) continue;
+      // Lines from the guide in hand: its programmes of now, read again.
+      const card = cards.get(el);
+      const doGuiaAgora = card && escritos.has(el) ? doGuia(card) : null;
+      if (doGuiaAgora !== null) g.entradas = doGuiaAgora;
       const muda = escrever(el, g.entradas);
       if (muda === null || muda <= g.muda) guias.delete(el);
       else g.muda = muda;
