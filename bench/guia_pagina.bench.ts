@@ -78,8 +78,8 @@ function medirCartoes(passo: number) {
   const [comAgora, comAgoraPasso] = [emVista, doPasso].map(
     (cs) => cs.filter((c) => c.querySelector('.b-agora')?.textContent).length,
   );
-  const [ultimo, ultimoPasso] = [emVista.length, doPasso.length].map(
-    (n) => (w.__agoras.length >= n ? (w.__agoras[n - 1] ?? Number.NaN) : Number.NaN),
+  const [ultimo, ultimoPasso] = [emVista.length, doPasso.length].map((n) =>
+    w.__agoras.length >= n ? (w.__agoras[n - 1] ?? Number.NaN) : Number.NaN,
   );
   return {
     cartoes: w.__cartoes ?? Number.NaN,
