@@ -300,7 +300,7 @@ describe('programme guide of an M3U list', () => {
               const cs = [...document.querySelectorAll('.b-card')].filter((c) => !velhos.has(c));
               if (cs.length === 0) return;
               mo.disconnect();
-              // The drawing queued its lines before this observer's call returns: they come next.
+              // The end of the drawing's own code (its cards are written as they are drawn).
               queueMicrotask(() =>
                 pronto(
                   [...document.querySelectorAll('.b-card')]

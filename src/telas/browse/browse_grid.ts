@@ -3,8 +3,8 @@
 // that are near the visible area once it rests (a held key flying past loads nothing for the cards it
 // only passes): each gets its logo, and a live one its guide, asked at most EPG_MAX at a time; it
 // forgets everything when the grid is emptied. A new drawing (the first one, or after a jump) does not
-// wait for rest: its live cards take their lines from the list's guide in hand right after the drawing
-// (painted with them), and the first cards reported near the visible area are served at once.
+// wait for rest: its live cards take their lines from the list's guide in hand as they are drawn (laid
+// out and painted with them), and the first cards reported near the visible area are served at once.
 import { type Temporizador, RELOGIO_REAL } from '../../base/relogio';
 import type { Kind } from '../../sources/xtream';
 import { type Html, html, icon } from '../../base/markup';
@@ -158,11 +158,9 @@ export function createFilaEpg({
   let fila: HTMLElement[] = [];
   let emVoo = 0;
   let morta = false;
-  // A new drawing: its live cards (written in the next task) and the first cards near the visible
+  // A new drawing: its live cards (written as they are drawn) and the first cards near the visible
   // area do not wait for rest. Its live cards are kept to be written again when the guide arrives.
   let imediato = true;
-  let cedo: HTMLElement[] = [];
-  let cedoMarcado = false;
   const doDesenho = new Set<HTMLElement>();
   // Cards whose lines came from the guide in hand: the queue only gives them their logo.
   const escritos = new WeakSet<Element>();
@@ -179,8 +177,11 @@ export function createFilaEpg({
     const depois = el.querySelector('.b-depois');
     const a = titulo(p.agora);
     const d = titulo(p.depois);
-    if (linha) linha.textContent = a ? PREFIXO_AGORA + a : '';
-    if (depois) depois.textContent = a && d ? PREFIXO_DEPOIS + d : '';
+    // Unchanged lines are not written: a write after the drawing's layout would lay the grid out again.
+    const novaAgora = a ? PREFIXO_AGORA + a : '';
+    const novaDepois = a && d ? PREFIXO_DEPOIS + d : '';
+    if (linha && linha.textContent !== novaAgora) linha.textContent = novaAgora;
+    if (depois && depois.textContent !== novaDepois) depois.textContent = novaDepois;
     return p.muda;
   }
 
@@ -266,20 +267,6 @@ export function createFilaEpg({
     return true;
   }
 
-  /** The live cards of a new drawing, right after it: their lines from the guide in hand. */
-  function escreverCedo(): void {
-    cedoMarcado = false;
-    const els = cedo;
-    cedo = [];
-    if (morta || !vivo()) return;
-    for (const el of els) {
-      const card = cards.get(el);
-      if (!card || !el.isConnected) continue;
-      doDesenho.add(el);
-      doGuiaJa(el, card);
-    }
-  }
-
   function bombear(): void {
     while (!morta && emVoo < EPG_MAX && fila.length > 0) {
       const el = fila.shift();
@@ -309,7 +296,6 @@ export function createFilaEpg({
     perto.clear();
     servidos.clear();
     doDesenho.clear();
-    cedo = [];
     fila = [];
     guias.clear();
     if (timer !== undefined) desagendar(timer);
@@ -323,11 +309,10 @@ export function createFilaEpg({
       cards.set(el, card);
       io.observe(el);
       if (!imediato || card.kind !== 'live') return;
-      cedo.push(el);
-      if (cedoMarcado) return;
-      cedoMarcado = true;
-      // After the drawing's own code, before its first frame: the cards are painted with their lines.
-      queueMicrotask(escreverCedo);
+      // Written as it is drawn, before the drawing's layout: the card is laid out and painted once,
+      // with its lines.
+      doDesenho.add(el);
+      doGuiaJa(el, card);
     },
     esquecer(el) {
       io.unobserve(el);
