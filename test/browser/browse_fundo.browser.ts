@@ -290,6 +290,15 @@ describe('deep in a 50 000-channel category', () => {
         null,
         { timeout: 10_000 },
       );
+    // The place of the grid area's last scroll event: the rest counts from the last one heard.
+    await page.evaluate(() => {
+      const area = document.querySelector('.b-area') as HTMLElement;
+      const w = window as unknown as { __rolado: number };
+      w.__rolado = -1;
+      area.addEventListener('scroll', () => {
+        w.__rolado = area.scrollTop;
+      });
+    });
     // One press: the screen it jumps to gets its logos with the clock still stopped.
     await page.keyboard.press('PageDown');
     await vistaServida();
@@ -302,6 +311,12 @@ describe('deep in a 50 000-channel category', () => {
     await pedidoMarcador(page);
     expect(await focado.locator('img').count()).toBe(0);
     expect(guias).not.toContain(ultimo);
+    // Once the page has told of the last jump's scroll, the rest is a matter of the clock.
+    await page.waitForFunction(
+      () =>
+        (window as unknown as { __rolado: number }).__rolado ===
+        (document.querySelector('.b-area') as HTMLElement).scrollTop,
+    );
     await page.clock.runFor(REPOUSO_MS);
     await vistaServida();
     await context.close();
