@@ -225,7 +225,7 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params, deps: G
     if (!area.hidden) {
       linhaFoco = Math.min(linhaFoco, Math.max(0, canais.length - 1));
       grade.mostrar(0, inicioDaVistaPara(tFoco));
-      area.scrollTop = 0;
+      grade.rolarY(0);
       grade.desenhar();
       desenhado = true;
     }
@@ -386,7 +386,7 @@ export async function mount(root: HTMLElement, ctx: Ctx, params: Params, deps: G
         const alvo = linhaDaPagina(lugar.linha, v.porTela, grade.total(), sentido);
         if (alvo === lugar.linha) return;
         // The view moves by the same screen, so the focus keeps its place on it.
-        area.scrollTop += (alvo - lugar.linha) * (tv ? GEOMETRIA_TV : GEOMETRIA_FONE).linhaPx;
+        grade.rolarY(v.topo + (alvo - lugar.linha) * (tv ? GEOMETRIA_TV : GEOMETRIA_FONE).linhaPx);
         if (lugar.inicio === null) vertical(lugar.linha, null, alvo - lugar.linha);
         else focarEm(alvo, tFoco);
         return;

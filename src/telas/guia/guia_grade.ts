@@ -102,6 +102,8 @@ export interface Vista {
   primeira: number;
   ultima: number;
   porTela: number;
+  /** The view's top, in pixels of the canvas. */
+  topo: number;
 }
 
 export interface Grade {
@@ -113,6 +115,8 @@ export interface Grade {
   mostrar(linha: number, t0?: number): void;
   /** Moves the view's start to `t0` (kept inside the canvas). */
   rolarPara(t0: number): void;
+  /** Moves the view's top to `y` pixels (kept inside the canvas). */
+  rolarY(y: number): void;
   vista(): Vista;
   celulas(linha: number): readonly Celula[];
   programa(linha: number, c: Celula): Programa | undefined;
@@ -142,6 +146,10 @@ export function createGrade(d: GradeDeps): Grade {
   let alturaVista = 0;
   /** The canvas x where the view's time starts (right of the names' column), for this drawing. */
   let esquerdaVisivel = 0;
+  // The box's scroll as last set here or told by its scroll event: reading `scrollLeft` right after
+  // a drawing's writes would lay the page out in the middle of a key press.
+  let rolX = 0;
+  let rolY = 0;
 
   const xDe = (t: number) => geo.canalPx + (t - origem) * geo.pxPorS;
   const tDe = (scrollX: number) => origem + scrollX / geo.pxPorS;
@@ -153,10 +161,10 @@ export function createGrade(d: GradeDeps): Grade {
 
   function vista(): Vista {
     if (larguraVista === 0) medir();
-    const t0 = tDe(area.scrollLeft);
+    const t0 = tDe(rolX);
     const t1 = t0 + Math.max(0, larguraVista - geo.canalPx) / geo.pxPorS;
     const alturaLinhas = Math.max(0, alturaVista - geo.reguaPx);
-    const top = area.scrollTop;
+    const top = rolY;
     const primeira = Math.min(canais.length - 1, Math.ceil(top / geo.linhaPx - 0.01));
     const ultima = Math.min(canais.length - 1, Math.floor((top + alturaLinhas) / geo.linhaPx - 0.01) - 0);
     return {
@@ -165,6 +173,7 @@ export function createGrade(d: GradeDeps): Grade {
       primeira: Math.max(0, primeira),
       ultima: Math.max(0, Math.max(primeira, ultima)),
       porTela: Math.max(1, Math.floor(alturaLinhas / geo.linhaPx)),
+      topo: top,
     };
   }
 
@@ -349,7 +358,7 @@ export function createGrade(d: GradeDeps): Grade {
       return el;
     };
     if (quer.length === 0) {
-      const x = area.scrollLeft + geo.canalPx;
+      const x = rolX + geo.canalPx;
       porPrograma(
         tomar(SEM_INICIO),
         l,
@@ -400,11 +409,11 @@ export function createGrade(d: GradeDeps): Grade {
     if (larguraVista === 0) medir();
     const agora = d.agora();
     const v = vista();
-    esquerdaVisivel = area.scrollLeft + geo.canalPx;
+    esquerdaVisivel = rolX + geo.canalPx;
     const tA = v.t0 - MARGEM_S;
     const tB = v.t1 + MARGEM_S;
     const [primeira, quantas] = linhasEmVista(
-      area.scrollTop,
+      rolY,
       Math.max(0, alturaVista - geo.reguaPx),
       geo.linhaPx,
       canais.length,
@@ -439,16 +448,26 @@ export function createGrade(d: GradeDeps): Grade {
     agoraLinha.style.transform = `translateX(${Math.round(xa)}px)`;
   }
 
+  /** The canvas's size is the grid's own (set in `definir`): no layout is read for it. */
   function limites(): { maxX: number; maxY: number } {
     return {
-      maxX: Math.max(0, lona.offsetWidth - larguraVista),
-      maxY: Math.max(0, lona.offsetHeight - alturaVista),
+      maxX: Math.max(0, Math.ceil(xDe(fim)) - larguraVista),
+      maxY: Math.max(0, geo.reguaPx + canais.length * geo.linhaPx - alturaVista),
     };
   }
 
+  function rolarX(x: number): void {
+    rolX = Math.min(limites().maxX, Math.max(0, Math.round(x)));
+    area.scrollLeft = rolX;
+  }
+
+  function rolarY(y: number): void {
+    rolY = Math.min(limites().maxY, Math.max(0, Math.round(y)));
+    area.scrollTop = rolY;
+  }
+
   function rolarPara(t0: number): void {
-    const { maxX } = limites();
-    area.scrollLeft = Math.min(maxX, Math.max(0, Math.round((t0 - origem) * geo.pxPorS)));
+    rolarX((t0 - origem) * geo.pxPorS);
   }
 
   function mostrar(linha: number, t0?: number): void {
@@ -456,12 +475,16 @@ export function createGrade(d: GradeDeps): Grade {
     if (t0 !== undefined) rolarPara(t0);
     const alturaLinhas = Math.max(0, alturaVista - geo.reguaPx);
     const topo = linha * geo.linhaPx;
-    const { maxY } = limites();
-    if (topo < area.scrollTop) area.scrollTop = topo;
-    else if (topo + geo.linhaPx > area.scrollTop + alturaLinhas) {
-      area.scrollTop = Math.min(maxY, topo + geo.linhaPx - alturaLinhas);
-    }
+    if (topo < rolY) rolarY(topo);
+    else if (topo + geo.linhaPx > rolY + alturaLinhas) rolarY(topo + geo.linhaPx - alturaLinhas);
   }
+
+  // A finger, a wheel or the browser itself moved the box: its scroll is read back here.
+  const aoRolar = () => {
+    rolX = area.scrollLeft;
+    rolY = area.scrollTop;
+  };
+  area.addEventListener('scroll', aoRolar, { passive: true });
 
   const aoRedimensionar = () => {
     medir();
@@ -492,6 +515,7 @@ export function createGrade(d: GradeDeps): Grade {
     desenhar,
     mostrar,
     rolarPara,
+    rolarY,
     vista,
     celulas: (linha) => dados(linha).cels,
     programa: (linha, c) => dados(linha).progs[c.i],
@@ -512,6 +536,7 @@ export function createGrade(d: GradeDeps): Grade {
     contarCelulas: () => lona.querySelectorAll('.g-cel').length,
     destroy() {
       win?.removeEventListener('resize', aoRedimensionar);
+      area.removeEventListener('scroll', aoRolar);
       cache.clear();
       porLinha.clear();
       for (const l of linhas) l.el.remove();
