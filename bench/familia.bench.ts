@@ -12,7 +12,6 @@
 //    the first search also in a Chromium without Playwright (bench/cdp_cru.ts), where DevTools keeps
 //    no copy of the panel's answers (that copy is decoded on the page's thread, a long task no device
 //    runs).
-import { pbkdf2Sync, randomBytes } from 'node:crypto';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { BENCH_CATEGORIA } from '../demo/catalogo';
 import { startDemo } from '../demo/server';
@@ -20,6 +19,7 @@ import { abrirChromium } from '../test/browser/harness';
 import { abrirAte60, sair, tecla } from './browse.bench';
 import { abrirPaginaCrua } from './cdp_cru';
 import { type Bench, fmt, mediana, tabela } from './lib';
+import { registroPin } from '../test/browser/pin';
 
 const CPU = 4;
 const VEZES = 7;
@@ -28,21 +28,6 @@ const SAIR = '#/fav';
 /** Hidden: three of the 2 000-channel categories; locked: another one. */
 const OCULTAS = ['1005', '1006', '1007'];
 const BLOQUEADA = '1003';
-/** The PIN's record as the app makes it (PBKDF2-SHA-256, its own salt and round count). */
-const ROUNDS = 150_000;
-
-function registroPin(digitos: string): string {
-  const sal = randomBytes(16);
-  const hash = pbkdf2Sync(digitos, sal, ROUNDS, 32, 'sha256');
-  return JSON.stringify({
-    sal: sal.toString('base64'),
-    hash: hash.toString('base64'),
-    iteracoes: ROUNDS,
-    falhas: 0,
-    ate: 0,
-  });
-}
-
 async function contexto(
   browser: Awaited<ReturnType<typeof abrirChromium>>,
   server: string,

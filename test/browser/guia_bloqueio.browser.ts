@@ -2,12 +2,12 @@
 // live categories locked and the PIN 1234 stored as the app makes it (PBKDF2-SHA-256): the locked one
 // reads "Bloqueado" with a lock and never its name; choosing it asks the PIN, a wrong one or Back
 // leaves the grid as it was, the right one opens it with its channels.
-import { pbkdf2Sync, randomBytes } from 'node:crypto';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { abrirApp, foco, irPara, listaDemo, ok } from './abrir';
 import { foto } from './fotos';
 import { abrirChromium, novaSessao } from './harness';
+import { registroPin } from './pin';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -19,20 +19,6 @@ afterAll(async () => {
 
 const AGORA = new Date(2026, 0, 7, 21, 10).getTime();
 const NA_GRADE = () => /^pg:.+:\d+$/.test(document.activeElement?.getAttribute('data-fid') ?? '');
-const ROUNDS = 150_000;
-
-function registroPin(digitos: string): string {
-  const sal = randomBytes(16);
-  const hash = pbkdf2Sync(digitos, sal, ROUNDS, 32, 'sha256');
-  return JSON.stringify({
-    sal: sal.toString('base64'),
-    hash: hash.toString('base64'),
-    iteracoes: ROUNDS,
-    falhas: 0,
-    ate: 0,
-  });
-}
-
 async function digitar(page: Page, digitos: string): Promise<void> {
   for (const d of digitos) await page.keyboard.press(d);
 }
