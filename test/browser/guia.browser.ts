@@ -58,6 +58,12 @@ function noArNoPrimeiro(t: number): string {
   return programasEntre(canal.semente, t, t + 1).find((p) => p.inicio <= t && p.fim > t)?.titulo ?? '';
 }
 
+/** Until a card of the page shows the guide's programme on air. */
+const esperarAgora = (page: Page) =>
+  page.waitForFunction(() => document.querySelector('.b-agora')?.textContent?.startsWith('Agora: '), null, {
+    timeout: 30_000,
+  });
+
 const pedidosDoGuia = (page: Page) => {
   const vistos: string[] = [];
   page.on('request', (r) => {
@@ -76,13 +82,7 @@ describe('programme guide of an M3U list', () => {
     });
     const { page } = app;
     try {
-      await page.waitForFunction(
-        () => document.querySelector('.b-agora')?.textContent?.startsWith('Agora: '),
-        null,
-        {
-          timeout: 30_000,
-        },
-      );
+      await esperarAgora(page);
       const nomes = await page.$$eval('.b-card .card-titulo', (els) => els.map((e) => e.textContent ?? ''));
       await foto(page, 'browse-guia');
       // The first card (SporTV FHD) carries the guide's channel id.
@@ -172,35 +172,17 @@ describe('programme guide of an M3U list', () => {
     });
     const { page } = app;
     try {
-      await page.waitForFunction(
-        () => document.querySelector('.b-agora')?.textContent?.startsWith('Agora: '),
-        null,
-        {
-          timeout: 30_000,
-        },
-      );
+      await esperarAgora(page);
       // Another start 11 hours later: the stored guide serves, nothing is downloaded.
       const vistos = pedidosDoGuia(page);
       await page.clock.setSystemTime((AGORA_S + 11 * 3600) * 1000);
       await page.reload();
-      await page.waitForFunction(
-        () => document.querySelector('.b-agora')?.textContent?.startsWith('Agora: '),
-        null,
-        {
-          timeout: 30_000,
-        },
-      );
+      await esperarAgora(page);
       expect(vistos).toEqual([]);
       // And 13 hours after the read: the cards show the stored guide and it is read again.
       await page.clock.setSystemTime((AGORA_S + 13 * 3600) * 1000);
       await page.reload();
-      await page.waitForFunction(
-        () => document.querySelector('.b-agora')?.textContent?.startsWith('Agora: '),
-        null,
-        {
-          timeout: 30_000,
-        },
-      );
+      await esperarAgora(page);
       await expect.poll(() => vistos.length, { timeout: 30_000 }).toBe(1);
     } finally {
       await app.context.close();
@@ -223,13 +205,7 @@ describe('programme guide of an M3U list', () => {
       await page.evaluate(() => {
         location.hash = '#/live';
       });
-      await page.waitForFunction(
-        () => document.querySelector('.b-agora')?.textContent?.startsWith('Agora: '),
-        null,
-        {
-          timeout: 30_000,
-        },
-      );
+      await esperarAgora(page);
       const cobertos = await page.$$eval('.b-card', (els) =>
         els
           .filter((e) => e.querySelector('.b-agora')?.textContent)
@@ -260,11 +236,7 @@ describe('programme guide of an M3U list', () => {
       pronto: '.b-card',
     });
     try {
-      await app.page.waitForFunction(
-        () => document.querySelector('.b-agora')?.textContent?.startsWith('Agora: '),
-        null,
-        { timeout: 30_000 },
-      );
+      await esperarAgora(app.page);
       expect([(await linhas(app.page, primeiro.nome))[0], (await linhas(app.page, segundo.nome))[0]]).toEqual(
         esperados.map((t) => `Agora: ${t}`),
       );
@@ -282,11 +254,7 @@ describe('programme guide of an M3U list', () => {
     });
     const { page } = app;
     try {
-      await page.waitForFunction(
-        () => document.querySelector('.b-agora')?.textContent?.startsWith('Agora: '),
-        null,
-        { timeout: 30_000 },
-      );
+      await esperarAgora(page);
       const comLinha = await page.$$eval('.b-card', (els) =>
         els.map((e) => e.querySelector('.b-agora')?.textContent !== ''),
       );
@@ -381,11 +349,7 @@ describe('programme guide of an M3U list', () => {
     });
     const { page } = app;
     try {
-      await page.waitForFunction(
-        () => document.querySelector('.b-agora')?.textContent?.startsWith('Agora: '),
-        null,
-        { timeout: 30_000 },
-      );
+      await esperarAgora(page);
       await expect.poll(() => guiasGuardadas(page)).toEqual(['lguia']);
       expect(await descricoesGuardadas(page, 'lguia')).toBeGreaterThan(0);
       await page.evaluate(() => {
