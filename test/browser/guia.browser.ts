@@ -58,6 +58,10 @@ function noArNoPrimeiro(t: number): string {
   return programasEntre(canal.semente, t, t + 1).find((p) => p.inicio <= t && p.fim > t)?.titulo ?? '';
 }
 
+/** The guide's M3U list on the live screen, its first cards drawn, the page's clock at the guide's now. */
+const abrirAoVivo = () =>
+  abrirApp(browser, { listas: lista(), relogio: AGORA_S * 1000, rota: '#/live', pronto: '.b-card' });
+
 /** Until a card of the page shows the guide's programme on air. */
 const esperarAgora = (page: Page) =>
   page.waitForFunction(() => document.querySelector('.b-agora')?.textContent?.startsWith('Agora: '), null, {
@@ -74,12 +78,7 @@ const pedidosDoGuia = (page: Page) => {
 
 describe('programme guide of an M3U list', () => {
   it('the live cards show "Agora:" and "Depois:" from the guide and roll over on the page clock', async () => {
-    const app = await abrirApp(browser, {
-      listas: lista(),
-      relogio: AGORA_S * 1000,
-      rota: '#/live',
-      pronto: '.b-card',
-    });
+    const app = await abrirAoVivo();
     const { page } = app;
     try {
       await esperarAgora(page);
@@ -164,12 +163,7 @@ describe('programme guide of an M3U list', () => {
   });
 
   it('a stored guide is read again only once it is older than 12 hours', async () => {
-    const app = await abrirApp(browser, {
-      listas: lista(),
-      relogio: AGORA_S * 1000,
-      rota: '#/live',
-      pronto: '.b-card',
-    });
+    const app = await abrirAoVivo();
     const { page } = app;
     try {
       await esperarAgora(page);
@@ -246,12 +240,7 @@ describe('programme guide of an M3U list', () => {
   });
 
   it('with the guide in hand, a new drawing (another category) is drawn with its lines', async () => {
-    const app = await abrirApp(browser, {
-      listas: lista(),
-      relogio: AGORA_S * 1000,
-      rota: '#/live',
-      pronto: '.b-card',
-    });
+    const app = await abrirAoVivo();
     const { page } = app;
     try {
       await esperarAgora(page);
